@@ -1,0 +1,54 @@
+import type { CoreStartOptions } from "@app/contract";
+import type { SimCore } from "@sim/core";
+import type { RecordedRequest, SimHost } from "@sim/host";
+import type { SimOptions } from "@sim/options";
+
+/**
+ * `window.brisaSim`: the simulation's automation interface. Browser tests and integrators
+ * script the host through it; keep its names and meanings stable.
+ */
+export interface BrisaSim {
+  readonly options: Readonly<SimOptions>;
+  /** Every request the app sent, in order. */
+  readonly requests: readonly RecordedRequest[];
+  /** Every line the app's own log operations wrote, in order. */
+  readonly logs: readonly string[];
+  /** Delivers one event on "brisa.event"; returns after the app has handled it. */
+  emit(event: unknown): void;
+  /** The system back action, as the phone's back key sends it. */
+  back(): void;
+  readonly core: {
+    readonly starts: readonly CoreStartOptions[];
+    readonly stops: number;
+    /** Delivers one status report with this state text; returns after the app has handled it. */
+    report(stateText: string): void;
+  };
+}
+
+declare global {
+  interface Window {
+    brisaSim?: BrisaSim;
+  }
+}
+
+export function createAutomation(
+  host: SimHost,
+  core: SimCore,
+  logs: readonly string[],
+  back: () => void,
+): BrisaSim {
+  return {
+    options: host.options,
+    requests: host.requests,
+    logs,
+    emit: (event) => host.emit(event),
+    back,
+    core: {
+      starts: core.starts,
+      get stops() {
+        return core.stops;
+      },
+      report: (stateText) => core.report(String(stateText)),
+    },
+  };
+}

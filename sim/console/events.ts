@@ -1,0 +1,47 @@
+/** Ready-made host events for the console, one per kind the host sends. */
+export interface EventPreset {
+  label: string;
+  event: Record<string, unknown>;
+}
+
+export const EVENT_PRESETS: readonly EventPreset[] = [
+  { label: "Permission granted", event: { name: "reqPerSuc" } },
+  {
+    label: "Node list",
+    event: {
+      name: "ips_event",
+      type: "def",
+      ips: [
+        { id: "101", dolmu: "Frankfurt", WnSpf: "192.0.2.11", pwd: "sim-pass-1", port: 8388, typ: 1 },
+        { id: "102", dolmu: "Tokyo", WnSpf: "192.0.2.12", pwd: "sim-pass-2", port: 8388, typ: 1 },
+        { id: "201", dolmu: "Singapore", WnSpf: "198.51.100.21", pwd: "sim-pass-3", port: "8389", typ: 2 },
+      ],
+    },
+  },
+  { label: "Restart", event: { name: "route_event", op: "restart" } },
+  { label: "Ad env ready", event: { name: "ad_env_ready" } },
+  { label: "Ad env failed", event: { name: "ad_env_failed" } },
+  {
+    label: "Ad loaded",
+    event: {
+      name: "ad_lifecycle_event",
+      lifecycleName: "REQUEST_SUCCESS",
+      positionName: "bri_sa_id2",
+      timing: "",
+      adWrapperId: "sim-wrapper",
+      isNeedReport: true,
+    },
+  },
+  {
+    label: "Alert config",
+    event: {
+      name: "alert_config_event",
+      isBlack: false,
+      config: JSON.stringify({
+        brie_og: true,
+        brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 },
+        brie_wqq: { shgd_7: 1, brie_d: 1 },
+      }),
+    },
+  },
+];

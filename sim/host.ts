@@ -1,0 +1,85 @@
+import { signal } from "@preact/signals";
+import type { ArgsOf, HostMethod, HostTransport, Unsubscribe } from "@app/contract";
+import type { SimOptions } from "@sim/options";
+
+export interface RecordedRequest {
+  method: HostMethod;
+  /** The argument the app passed, or null when the request has none. */
+  args: unknown;
+}
+
+/** A live host's reaction to a request, beyond its answer (only without `auto=0`). */
+export type Reaction = (args: unknown) => void;
+
+/**
+ * The simulated native host: answers every request like a live host, records them, and
+ * delivers events on the event channel.
+ */
+export class SimHost implements HostTransport {
+  readonly requests: RecordedRequest[] = [];
+  /** Bumped on every change, for the console. */
+  readonly version = signal(0);
+  private listeners: ((event: unknown) => void)[] = [];
+  private readonly reactions = new Map<HostMethod, Reaction[]>();
+  private readonly answers = new Map<HostMethod, unknown>();
+
+  constructor(readonly options: SimOptions) {
+    this.answers.set("isProduct", options.product);
+    this.answers.set("isPermissionAllow", options.permission);
+    this.answers.set("isAdReady", options.adReady);
+  }
+
+  /** Sets the answer to a question ("isPermissionAllow" after a grant, for example). */
+  setAnswer(method: HostMethod, value: unknown): void {
+    this.answers.set(method, value);
+    this.touch();
+  }
+
+  answerOf(method: HostMethod): unknown {
+    return this.answers.has(method) ? this.answers.get(method) : null;
+  }
+
+  /** Adds a live behaviour; it never runs with `auto=0`. */
+  react(method: HostMethod, reaction: Reaction): Unsubscribe {
+    const list = this.reactions.get(method) ?? [];
+    this.reactions.set(method, [...list, reaction]);
+    return () => {
+      this.reactions.set(method, (this.reactions.get(method) ?? []).filter((r) => r !== reaction));
+    };
+  }
+
+  request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
+    const recorded = args === undefined ? null : structuredClone(args as unknown);
+    this.requests.push({ method, args: recorded });
+    this.touch();
+    if (this.options.auto) {
+      for (const reaction of this.reactions.get(method) ?? []) reaction(recorded);
+    }
+    return Promise.resolve(this.answerOf(method));
+  }
+
+  subscribe(listener: (event: unknown) => void): Unsubscribe {
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  get listening(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  /**
+   * Delivers one event and returns after the app has handled it. A string goes as it is,
+   * anything else JSON-encoded; with nobody listening it is dropped, as on a real channel.
+   */
+  emit(event: unknown): void {
+    const text = typeof event === "string" ? event : JSON.stringify(event);
+    for (const listener of this.listeners) listener(text);
+    this.touch();
+  }
+
+  touch(): void {
+    this.version.value++;
+  }
+}

@@ -1,0 +1,22 @@
+/** Boot options read from the page URL before start-up (part of the automation contract). */
+export interface SimOptions {
+  /** Answer to "isProduct". Default false. */
+  product: boolean;
+  /** Answer to "isPermissionAllow". Default false. */
+  permission: boolean;
+  /** Answer to "isAdReady". Default false. */
+  adReady: boolean;
+  /** False with `auto=0`: the host and core do nothing on their own, they only answer. */
+  auto: boolean;
+}
+
+export function parseSimOptions(search: string): SimOptions {
+  const query = new URLSearchParams(search);
+  const flag = (name: string) => query.get(name) === "true";
+  return {
+    product: flag("product"),
+    permission: flag("permission"),
+    adReady: flag("adready"),
+    auto: query.get("auto") !== "0",
+  };
+}

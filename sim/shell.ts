@@ -1,0 +1,65 @@
+import type { Signal } from "@preact/signals";
+import { h, render } from "preact";
+import { HostConsole } from "@sim/console/HostConsole";
+import type { SimCore } from "@sim/core";
+import type { SimHost } from "@sim/host";
+import "./sim.css";
+
+export interface ShellParts {
+  host: SimHost;
+  core: SimCore;
+  logs: readonly string[];
+  logVersion: Signal<number>;
+  back: () => void;
+}
+
+/**
+ * The phone frame with its system back button, and the host console beside it (behind a
+ * toggle in a phone-sized window). The app mounts into the frame's screen and sizes by it.
+ */
+export function mountShell(parts: ShellParts): { screen: HTMLElement } {
+  const root = document.getElementById("app") ?? document.body;
+  root.classList.add("sim-root");
+  root.innerHTML = "";
+
+  const shell = el("div", "sim-shell");
+  const phone = el("div", "sim-phone");
+  const screen = el("div", "sim-screen");
+  const nav = el("div", "sim-nav");
+  const backButton = el("button", "sim-back");
+  backButton.type = "button";
+  backButton.setAttribute("aria-label", "System back");
+  backButton.innerHTML =
+    '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+  backButton.addEventListener("click", () => parts.back());
+  nav.append(backButton);
+  phone.append(screen, nav);
+
+  const consolePane = el("aside", "sim-console");
+  consolePane.setAttribute("aria-label", "Host console");
+  const toggle = el("button", "sim-console-toggle");
+  toggle.type = "button";
+  toggle.textContent = "Host";
+  toggle.setAttribute("aria-expanded", "false");
+  toggle.setAttribute("aria-label", "Host console");
+  toggle.addEventListener("click", () => {
+    const open = shell.classList.toggle("console-open");
+    toggle.setAttribute("aria-expanded", String(open));
+  });
+
+  shell.append(phone, consolePane, toggle);
+  root.append(shell);
+  render(h(HostConsole, parts), consolePane);
+
+  window.addEventListener("keydown", (event) => {
+    const inField = event.target instanceof HTMLElement && event.target.closest("textarea, input");
+    if (event.key === "Escape" && !inField) parts.back();
+  });
+  return { screen };
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  return node;
+}

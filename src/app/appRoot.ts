@@ -1,0 +1,99 @@
+import type { DecodedEvent, HostTransport, Unsubscribe } from "@app/contract";
+import type { HostBridge } from "@app/hostBridge";
+import type { Log } from "@app/log";
+import { redactPasswords } from "@app/redact";
+
+export type EventHandler = (event: DecodedEvent) => void;
+
+/**
+ * The root's lifecycle and the host event dispatch. Other parts attach start actions,
+ * take-down actions and event handlers before it starts.
+ */
+export class AppRoot {
+  private readonly startActions: (() => void)[] = [];
+  private readonly takeDownActions: (() => void)[] = [];
+  private readonly handlers = new Map<string, EventHandler>();
+  private eventSubscription: Unsubscribe | undefined;
+  private started = false;
+
+  constructor(
+    private readonly host: HostBridge,
+    private readonly transport: HostTransport,
+    private readonly log: Log,
+  ) {}
+
+  addStartAction(action: () => void): void {
+    this.startActions.push(action);
+  }
+
+  addTakeDownAction(action: () => void): void {
+    this.takeDownActions.push(action);
+  }
+
+  setEventHandler(name: string, handler: EventHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  /** Runs once, before any screen is set up. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.host.send("isPermissionAllow", null);
+    this.eventSubscription = this.transport.subscribe((event) => this.handleHostEvent(event));
+    for (const action of this.startActions) runIsolated(action);
+  }
+
+  /** Runs when the page goes away: the take-down actions, then the event subscription closes. */
+  takeDown(): void {
+    if (!this.started) return;
+    this.started = false;
+    for (const action of this.takeDownActions) runIsolated(action);
+    this.eventSubscription?.();
+    this.eventSubscription = undefined;
+  }
+
+  /** Logs, decodes and dispatches one host event; an error ends only this event's handling. */
+  handleHostEvent(event: unknown): void {
+    const raw = typeof event === "string" ? event : safeStringify(event);
+    this.log.logEvent(redactPasswords(raw));
+    if (typeof event !== "string") return;
+    const decoded = decodeObject(event);
+    if (!decoded) return;
+    const name = decoded["name"];
+    if (typeof name !== "string") return;
+    const handler = this.handlers.get(name);
+    if (handler) runIsolated(() => handler(decoded));
+  }
+}
+
+function runIsolated(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // Ends this action only; nothing is reported.
+  }
+}
+
+function decodeObject(text: string): DecodedEvent | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+      return value as DecodedEvent;
+    }
+  } catch {
+    // Not JSON: only logged.
+  }
+  return undefined;
+}
+
+function safeStringify(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

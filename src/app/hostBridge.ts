@@ -1,0 +1,36 @@
+import type { ArgsOf, BooleanQuestion, HostMethod, HostTransport } from "@app/contract";
+
+/** Raised when the host answers a yes/no question with something else. */
+export class HostAnswerError extends Error {
+  constructor(
+    readonly method: HostMethod,
+    readonly answer: unknown,
+  ) {
+    super(`host answered ${method} with a non-boolean value`);
+    this.name = "HostAnswerError";
+  }
+}
+
+/**
+ * The request channel as the app uses it: requests nobody waits for are sent and forgotten,
+ * their answers and errors ignored; the three questions answer a checked truth value.
+ */
+export class HostBridge {
+  constructor(private readonly transport: HostTransport) {}
+
+  /** Fire and forget: never rejects, never throws. */
+  send<M extends HostMethod>(method: M, args: ArgsOf<M>): void {
+    try {
+      this.transport.request(method, args).catch(() => {});
+    } catch {
+      // A transport that throws synchronously is as good as one that rejects.
+    }
+  }
+
+  /** Asks a yes/no question; rejects when the host fails or answers a non-boolean. */
+  async ask(method: BooleanQuestion): Promise<boolean> {
+    const answer = await this.transport.request(method, null);
+    if (typeof answer !== "boolean") throw new HostAnswerError(method, answer);
+    return answer;
+  }
+}

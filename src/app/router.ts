@@ -1,0 +1,250 @@
+import { signal, type ReadonlySignal } from "@preact/signals";
+import type { ComponentChild } from "preact";
+import type { Unsubscribe } from "@app/contract";
+import type { AppRouteObserver } from "@app/routeObserver";
+import { parseLocation } from "@app/routes";
+
+/** Answers whether the route may be popped; a handler that navigates itself refuses. */
+export type BackHandler = () => boolean;
+
+interface RouteBase {
+  readonly key: number;
+  /** The path for pages; null for dialogs and overlays. */
+  readonly name: string | null;
+}
+
+export interface PageRoute extends RouteBase {
+  readonly kind: "page";
+  readonly name: string;
+  readonly location: string;
+  readonly params: Readonly<Record<string, string>>;
+}
+
+export interface ModalOptions {
+  /** Accessible name of the dialog. */
+  label: string;
+  render: (handle: ModalHandle) => ComponentChild;
+  /** Whether a tap on the barrier runs the back handler (and closes when it allows). */
+  barrierDismissible?: boolean;
+  /** Back action and barrier tap; the dialog closes when it answers true. Default: close. */
+  onBack?: BackHandler;
+  /** Barrier colour behind the dialog. */
+  barrierColor?: string;
+}
+
+export interface ModalRoute extends RouteBase {
+  readonly kind: "modal";
+  readonly name: null;
+  readonly options: ModalOptions;
+  readonly handle: ModalHandle;
+}
+
+export type Route = PageRoute | ModalRoute;
+
+export interface ModalHandle {
+  /** Closes the dialog: a pop when it is on top, a silent removal otherwise. */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface RouteExtras {
+  backHandler?: BackHandler;
+  /** Local back entries (a side menu): a back action removes the latest before the route. */
+  localEntries: (() => void)[];
+}
+
+/**
+ * The app's page stack: pages by path and unnamed modal routes on the same stack, with
+ * per-route back handlers that can refuse, and one observer told of every push and pop.
+ */
+export class AppRouter {
+  private readonly routes = signal<readonly Route[]>([]);
+  private readonly extras = new Map<number, RouteExtras>();
+  private readonly closers = new Map<number, () => void>();
+  private nextKey = 1;
+  private mountedViews = 0;
+  private started = false;
+
+  constructor(
+    readonly observer: AppRouteObserver,
+    private readonly initialLocation: string,
+  ) {}
+
+  /** The stack, bottom first; components read `.value` to follow it. */
+  get stack(): ReadonlySignal<readonly Route[]> {
+    this.ensureStarted();
+    return this.routes;
+  }
+
+  get top(): Route | undefined {
+    this.ensureStarted();
+    return this.routes.peek().at(-1);
+  }
+
+  /** Name of the top route, empty for a dialog. */
+  get topName(): string {
+    return this.top?.name ?? "";
+  }
+
+  get currentRouteName(): string {
+    return this.observer.currentRouteName;
+  }
+
+  /** A navigation context exists once the router's view is on screen. */
+  get hasContext(): boolean {
+    return this.mountedViews > 0;
+  }
+
+  attachView(): Unsubscribe {
+    this.ensureStarted();
+    this.mountedViews++;
+    return () => {
+      this.mountedViews--;
+    };
+  }
+
+  push(location: string): void {
+    this.ensureStarted();
+    const route = this.makePage(location);
+    this.routes.value = [...this.routes.peek(), route];
+    this.observer.didPush(route);
+  }
+
+  pushReplacement(location: string): void {
+    this.ensureStarted();
+    const stack = this.routes.peek();
+    const route = this.makePage(location);
+    const replaced = stack.at(-1);
+    if (replaced) this.forget(replaced);
+    this.routes.value = [...stack.slice(0, -1), route];
+    this.observer.didPush(route);
+  }
+
+  /** Removes the top route; the bottom route is never popped. */
+  pop(): void {
+    this.ensureStarted();
+    const stack = this.routes.peek();
+    if (stack.length < 2) return;
+    const popped = stack.at(-1)!;
+    this.forget(popped);
+    this.routes.value = stack.slice(0, -1);
+    this.observer.didPop(popped, this.top);
+  }
+
+  /** Pops one route at a time until "/home" is on top with no local back entries of its own. */
+  popToHome(): void {
+    for (;;) {
+      const top = this.top;
+      if (!top || this.routes.peek().length < 2) return;
+      const extras = this.extras.get(top.key);
+      if (top.name === "/home") {
+        if (!extras?.localEntries.length) return;
+        this.removeLocalEntry(top);
+      } else {
+        this.pop();
+      }
+    }
+  }
+
+  showModal(options: ModalOptions): ModalHandle {
+    this.ensureStarted();
+    const key = this.nextKey++;
+    let open = true;
+    const handle: ModalHandle = {
+      close: () => {
+        if (!open) return;
+        if (this.top?.key === key) {
+          this.pop();
+        } else {
+          const route = this.routes.peek().find((r) => r.key === key);
+          if (route) this.forget(route);
+          this.routes.value = this.routes.peek().filter((r) => r.key !== key);
+        }
+      },
+      get isOpen() {
+        return open;
+      },
+    };
+    const route: ModalRoute = { kind: "modal", key, name: null, options, handle };
+    this.extras.set(key, { backHandler: options.onBack, localEntries: [] });
+    const markClosed = () => {
+      open = false;
+    };
+    this.closers.set(key, markClosed);
+    this.routes.value = [...this.routes.peek(), route];
+    this.observer.didPush(route);
+    return handle;
+  }
+
+  /** The system back action, as the host or the phone frame delivers it. */
+  handleSystemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    this.back(top);
+  }
+
+  /** A tap on the barrier of a modal route. */
+  handleBarrierTap(route: ModalRoute): void {
+    if (this.top?.key !== route.key || !route.options.barrierDismissible) return;
+    this.back(route);
+  }
+
+  /** Installs the back handler of a route; the returned undo removes it. */
+  setBackHandler(route: Route, handler: BackHandler): Unsubscribe {
+    const extras = this.extras.get(route.key);
+    if (!extras) return () => {};
+    extras.backHandler = handler;
+    return () => {
+      if (extras.backHandler === handler) extras.backHandler = undefined;
+    };
+  }
+
+  /** Adds a local back entry to a route; `onRemove` runs when a back action takes it away. */
+  addLocalEntry(route: Route, onRemove: () => void): Unsubscribe {
+    const extras = this.extras.get(route.key);
+    if (!extras) return () => {};
+    extras.localEntries.push(onRemove);
+    return () => {
+      extras.localEntries = extras.localEntries.filter((entry) => entry !== onRemove);
+    };
+  }
+
+  /** The initial page is pushed, and observed, on first use. */
+  private ensureStarted(): void {
+    if (this.started) return;
+    this.started = true;
+    const first = this.makePage(this.initialLocation);
+    this.routes.value = [first];
+    this.observer.didPush(first);
+  }
+
+  private back(route: Route): void {
+    const extras = this.extras.get(route.key);
+    if (extras?.localEntries.length) {
+      this.removeLocalEntry(route);
+      return;
+    }
+    const allowed = extras?.backHandler ? extras.backHandler() : true;
+    // The handler may have navigated already; pop only the route it was asked about.
+    if (allowed && this.top?.key === route.key) this.pop();
+  }
+
+  private removeLocalEntry(route: Route): void {
+    const extras = this.extras.get(route.key);
+    const entry = extras?.localEntries.pop();
+    entry?.();
+  }
+
+  private makePage(location: string): PageRoute {
+    const { path, params } = parseLocation(location);
+    const route: PageRoute = { kind: "page", key: this.nextKey++, name: path, location, params };
+    this.extras.set(route.key, { localEntries: [] });
+    return route;
+  }
+
+  private forget(route: Route): void {
+    this.extras.delete(route.key);
+    this.closers.get(route.key)?.();
+    this.closers.delete(route.key);
+  }
+}

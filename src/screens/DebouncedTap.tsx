@@ -1,0 +1,57 @@
+import type { ComponentChildren, CSSProperties } from "preact";
+import { useRef } from "preact/hooks";
+import { useApp } from "@app/context";
+
+/** Taps closer than this to the last accepted one are ignored. */
+export const TAP_GUARD_MS = 500;
+
+/** Pure rule: is a tap at `now` accepted after the last accepted tap? */
+export function acceptsTap(lastAccepted: number | undefined, now: number): boolean {
+  return lastAccepted === undefined || now - lastAccepted >= TAP_GUARD_MS;
+}
+
+interface DebouncedTapProps {
+  /** Accessible name; without it the name comes from the content. */
+  label?: string;
+  onTap: () => void;
+  children?: ComponentChildren;
+  class?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The tap guard every control is wrapped in: the whole area is one button (transparent parts
+ * included), reachable by keyboard and screen readers, and a tap within 500 ms of the last
+ * accepted one does nothing.
+ */
+export function DebouncedTap(props: DebouncedTapProps) {
+  const app = useApp();
+  const lastAccepted = useRef<number | undefined>(undefined);
+
+  const tap = (event: Event) => {
+    event.stopPropagation();
+    const now = app.scheduler.now();
+    if (!acceptsTap(lastAccepted.current, now)) return;
+    lastAccepted.current = now;
+    props.onTap();
+  };
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={props.label}
+      class={"tap" + (props.class ? " " + props.class : "")}
+      style={props.style}
+      onClick={tap}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          tap(event);
+        }
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}

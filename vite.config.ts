@@ -1,0 +1,34 @@
+import { fileURLToPath } from "node:url";
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vitest/config";
+
+const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+export const aliases = {
+  "@app": dir("./src/app"),
+  "@vpn": dir("./src/vpn"),
+  "@nodes": dir("./src/nodes"),
+  "@monetisation": dir("./src/monetisation"),
+  "@screens": dir("./src/screens"),
+  "@platform": dir("./src/platform"),
+  "@sim": dir("./sim"),
+  "@test": dir("./test"),
+};
+
+export default defineConfig({
+  plugins: [preact({ devToolsEnabled: false, prefreshEnabled: true })],
+  resolve: { alias: aliases },
+  // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.
+  base: "./",
+  server: { host: "127.0.0.1", port: 5173, strictPort: false },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  build: { target: "es2020", sourcemap: true, outDir: "dist" },
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}"],
+    setupFiles: ["./test/setup.ts"],
+    restoreMocks: true,
+    reporters: ["default", "json"],
+    outputFile: { json: "test-results/unit.json" },
+  },
+});
