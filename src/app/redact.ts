@@ -60,7 +60,7 @@ function redactValue(value: unknown): unknown {
 // unfinished text), or a bare value up to a separator. Redacting too much is the safe side.
 const KEY = String.raw`((\\*)"pwd\2"\s*:\s*)`;
 const QUOTED = new RegExp(KEY + String.raw`\2"[\s\S]*?(?:(?<!\\)\2"|$)`, "g");
-const BARE = new RegExp(KEY + String.raw`(?!\\*")[^,}\]\s]*`, "g");
+const BARE = new RegExp(KEY + String.raw`(?=[^\s"\\])[^,}\]\s]*`, "g");
 
 function redactText(text: string): string {
   return text

@@ -135,13 +135,14 @@ export class AppRouter {
   popToHome(): void {
     for (;;) {
       const top = this.top;
-      if (!top || this.routes.peek().length < 2) return;
-      const extras = this.extras.get(top.key);
+      if (!top) return;
       if (top.name === "/home") {
-        if (!extras?.localEntries.length) return;
+        if (!this.extras.get(top.key)?.localEntries.length) return;
         this.removeLocalEntry(top);
-      } else {
+      } else if (this.routes.peek().length > 1) {
         this.pop();
+      } else {
+        return;
       }
     }
   }

@@ -1,0 +1,54 @@
+import type { Page } from "@playwright/test";
+import type { BrisaSim } from "@sim/automation";
+
+export interface BootOptions {
+  product?: boolean;
+  permission?: boolean;
+  adready?: boolean;
+  /** false gives `auto=0`: the host and core only answer. */
+  auto?: boolean;
+}
+
+/** Opens the app on the simulated host with boot options in the page URL. */
+export async function boot(page: Page, options: BootOptions = {}): Promise<SimDriver> {
+  const query = new URLSearchParams();
+  if (options.product !== undefined) query.set("product", String(options.product));
+  if (options.permission !== undefined) query.set("permission", String(options.permission));
+  if (options.adready !== undefined) query.set("adready", String(options.adready));
+  if (options.auto === false) query.set("auto", "0");
+  await page.goto("./?" + query.toString());
+  await page.waitForFunction(() => window.brisaSim !== undefined);
+  return new SimDriver(page);
+}
+
+/** Acts as the host through `window.brisaSim`. */
+export class SimDriver {
+  constructor(readonly page: Page) {}
+
+  logs(): Promise<string[]> {
+    return this.page.evaluate(() => [...window.brisaSim!.logs]);
+  }
+
+  requests(): Promise<{ method: string; args: unknown }[]> {
+    return this.page.evaluate(() => window.brisaSim!.requests.map((r) => ({ ...r })));
+  }
+
+  methods(): Promise<string[]> {
+    return this.page.evaluate(() => window.brisaSim!.requests.map((r) => r.method));
+  }
+
+  emit(event: unknown): Promise<void> {
+    return this.page.evaluate((e) => window.brisaSim!.emit(e), event);
+  }
+
+  report(state: string): Promise<void> {
+    return this.page.evaluate((s) => window.brisaSim!.core.report(s), state);
+  }
+
+  core(): Promise<Pick<BrisaSim["core"], "starts" | "stops">> {
+    return this.page.evaluate(() => ({
+      starts: [...window.brisaSim!.core.starts],
+      stops: window.brisaSim!.core.stops,
+    }));
+  }
+}
