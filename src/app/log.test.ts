@@ -10,7 +10,7 @@ describe("Log", () => {
     ["logPlain", "executing dialog init state", "executing dialog init state"],
     ["logVpn", null, "[VPN]:null"],
     ["logEvent", undefined, "[EVENT]:null"],
-    ["logVpn", { toString: () => "VpnState(x)" }, "[VPN]:VpnState(x)"],
+    ["logVpn", { toString: (): string => "VpnState(x)" }, "[VPN]:VpnState(x)"],
   ] as const)("%s(%o) writes %s", (method, message, line) => {
     const platform = createFakePlatform();
     new App(platform).log[method](message);
