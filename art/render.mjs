@@ -1,0 +1,392 @@
+// Renders art/svg/NAME.svg to public/assets/NAME.png for every image of the
+// app, then checks what it wrote. Run with: node art/render.mjs [name ...]
+//
+// Every image is drawn in its logical size and rendered at 3x. Images with up
+// to 256 colours are stored as exact palette PNGs; the soft gradients have
+// more, and are reduced to a 256-colour palette (median cut, no dithering)
+// unless the exact truecolour file is hardly bigger.
+
+import { readFileSync, writeFileSync, mkdirSync, existsSync, readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { deflateSync, inflateSync, crc32 } from "node:zlib";
+import { Resvg } from "@resvg/resvg-js";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const svgDir = join(here, "svg");
+const outDir = join(here, "..", "public", "assets");
+
+// name: [width, height] in pixels (3x the logical size).
+export const IMAGES = {
+  alert_bg: [984, 516],
+  alert_btn_bg: [564, 150],
+  btn_connect: [540, 480],
+  btn_disconnect: [540, 480],
+  btn_rect1: [1074, 204],
+  btn_rect2: [1074, 204],
+  connect_success_bg: [1170, 2532],
+  exe_connect: [480, 552],
+  exe_disconnect: [480, 552],
+  home_bg_dis: [1170, 2532],
+  icon_add_time: [48, 48],
+  icon_adding_time: [144, 144],
+  icon_alert_add: [156, 156],
+  icon_alert_test: [156, 156],
+  icon_connect: [48, 48],
+  icon_disconnect: [48, 48],
+  icon_menu: [102, 102],
+  icon_more_location: [48, 48],
+  icon_net_connect: [66, 66],
+  icon_net_disconnect: [66, 66],
+  icon_node_sel: [66, 66],
+  icon_pp: [66, 66],
+  icon_rate: [66, 66],
+  icon_reconnect: [48, 48],
+  icon_share: [66, 66],
+  icon_test: [54, 54],
+  img_add_success: [336, 348],
+  ping3: [48, 48],
+  res_bg_disconnect: [1074, 540],
+  res_connect_bg: [1074, 540],
+  splash_app_name: [456, 96],
+  splash_logo: [300, 345],
+  test_bg: [1074, 900],
+  test_result: [228, 54],
+};
+
+// ---- PNG writing -------------------------------------------------------
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+// Filters each row with the filter that gives the smallest sum of absolute
+// values (the usual heuristic); palette images compress best unfiltered.
+function filterRows(raw, width, height, bpp, paletted) {
+  const stride = width * bpp;
+  const out = Buffer.alloc((stride + 1) * height);
+  const cand = Array.from({ length: 5 }, () => Buffer.alloc(stride));
+  for (let y = 0; y < height; y++) {
+    const row = raw.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    let best = 0;
+    if (!paletted) {
+      let bestSum = Infinity;
+      for (let f = 0; f < 5; f++) {
+        const c = cand[f];
+        let sum = 0;
+        for (let i = 0; i < stride; i++) {
+          const a = i >= bpp ? row[i - bpp] : 0;
+          const b = prev[i];
+          const cc = i >= bpp ? prev[i - bpp] : 0;
+          const pred =
+            f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, cc);
+          const v = (row[i] - pred) & 255;
+          c[i] = v;
+          sum += v < 128 ? v : 256 - v;
+        }
+        if (sum < bestSum) {
+          bestSum = sum;
+          best = f;
+        }
+      }
+    } else {
+      row.copy(cand[0]);
+    }
+    out[y * (stride + 1)] = best;
+    cand[best].copy(out, y * (stride + 1) + 1);
+  }
+  return out;
+}
+
+function encodePng(width, height, colorType, raw, bpp, extra = []) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = colorType;
+  const idat = deflateSync(filterRows(raw, width, height, bpp, colorType === 3), {
+    level: 9,
+    memLevel: 9,
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    ...extra,
+    chunk("IDAT", idat),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+// resvg hands out premultiplied RGBA.
+function unpremultiply(px) {
+  const out = Buffer.from(px);
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3];
+    if (a === 0) {
+      out[i] = out[i + 1] = out[i + 2] = 0;
+    } else if (a < 255) {
+      for (let k = 0; k < 3; k++) out[i + k] = Math.min(255, Math.round((out[i + k] * 255) / a));
+    }
+  }
+  return out;
+}
+
+function histogram(rgba) {
+  const counts = new Map();
+  const u32 = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length / 4);
+  for (const v of u32) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return counts;
+}
+
+const chan = (v, k) => (v >>> (8 * k)) & 255; // little-endian: k = 0 r, 1 g, 2 b, 3 a
+
+// Median cut over the colour histogram, weighted by pixel count.
+function medianCut(counts, size) {
+  let boxes = [[...counts.entries()]];
+  const spread = (box) => {
+    let best = -1;
+    let axis = 0;
+    for (let k = 0; k < 4; k++) {
+      let lo = 255;
+      let hi = 0;
+      for (const [v] of box) {
+        const c = chan(v, k);
+        if (c < lo) lo = c;
+        if (c > hi) hi = c;
+      }
+      if (hi - lo > best) {
+        best = hi - lo;
+        axis = k;
+      }
+    }
+    return [best, axis];
+  };
+  while (boxes.length < size) {
+    let pick = -1;
+    let pickScore = 0;
+    let pickAxis = 0;
+    boxes.forEach((box, i) => {
+      if (box.length < 2) return;
+      const [s, axis] = spread(box);
+      const weight = box.reduce((n, [, c]) => n + c, 0);
+      // Weighting by population (damped) keeps the broad gradients smooth while
+      // still leaving entries for anti-aliased edges.
+      const score = s * weight ** 0.75;
+      if (score > pickScore) {
+        pickScore = score;
+        pick = i;
+        pickAxis = axis;
+      }
+    });
+    if (pick < 0) break;
+    const box = boxes[pick].sort((a, b) => chan(a[0], pickAxis) - chan(b[0], pickAxis));
+    const total = box.reduce((n, [, c]) => n + c, 0);
+    let acc = 0;
+    let cut = 1;
+    for (; cut < box.length - 1; cut++) {
+      acc += box[cut - 1][1];
+      if (acc >= total / 2) break;
+    }
+    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
+  }
+  return boxes.map((box) => {
+    const sum = [0, 0, 0, 0];
+    let n = 0;
+    for (const [v, c] of box) {
+      for (let k = 0; k < 4; k++) sum[k] += chan(v, k) * c;
+      n += c;
+    }
+    return sum.map((s) => Math.round(s / n));
+  });
+}
+
+function nearest(palette, v) {
+  let best = 0;
+  let bestD = Infinity;
+  const r = chan(v, 0);
+  const g = chan(v, 1);
+  const b = chan(v, 2);
+  const a = chan(v, 3);
+  for (let i = 0; i < palette.length; i++) {
+    const p = palette[i];
+    const d = (p[0] - r) ** 2 + (p[1] - g) ** 2 + (p[2] - b) ** 2 + 2 * (p[3] - a) ** 2;
+    if (d < bestD) {
+      bestD = d;
+      best = i;
+    }
+  }
+  return best;
+}
+
+function encodePaletted(width, height, rgba, counts, palette) {
+  const index = new Map();
+  if (palette) {
+    for (const v of counts.keys()) index.set(v, nearest(palette, v));
+  } else {
+    palette = [];
+    for (const v of counts.keys()) {
+      index.set(v, palette.length);
+      palette.push([0, 1, 2, 3].map((k) => chan(v, k)));
+    }
+  }
+  // Opaque entries last would let tRNS be shorter; sort transparent ones first.
+  const order = palette.map((p, i) => i).sort((i, j) => palette[i][3] - palette[j][3]);
+  const remap = new Map(order.map((old, neu) => [old, neu]));
+  const sorted = order.map((i) => palette[i]);
+  const u32 = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length / 4);
+  const raw = Buffer.alloc(u32.length);
+  for (let i = 0; i < u32.length; i++) raw[i] = remap.get(index.get(u32[i]));
+  const plte = Buffer.from(sorted.flatMap((p) => [p[0], p[1], p[2]]));
+  const lastAlpha = sorted.findLastIndex((p) => p[3] < 255);
+  const extra = [chunk("PLTE", plte)];
+  if (lastAlpha >= 0)
+    extra.push(chunk("tRNS", Buffer.from(sorted.slice(0, lastAlpha + 1).map((p) => p[3]))));
+  return encodePng(width, height, 3, raw, 1, extra);
+}
+
+function encodeTruecolour(width, height, rgba) {
+  let opaque = true;
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
+  if (!opaque) return encodePng(width, height, 6, rgba, 4);
+  const rgb = Buffer.alloc((rgba.length / 4) * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    rgb[j] = rgba[i];
+    rgb[j + 1] = rgba[i + 1];
+    rgb[j + 2] = rgba[i + 2];
+  }
+  return encodePng(width, height, 2, rgb, 3);
+}
+
+function renderOne(name, [width, height]) {
+  const svg = readFileSync(join(svgDir, `${name}.svg`), "utf8");
+  if (/<text[\s>]/.test(svg)) throw new Error(`${name}.svg uses <text>; draw lettering as paths`);
+  const img = new Resvg(svg, {
+    fitTo: { mode: "width", value: width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    logLevel: "error",
+  }).render();
+  if (img.width !== width || img.height !== height) {
+    throw new Error(
+      `${name}: rendered ${img.width}x${img.height}, want ${width}x${height} (check the viewBox)`,
+    );
+  }
+  const rgba = unpremultiply(img.pixels);
+  const counts = histogram(rgba);
+  let png;
+  let lossy = false;
+  if (counts.size <= 256) {
+    png = encodePaletted(width, height, rgba, counts);
+  } else {
+    // Keep the exact colours when that costs little (small icons); the
+    // palette pays off on the large soft pictures.
+    const exact = encodeTruecolour(width, height, rgba);
+    const reduced = encodePaletted(width, height, rgba, counts, medianCut(counts, 256));
+    lossy = reduced.length * 1.25 < exact.length;
+    png = lossy ? reduced : exact;
+  }
+  writeFileSync(join(outDir, `${name}.png`), png);
+  return { colours: counts.size, lossy };
+}
+
+// ---- checking ----------------------------------------------------------
+
+// Walks the chunks, checks every CRC, inflates the image data and checks its
+// length against the header, so a truncated or garbled file fails here.
+function checkPng(file) {
+  const buf = readFileSync(file);
+  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (!sig.every((b, i) => buf[i] === b)) throw new Error("not a PNG signature");
+  let pos = 8;
+  let ihdr;
+  const idat = [];
+  let ended = false;
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos);
+    const type = buf.toString("latin1", pos + 4, pos + 8);
+    const data = buf.subarray(pos + 8, pos + 8 + len);
+    if (crc32(buf.subarray(pos + 4, pos + 8 + len)) >>> 0 !== buf.readUInt32BE(pos + 8 + len)) {
+      throw new Error(`bad CRC in ${type}`);
+    }
+    if (type === "IHDR") ihdr = data;
+    if (type === "IDAT") idat.push(data);
+    if (type === "IEND") ended = true;
+    pos += 12 + len;
+  }
+  if (!ihdr || !idat.length || !ended) throw new Error("missing IHDR, IDAT or IEND");
+  const width = ihdr.readUInt32BE(0);
+  const height = ihdr.readUInt32BE(4);
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[ihdr[9]];
+  if (ihdr[8] !== 8 || !channels)
+    throw new Error(`unexpected bit depth ${ihdr[8]} / colour type ${ihdr[9]}`);
+  const raw = inflateSync(Buffer.concat(idat));
+  if (raw.length !== height * (width * channels + 1))
+    throw new Error("image data length does not match header");
+  return { width, height, bytes: buf.length };
+}
+
+function main() {
+  const wanted = process.argv.slice(2);
+  for (const n of wanted) if (!IMAGES[n]) throw new Error(`unknown image ${n}`);
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, size] of Object.entries(IMAGES)) {
+    if (wanted.length && !wanted.includes(name)) continue;
+    const { colours, lossy } = renderOne(name, size);
+    console.log(
+      `rendered ${name}.png ${size[0]}x${size[1]}${lossy ? ` (${colours} colours -> 256)` : ""}`,
+    );
+  }
+  let total = 0;
+  const problems = [];
+  for (const [name, [w, h]] of Object.entries(IMAGES)) {
+    const file = join(outDir, `${name}.png`);
+    if (!existsSync(file)) {
+      problems.push(`${name}.png is missing`);
+      continue;
+    }
+    try {
+      const { width, height, bytes } = checkPng(file);
+      if (width !== w || height !== h)
+        problems.push(`${name}.png is ${width}x${height}, want ${w}x${h}`);
+      total += bytes;
+    } catch (e) {
+      problems.push(`${name}.png: ${e.message}`);
+    }
+  }
+  // Strays are only reported: a renamed image leaves its old file behind.
+  for (const f of readdirSync(outDir)) {
+    if (!IMAGES[f.replace(/\.png$/, "")])
+      console.warn(`note: public/assets/${f} is not in the list`);
+  }
+  for (const f of readdirSync(svgDir)) {
+    if (!IMAGES[f.replace(/\.svg$/, "")]) console.warn(`note: art/svg/${f} is not in the list`);
+  }
+  const count = Object.keys(IMAGES).length;
+  console.log(`${count} images, ${total} bytes (${(total / 1024).toFixed(1)} KiB) in total`);
+  if (problems.length) {
+    for (const p of problems) console.error(`FAIL ${p}`);
+    process.exit(1);
+  }
+  // Sanity check on the budget: the whole set ships inside the app.
+  if (total > 1024 * 1024) {
+    console.error("FAIL the images add up to more than 1 MiB");
+    process.exit(1);
+  }
+  console.log("all images present, valid and of the expected size");
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
