@@ -1,11 +1,16 @@
 import { AppRoot } from "@app/appRoot";
+import { AdManager } from "@monetisation/adManager";
 import { HostBridge } from "@app/hostBridge";
 import { Log } from "@app/log";
 import { AppRouteObserver } from "@app/routeObserver";
 import { AppRouter } from "@app/router";
 import { createScheduler, type Scheduler } from "@app/scheduler";
+import { buildSettings, type DeploymentSettings } from "@app/settings";
 import { Startup } from "@app/startup";
+import { NodeRegistry, type RandomSource } from "@nodes/registry";
 import type { Platform } from "@platform/platform";
+import { AppState } from "@vpn/appState";
+import { VpnController } from "@vpn/controller";
 
 /** Process-wide plain values, shared without notification. */
 export interface AppFlags {
@@ -56,5 +61,35 @@ export class App {
 
   get router(): AppRouter {
     return this.once("router", () => new AppRouter(this.routeObserver, "/start"));
+  }
+
+  /** Deployment settings of this build; a test may override them. */
+  get settings(): DeploymentSettings {
+    return this.once("settings", buildSettings);
+  }
+
+  /** Every random draw of the app; a test may override it to be deterministic. */
+  get random(): RandomSource {
+    return this.once("random", () => Math.random);
+  }
+
+  /** The app-wide state holders. */
+  get state(): AppState {
+    return this.once("state", () => new AppState(this));
+  }
+
+  get registry(): NodeRegistry {
+    return this.once("registry", () => new NodeRegistry(this.log, this.settings, this.random));
+  }
+
+  get adManager(): AdManager {
+    return this.once("adManager", () => new AdManager(this.host, this.log, this.scheduler));
+  }
+
+  get controller(): VpnController {
+    return this.once(
+      "controller",
+      () => new VpnController(this.host, this.log, this.platform.core, this.registry, this.state),
+    );
   }
 }

@@ -1,9 +1,36 @@
 import type { App } from "@app/composition";
+import { installHostEvents } from "@app/hostEvents";
+import { installAutoStop } from "@monetisation/timeBudget";
+import { handleCoreStatus } from "@vpn/coreStatus";
 
 /**
  * Attaches every subsystem to start-up and the root, in the order the actions must run:
  * flavour actions, start actions, take-down actions and the host event handlers.
  */
-export function installSubsystems(_app: App): void {
-  // Subsystems attach here as they are built.
+export function installSubsystems(app: App): void {
+  // Node registry: the built-in node of the flavour.
+  app.startup.addFlavourAction((isProduct) => app.registry.seedDefaultNode(isProduct));
+
+  // Time budget: the holder exists before the first status report, then its auto-stop.
+  app.root.addStartAction(() => void app.state.timeBudget);
+  app.root.addStartAction(() => {
+    installAutoStop(app.state.timeBudget, app.log, () => app.controller.stop());
+  });
+
+  // Tunnel status: the controller starts listening to the core after the first frame.
+  app.root.addStartAction(() => {
+    app.scheduler.afterFrame(() => {
+      const controller = app.controller;
+      void controller.initialize(
+        (status) => handleCoreStatus(app, status),
+        (node) => controller.handleNodeChange(node),
+      );
+    });
+  });
+
+  // VPN controller: the tunnel goes down with the root.
+  app.root.addTakeDownAction(() => app.controller.stop());
+
+  // Host events: one handler per event name.
+  installHostEvents(app);
 }

@@ -1,0 +1,110 @@
+import { render, screen } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "@app/composition";
+import { AppContext } from "@app/context";
+import { ConnectionTimer, type ConnectionTimerProps } from "@monetisation/ConnectionTimer";
+import { LogicVpnState } from "@vpn/vpnState";
+import { createFakePlatform } from "@test/fakePlatform";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mount(props: ConnectionTimerProps) {
+  const app = new App(createFakePlatform());
+  render(
+    <AppContext.Provider value={app}>
+      <ConnectionTimer {...props} />
+    </AppContext.Provider>,
+  );
+  return app;
+}
+
+const timer = () => screen.getByRole("timer");
+const clockText = () => timer().textContent;
+const mark = () => timer().firstElementChild as HTMLElement;
+
+async function connect(app: App) {
+  await act(() => {
+    app.state.vpnState.setLogicState(LogicVpnState.connected);
+    app.state.timeBudget.setCounting(true);
+  });
+}
+
+async function disconnectAfter(app: App, seconds: number) {
+  await connect(app);
+  await act(() => {
+    vi.advanceTimersByTime(seconds * 1000);
+  });
+  await act(() => {
+    app.state.vpnState.setLogicState(LogicVpnState.stopped);
+    app.state.timeBudget.setCounting(false);
+  });
+}
+
+describe("ConnectionTimer", () => {
+  it("counts down every second while connected, with a green dot", async () => {
+    const app = mount({ zeroWhenIdle: true, showIcon: false, fontSize: 28 });
+    await connect(app);
+    expect(clockText()).toBe("00 : 10 : 00");
+    expect(mark().style.background).toMatch(/#B8FA56|rgb\(184, 250, 86\)/i);
+    await act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(clockText()).toBe("00 : 09 : 59");
+    expect(timer().getAttribute("aria-label")).toBe(
+      "Connected, time left 0 hours 9 minutes 59 seconds",
+    );
+  });
+
+  it.each<[string, ConnectionTimerProps, string, string]>([
+    ["home", { zeroWhenIdle: true, showIcon: false, fontSize: 28 }, "00 : 00 : 00", "dot"],
+    ["add-time", { zeroWhenIdle: true, showIcon: false, fontSize: 20 }, "00 : 00 : 00", "dot"],
+    ["result", { zeroWhenIdle: false, showIcon: true, fontSize: 20 }, "00 : 05 : 00", "icon"],
+  ])(
+    "after a disconnect with 300 s left, the %s clock shows %s",
+    async (_screen, props, text, kind) => {
+      const app = mount(props);
+      await disconnectAfter(app, 300);
+      expect(clockText()).toBe(text);
+      if (kind === "icon") {
+        expect(mark().tagName).toBe("IMG");
+        expect(mark().getAttribute("src")).toBe("assets/icon_net_disconnect.png");
+        expect([mark().getAttribute("width"), mark().getAttribute("height")]).toEqual(["22", "22"]);
+      } else {
+        expect(mark().style.background).toMatch(/#EA4766|rgb\(234, 71, 102\)/i);
+        expect([mark().style.width, mark().style.height]).toEqual(["6px", "6px"]);
+      }
+      const label = timer().lastElementChild as HTMLElement;
+      expect(label.style.fontSize).toBe(`${props.fontSize}px`);
+      expect(label.style.fontWeight).toBe("700");
+    },
+  );
+
+  it("shows the connected icon while connected", async () => {
+    const app = mount({ zeroWhenIdle: false, showIcon: true, fontSize: 20 });
+    await connect(app);
+    expect(mark().getAttribute("src")).toBe("assets/icon_net_connect.png");
+  });
+
+  it("an idle clock does not follow the budget", async () => {
+    const app = mount({ zeroWhenIdle: false, showIcon: true, fontSize: 20 });
+    await disconnectAfter(app, 300);
+    await act(() => app.state.timeBudget.setCounting(true));
+    expect(clockText()).toBe("00 : 05 : 00");
+  });
+
+  it("shows 00 : 00 : 00 at zero until the tunnel reports stopped", async () => {
+    const app = mount({ zeroWhenIdle: true, showIcon: false, fontSize: 28 });
+    await connect(app);
+    await act(() => {
+      vi.advanceTimersByTime(600_000);
+    });
+    expect(clockText()).toBe("00 : 00 : 00");
+    expect(app.state.vpnState.value.logicVpnState).toBe(LogicVpnState.connected);
+  });
+});

@@ -1,0 +1,16 @@
+import type { DecodedEvent } from "@app/contract";
+import { ValueNotifier } from "@vpn/notifier";
+
+/** Whether the host's ad environment is ready. */
+export class AdEnvironmentNotifier extends ValueNotifier<boolean> {
+  constructor() {
+    super(false);
+  }
+}
+
+/** The latest "ad_lifecycle_event" as decoded, null until the first one. */
+export class AdLifecycleNotifier extends ValueNotifier<DecodedEvent | null> {
+  constructor() {
+    super(null);
+  }
+}

@@ -1,0 +1,177 @@
+import type { Log } from "@app/log";
+import type { DeploymentSettings } from "@app/settings";
+import { NodeKind, ServerNode, nodesLogForm } from "@nodes/serverNode";
+import { buildProxyConfig, defaultServer, parsePort } from "@vpn/proxyConfig";
+
+/** A number in [0, 1), like Math.random. */
+export type RandomSource = () => number;
+
+/** A host node entry that cannot become a node; the merge ends at it. */
+export class NodeEntryError extends Error {
+  constructor(
+    readonly index: number,
+    readonly field: string,
+  ) {
+    super(`node entry ${index}: bad "${field}"`);
+    this.name = "NodeEntryError";
+  }
+}
+
+/**
+ * Every node the app knows in this process: the built-in node of the flavour and the nodes
+ * the host pushes. Lists keep arrival order and are never de-duplicated or cleared.
+ */
+export class NodeRegistry {
+  private product = false;
+  private readonly all: ServerNode[] = [];
+  private readonly smart: ServerNode[] = [];
+  private readonly listed: ServerNode[] = [];
+
+  constructor(
+    private readonly log: Log,
+    private readonly settings: DeploymentSettings,
+    private readonly random: RandomSource = Math.random,
+  ) {}
+
+  get isProduct(): boolean {
+    return this.product;
+  }
+
+  get allNodes(): readonly ServerNode[] {
+    return [...this.all];
+  }
+
+  get smartNodes(): readonly ServerNode[] {
+    return [...this.smart];
+  }
+
+  get listedNodes(): readonly ServerNode[] {
+    return [...this.listed];
+  }
+
+  /** The flavour action of start-up: sets the flavour and adds the built-in node. */
+  seedDefaultNode(isProduct: boolean): void {
+    this.product = isProduct;
+    const server = defaultServer(this.settings, isProduct);
+    this.all.push(
+      new ServerNode({
+        name: "Los Angeles",
+        ip: server.address,
+        config: buildProxyConfig(server),
+        id: "0",
+        kind: NodeKind.fallback,
+        password: server.password,
+      }),
+    );
+  }
+
+  /**
+   * Appends the host's entries in order. Throws NodeEntryError at the first entry that is not
+   * a node: the entries before it stay merged, it and the later ones are dropped.
+   */
+  mergeNodes(entries: readonly unknown[], isDef: boolean): void {
+    this.log.logEvent("isDef " + String(isDef) + " isProduct :" + String(this.product));
+    entries.forEach((entry, index) => {
+      const node = this.nodeOf(entry, index);
+      if (node.kind === NodeKind.smart) this.smart.push(node);
+      if (node.kind === NodeKind.listed) this.listed.push(node);
+      this.all.push(node);
+    });
+    this.log.logEvent("current nodes " + nodesLogForm(this.all));
+  }
+
+  /** Removes by id; the entry's "typ" names the one kind list that is cleaned as well. */
+  deleteNodes(entries: readonly unknown[]): void {
+    for (const entry of entries) {
+      const fields = asRecord(entry) ?? {};
+      const id = fields["id"];
+      const typ = fields["typ"];
+      const keep = (node: ServerNode) => node.id !== id;
+      if (typ === NodeKind.smart) retain(this.smart, keep);
+      if (typ === NodeKind.listed) retain(this.listed, keep);
+      retain(this.all, keep);
+      this.log.logEvent(
+        "del ip: " + logText(fields["kgbBS"]) + " " + logText(id) + " " + String(this.all.length),
+      );
+    }
+  }
+
+  /** A random node of kind 1, or null when there is none. */
+  pickSmartNode(): ServerNode | null {
+    const pool = this.all.filter((node) => node.kind === NodeKind.smart);
+    if (pool.length === 0) return null;
+    const index = this.draw(pool.length);
+    this.log.logVpn("random index " + String(index));
+    return pool[index] ?? null;
+  }
+
+  /**
+   * A node of kind 0, or null when none is left. With several, the first is passed over and
+   * the second drawn twice as often as each later one.
+   */
+  pickFallbackNode(): ServerNode | null {
+    const pool = this.all.filter((node) => node.kind === NodeKind.fallback);
+    if (pool.length <= 1) return pool[0] ?? null;
+    const index = this.draw(pool.length);
+    return pool[index === 0 ? 1 : index] ?? null;
+  }
+
+  /** What the node list shows: the listed nodes, else the smart pool, else every node. */
+  displayNodes(): readonly ServerNode[] {
+    if (this.listed.length > 0) return [...this.listed];
+    if (this.smart.length > 0) return [...this.smart];
+    return [...this.all];
+  }
+
+  private draw(count: number): number {
+    const index = Math.floor(this.random() * count);
+    return Number.isInteger(index) ? Math.min(Math.max(index, 0), count - 1) : 0;
+  }
+
+  private nodeOf(entry: unknown, index: number): ServerNode {
+    const fields = asRecord(entry);
+    if (!fields) throw new NodeEntryError(index, "entry");
+    const text = (key: string): string => {
+      const value = fields[key];
+      if (typeof value !== "string") throw new NodeEntryError(index, key);
+      return value;
+    };
+    const ip = text("WnSpf");
+    const name = text("dolmu");
+    const id = text("id");
+    const password = text("pwd");
+    const kind = fields["typ"];
+    if (typeof kind !== "number" || !Number.isSafeInteger(kind))
+      throw new NodeEntryError(index, "typ");
+    const port = parsePort(fields["port"]);
+    if (port === null) {
+      this.log.logEvent("invalid port for node " + id);
+      throw new NodeEntryError(index, "port");
+    }
+    const config = buildProxyConfig({ address: ip, password, port });
+    return new ServerNode({ name, ip, config, id, kind, password });
+  }
+}
+
+function asRecord(value: unknown): Readonly<Record<string, unknown>> | undefined {
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function retain<T>(list: T[], keep: (item: T) => boolean): void {
+  const kept = list.filter(keep);
+  list.splice(0, list.length, ...kept);
+}
+
+/** Entry values as a log line shows them; absent ones read "null". */
+function logText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  try {
+    return JSON.stringify(value) ?? "null";
+  } catch {
+    return "null";
+  }
+}

@@ -1,0 +1,62 @@
+/** Node kinds as the host numbers them; other numbers are kept but never listed by kind. */
+export const NodeKind = {
+  /** Built-in node and the fallback pool. */
+  fallback: 0,
+  /** Smart pool: the automatic choice. */
+  smart: 1,
+  /** Shown first in the node list. */
+  listed: 2,
+} as const;
+
+export interface ServerNodeFields {
+  name: string;
+  ip: string;
+  config: string;
+  id: string;
+  kind: number;
+  password: string;
+}
+
+/**
+ * One VPN server node, immutable and shared by reference. Nodes are the same node when their
+ * `id`s are equal.
+ */
+export class ServerNode {
+  readonly name: string;
+  readonly ip: string;
+  /** The complete V2Ray configuration text handed to the core. */
+  readonly config: string;
+  readonly id: string;
+  readonly kind: number;
+  readonly password: string;
+
+  constructor(fields: ServerNodeFields) {
+    this.name = fields.name;
+    this.ip = fields.ip;
+    this.config = fields.config;
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.password = fields.password;
+    Object.freeze(this);
+  }
+
+  /** id, name, ip, password and kind joined by ",". Holds the password: never log it. */
+  textForm(): string {
+    return [this.id, this.name, this.ip, this.password, String(this.kind)].join(",");
+  }
+
+  /** The text form with the password field left empty: the form for log lines and "cLog". */
+  get logForm(): string {
+    return [this.id, this.name, this.ip, "", String(this.kind)].join(",");
+  }
+
+  /** The log form, so that a node that lands in a text by accident carries no password. */
+  toString(): string {
+    return this.logForm;
+  }
+}
+
+/** A list of nodes for a log line. */
+export function nodesLogForm(nodes: readonly ServerNode[]): string {
+  return "[" + nodes.map((node) => node.logForm).join(", ") + "]";
+}

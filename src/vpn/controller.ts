@@ -1,0 +1,141 @@
+import type { Unsubscribe, VpnCorePlugin } from "@app/contract";
+import type { HostBridge } from "@app/hostBridge";
+import type { Log } from "@app/log";
+import type { NodeRegistry } from "@nodes/registry";
+import type { ServerNode } from "@nodes/serverNode";
+import type { AppState } from "@vpn/appState";
+import { coreStatusOf, type CoreStatus } from "@vpn/coreStatus";
+
+/** Display name of the tunnel. */
+export const TUNNEL_REMARK = "Brisa Vpn";
+
+/**
+ * What one `connect` did. It never throws: a caller that gets "noNode" skips the rest of its
+ * action (no overlay); "permissionRequested" means only the host was asked for permission.
+ */
+export type ConnectResult =
+  | { readonly outcome: "started"; readonly node: ServerNode }
+  | { readonly outcome: "permissionRequested" }
+  | { readonly outcome: "noNode" };
+
+export type StatusAction = (status: CoreStatus) => void;
+export type NodeChangeAction = (node: ServerNode) => void;
+
+/** The plugin as the controller holds it once initialised. */
+interface PluginHandle {
+  readonly core: VpnCorePlugin;
+  readonly unsubscribe: Unsubscribe;
+}
+
+/**
+ * The one place that starts and stops the tunnel. It changes no connection state itself: the
+ * state follows the core's reports, which go to the status action handed to `initialize`.
+ */
+export class VpnController {
+  private granted = false;
+  private handle: PluginHandle | undefined;
+  private onNodeChange: NodeChangeAction | undefined;
+
+  constructor(
+    private readonly host: HostBridge,
+    private readonly log: Log,
+    private readonly core: VpnCorePlugin,
+    private readonly registry: NodeRegistry,
+    private readonly state: AppState,
+  ) {}
+
+  /** Whether the host holds the VPN permission; once true it stays true. */
+  get permissionGranted(): boolean {
+    return this.granted;
+  }
+
+  /** The host granted the permission ("reqPerSuc"). */
+  grantPermission(): void {
+    this.granted = true;
+  }
+
+  get isInitialized(): boolean {
+    return this.handle !== undefined;
+  }
+
+  /** Subscribes to the core's reports, starts its initialisation and asks for the permission. */
+  async initialize(onStatus: StatusAction, onNodeChange: NodeChangeAction): Promise<void> {
+    if (this.handle) return;
+    this.onNodeChange = onNodeChange;
+    let unsubscribe: Unsubscribe = () => {};
+    try {
+      unsubscribe = this.core.addStatusListener((report) => {
+        try {
+          onStatus(coreStatusOf(report));
+        } catch {
+          // A failing report ends its own handling only.
+        }
+      });
+    } catch {
+      // Without reports the state stays stopped; start and stop still reach the core.
+    }
+    this.handle = { core: this.core, unsubscribe };
+    this.quietly(() => this.core.initialize());
+    try {
+      // A grant that arrived meanwhile is never taken back.
+      if (await this.host.ask("isPermissionAllow")) this.granted = true;
+    } catch {
+      // Unanswered: the next connect asks for the permission.
+    }
+  }
+
+  /**
+   * Starts a tunnel to `node`, or to the automatic choice when none is given. Returns without
+   * waiting for the host or the core; see ConnectResult.
+   */
+  connect(node?: ServerNode): ConnectResult {
+    if (!this.granted) {
+      this.host.send("reqPermission", null);
+      return { outcome: "permissionRequested" };
+    }
+    const chosen = node ?? this.registry.pickSmartNode() ?? this.registry.pickFallbackNode();
+    if (!chosen) return { outcome: "noNode" };
+
+    this.host.send("setVpnIp", chosen.ip);
+    this.onNodeChange?.(chosen);
+    this.log.logVpn("connect file:" + chosen.logForm + " " + String(chosen.kind));
+    this.host.send("cLog", chosen.logForm);
+    this.log.reportEvent("s_tuv_wxyz");
+    this.log.logEvent(chosen.logForm);
+    const core = this.handle?.core;
+    if (core) {
+      this.quietly(() =>
+        core.start({
+          remark: TUNNEL_REMARK,
+          config: chosen.config,
+          blockedApps: null,
+          bypassSubnets: [],
+          proxyOnly: false,
+        }),
+      );
+    }
+    return { outcome: "started", node: chosen };
+  }
+
+  /** Asks the core to stop; the stopped state arrives with its next report. No-op before initialize. */
+  stop(): void {
+    const core = this.handle?.core;
+    if (core) this.quietly(() => core.stop());
+  }
+
+  /** The node-change action of every connection start, also when the node is already selected. */
+  handleNodeChange(node: ServerNode): void {
+    this.state.selectedNode.selectNode(node);
+    this.host.send("setVpnIp", node.ip);
+    this.log.logVpn("profile change " + node.logForm);
+  }
+
+  /** Plugin calls nobody waits for: refusals and errors are dropped, never thrown. */
+  private quietly(call: () => Promise<void>): void {
+    try {
+      call().catch(() => {});
+    } catch {
+      // A plugin that throws at once is as good as one that refuses.
+    }
+  }
+}

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "@app/composition";
+import { coreStatusOf, formatRate, handleCoreStatus } from "@vpn/coreStatus";
+import { LogicVpnState } from "@vpn/vpnState";
+import { createFakePlatform } from "@test/fakePlatform";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fixture() {
+  const platform = createFakePlatform();
+  const app = new App(platform);
+  app.registry.seedDefaultNode(true);
+  const report = (stateText: string) =>
+    handleCoreStatus(app, { durationText: "", uploadText: "", downloadText: "", stateText });
+  return { app, platform, report };
+}
+
+describe("handleCoreStatus", () => {
+  it.each<[string, string[], unknown[][], string[], LogicVpnState, boolean]>([
+    [
+      "CONNECTED",
+      ["CONNECTED"],
+      [
+        ["setIsVpnConnect", true],
+        ["setVpnIp", "192.0.2.10"],
+        ["report", "a_bcd_pp2"],
+      ],
+      ["[VPN]:CONNECTED"],
+      LogicVpnState.connected,
+      true,
+    ],
+    ["CONNECTING", ["CONNECTING"], [], ["[VPN]:CONNECTING"], LogicVpnState.connecting, false],
+    [
+      "DISCONNECTED while stopped",
+      ["DISCONNECTED"],
+      [
+        ["setIsVpnConnect", false],
+        ["setVpnIp", ""],
+      ],
+      ["[VPN]:DISCONNECTED"],
+      LogicVpnState.stopped,
+      false,
+    ],
+    [
+      "lower-case connected",
+      ["connected"],
+      [
+        ["setIsVpnConnect", false],
+        ["setVpnIp", ""],
+      ],
+      ["[VPN]:connected"],
+      LogicVpnState.stopped,
+      false,
+    ],
+    [
+      "CONNECTED twice",
+      ["CONNECTED", "CONNECTED"],
+      [
+        ["setIsVpnConnect", true],
+        ["setVpnIp", "192.0.2.10"],
+        ["report", "a_bcd_pp2"],
+        ["setIsVpnConnect", true],
+        ["setVpnIp", "192.0.2.10"],
+      ],
+      ["[VPN]:CONNECTED", "[VPN]:CONNECTED"],
+      LogicVpnState.connected,
+      true,
+    ],
+    [
+      "CONNECTING after CONNECTED",
+      ["CONNECTED", "CONNECTING"],
+      [
+        ["setIsVpnConnect", true],
+        ["setVpnIp", "192.0.2.10"],
+        ["report", "a_bcd_pp2"],
+      ],
+      ["[VPN]:CONNECTED", "[VPN]:CONNECTING"],
+      LogicVpnState.connecting,
+      false,
+    ],
+    [
+      "DISCONNECTED after CONNECTED",
+      ["CONNECTED", "DISCONNECTED"],
+      [
+        ["setIsVpnConnect", true],
+        ["setVpnIp", "192.0.2.10"],
+        ["report", "a_bcd_pp2"],
+        ["report", "uvwxy_zabc"],
+        ["setIsVpnConnect", false],
+        ["setVpnIp", ""],
+      ],
+      ["[VPN]:CONNECTED", "[VPN]:DISCONNECTED"],
+      LogicVpnState.stopped,
+      false,
+    ],
+  ])("%s", (_name, states, requests, lines, logic, counting) => {
+    const { app, platform, report } = fixture();
+    for (const state of states) report(state);
+    const seen = platform.host.requests.map(({ method, args }) =>
+      method === "report" ? [method, (args as { eventName: string }).eventName] : [method, args],
+    );
+    expect(seen).toEqual(requests);
+    expect(platform.lines).toEqual(lines);
+    expect(app.state.vpnState.value.logicVpnState).toBe(logic);
+    expect(app.state.timeBudget.isCounting).toBe(counting);
+  });
+
+  it("a repeated CONNECTED keeps the countdown running", () => {
+    const { app, report } = fixture();
+    report("CONNECTED");
+    vi.advanceTimersByTime(3000);
+    report("CONNECTED");
+    vi.advanceTimersByTime(1000);
+    expect(app.state.timeBudget.value.remainingSeconds).toBe(596);
+  });
+
+  it("copes with no selected node", () => {
+    const platform = createFakePlatform();
+    const app = new App(platform);
+    handleCoreStatus(app, coreStatusOf({ state: "CONNECTED" }));
+    expect(platform.host.methods()).toEqual(["setIsVpnConnect", "report"]);
+  });
+});
+
+describe("coreStatusOf", () => {
+  it("takes the plugin's four texts", () => {
+    expect(
+      coreStatusOf({ duration: "00:00:05", upload: "10", download: "20", state: "CONNECTED" }),
+    ).toEqual({
+      durationText: "00:00:05",
+      uploadText: "10",
+      downloadText: "20",
+      stateText: "CONNECTED",
+    });
+  });
+
+  it.each([null, undefined, 5, "CONNECTED", { state: 1 }])(
+    "reads %j as an empty, stopped report",
+    (report) => {
+      expect(coreStatusOf(report).stateText).toBe("");
+    },
+  );
+});
+
+describe("formatRate", () => {
+  it.each([
+    ["0", "0 B"],
+    ["abc", "0 B"],
+    ["", "0 B"],
+    ["-5", "0 B"],
+    ["1.5", "0 B"],
+    ["1", "1.0 B /s"],
+    ["1023", "1023.0 B /s"],
+    ["1024", "1.0 KB /s"],
+    ["1536", "1.5 KB /s"],
+    [String(1048576 - 1), "1024.0 KB /s"],
+    ["1048576", "1.0 MB /s"],
+    [String(3 * 1048576 - 1), "3.0 MB /s"],
+    [String(1024 ** 3), "1.0 GB /s"],
+    [String(1024 ** 4 * 2), "2.0 TB /s"],
+  ])("%s gives %s", (input, output) => {
+    expect(formatRate(input)).toBe(output);
+  });
+});

@@ -1,0 +1,73 @@
+import type { CoreStatusReport } from "@app/contract";
+import type { HostBridge } from "@app/hostBridge";
+import type { Log } from "@app/log";
+import type { AppState } from "@vpn/appState";
+import { LogicVpnState } from "@vpn/vpnState";
+
+/** One status report of the core; only `stateText` is used. */
+export interface CoreStatus {
+  readonly durationText: string;
+  readonly uploadText: string;
+  readonly downloadText: string;
+  /** "CONNECTING", "CONNECTED" or "DISCONNECTED". */
+  readonly stateText: string;
+}
+
+/** A report as the plugin sent it; fields that are not texts read as empty. */
+export function coreStatusOf(report: unknown): CoreStatus {
+  const fields: Partial<Record<keyof CoreStatusReport, unknown>> =
+    report !== null && typeof report === "object" ? report : {};
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return Object.freeze({
+    durationText: text(fields.duration),
+    uploadText: text(fields.upload),
+    downloadText: text(fields.download),
+    stateText: text(fields.state),
+  });
+}
+
+/** Exact, case-sensitive; anything unknown is a stopped tunnel. */
+export function logicStateOf(stateText: string): LogicVpnState {
+  if (stateText === "CONNECTING") return LogicVpnState.connecting;
+  if (stateText === "CONNECTED") return LogicVpnState.connected;
+  return LogicVpnState.stopped;
+}
+
+export interface CoreStatusContext {
+  readonly host: HostBridge;
+  readonly log: Log;
+  readonly state: AppState;
+}
+
+/**
+ * Every report: log it, move the logic state, keep the host told whether the tunnel is up and
+ * which server it uses, and start or stop the countdown. The host requests repeat on every
+ * report, not only on changes.
+ */
+export function handleCoreStatus(context: CoreStatusContext, status: CoreStatus): void {
+  const { host, log, state } = context;
+  log.logVpn(status.stateText);
+  const logic = logicStateOf(status.stateText);
+  if (logic === LogicVpnState.connected) {
+    host.send("setIsVpnConnect", true);
+    const node = state.selectedNode.value;
+    if (node) host.send("setVpnIp", node.ip);
+  }
+  state.vpnState.setLogicState(logic);
+  state.timeBudget.setCounting(logic === LogicVpnState.connected);
+  if (logic === LogicVpnState.stopped) {
+    host.send("setIsVpnConnect", false);
+    host.send("setVpnIp", "");
+  }
+}
+
+const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"] as const;
+
+/** A byte rate as short text: "0 B", "1.5 KB /s", ... Text that is not a whole number is 0. */
+export function formatRate(bytesPerSecond: string): string {
+  const text = bytesPerSecond.trim();
+  const value = /^[+-]?[0-9]+$/.test(text) ? Number(text) : 0;
+  if (!(value >= 1)) return "0 B";
+  const index = Math.min(Math.floor(Math.log(value) / Math.log(1024)), UNITS.length - 1);
+  return `${(value / 1024 ** index).toFixed(1)} ${UNITS[index]} /s`;
+}

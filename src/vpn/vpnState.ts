@@ -1,0 +1,74 @@
+import type { Log } from "@app/log";
+import { Notifier } from "@vpn/notifier";
+
+/** What the connecting overlay last showed: the user's intent as carried out on screen. */
+export const UiVpnState = {
+  stopped: "UiVpnState.stopped",
+  connecting: "UiVpnState.connecting",
+  connected: "UiVpnState.connected",
+  disconnecting: "UiVpnState.disconnecting",
+} as const;
+export type UiVpnState = (typeof UiVpnState)[keyof typeof UiVpnState];
+
+/** The tunnel as the core last reported it; every decision is taken on this one. */
+export const LogicVpnState = {
+  stopped: "LogicVpnState.stopped",
+  connecting: "LogicVpnState.connecting",
+  connected: "LogicVpnState.connected",
+} as const;
+export type LogicVpnState = (typeof LogicVpnState)[keyof typeof LogicVpnState];
+
+/** The connection state record, immutable; copies replace one field. */
+export class VpnState {
+  static readonly initial = new VpnState(UiVpnState.stopped, LogicVpnState.stopped);
+
+  constructor(
+    readonly uiVpnState: UiVpnState,
+    readonly logicVpnState: LogicVpnState,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(fields: { uiVpnState?: UiVpnState; logicVpnState?: LogicVpnState }): VpnState {
+    return new VpnState(
+      fields.uiVpnState ?? this.uiVpnState,
+      fields.logicVpnState ?? this.logicVpnState,
+    );
+  }
+
+  get isConnected(): boolean {
+    return this.logicVpnState === LogicVpnState.connected;
+  }
+
+  toString(): string {
+    return `VpnState(uiVpnState: ${this.uiVpnState}, logicVpnState: ${this.logicVpnState})`;
+  }
+}
+
+/** Holds the connection state; reports logic-state changes to the host's analytics. */
+export class VpnStateNotifier extends Notifier<VpnState> {
+  constructor(private readonly log: Log) {
+    super(VpnState.initial);
+  }
+
+  setUiState(value: UiVpnState): void {
+    if (this.value.uiVpnState === value) return;
+    this.replace(this.value.copyWith({ uiVpnState: value }));
+  }
+
+  /** The report goes out after the listeners have seen the change. */
+  setLogicState(value: LogicVpnState): void {
+    if (this.value.logicVpnState === value) return;
+    this.replace(this.value.copyWith({ logicVpnState: value }));
+    switch (value) {
+      case LogicVpnState.connected:
+        this.log.reportEvent("a_bcd_pp2");
+        break;
+      case LogicVpnState.stopped:
+        this.log.reportEvent("uvwxy_zabc");
+        break;
+      case LogicVpnState.connecting:
+        break;
+    }
+  }
+}
