@@ -22,6 +22,7 @@ export class SimHost implements HostTransport {
   private listeners: ((event: unknown) => void)[] = [];
   private readonly reactions = new Map<HostMethod, Reaction[]>();
   private readonly answers = new Map<HostMethod, unknown>();
+  private firstSubscriber: (() => void)[] = [];
 
   constructor(readonly options: SimOptions) {
     this.answers.set("isProduct", options.product);
@@ -58,8 +59,14 @@ export class SimHost implements HostTransport {
     return Promise.resolve(this.answerOf(method));
   }
 
+  /** Runs once when the app first listens to events (only without `auto=0`). */
+  onFirstSubscriber(action: () => void): void {
+    if (this.options.auto) this.firstSubscriber.push(action);
+  }
+
   subscribe(listener: (event: unknown) => void): Unsubscribe {
     this.listeners = [...this.listeners, listener];
+    for (const action of this.firstSubscriber.splice(0)) action();
     return () => {
       this.listeners = this.listeners.filter((l) => l !== listener);
     };

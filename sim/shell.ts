@@ -1,6 +1,8 @@
 import type { Signal } from "@preact/signals";
 import { h, render } from "preact";
 import { HostConsole } from "@sim/console/HostConsole";
+import type { SimAdService } from "@sim/adService";
+import { SimAd } from "@sim/console/SimAd";
 import type { SimCore } from "@sim/core";
 import type { SimHost } from "@sim/host";
 import "./sim.css";
@@ -8,6 +10,7 @@ import "./sim.css";
 export interface ShellParts {
   host: SimHost;
   core: SimCore;
+  ads: SimAdService;
   logs: readonly string[];
   logVersion: Signal<number>;
   back: () => void;
@@ -33,7 +36,8 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
     '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
   backButton.addEventListener("click", () => parts.back());
   nav.append(backButton);
-  phone.append(screen, nav);
+  const adLayer = el("div", "sim-ad-layer");
+  phone.append(screen, adLayer, nav);
 
   const consolePane = el("aside", "sim-console");
   consolePane.setAttribute("aria-label", "Host console");
@@ -50,6 +54,7 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
   shell.append(phone, consolePane, toggle);
   root.append(shell);
   render(h(HostConsole, parts), consolePane);
+  render(h(SimAd, { ads: parts.ads }), adLayer);
 
   window.addEventListener("keydown", (event) => {
     const inField = event.target instanceof HTMLElement && event.target.closest("textarea, input");

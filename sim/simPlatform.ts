@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import type { Unsubscribe } from "@app/contract";
 import type { Platform } from "@platform/platform";
+import { SimAdService } from "@sim/adService";
 import { createAutomation } from "@sim/automation";
 import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
@@ -15,6 +16,8 @@ export function createSimulatedPlatform(search: string): Platform {
   const options = parseSimOptions(search);
   const host = new SimHost(options);
   const core = new SimCore(options.auto);
+  const ads = new SimAdService(host);
+  ads.install();
   const logs: string[] = [];
   const logVersion = signal(0);
   let backListeners: (() => void)[] = [];
@@ -22,7 +25,7 @@ export function createSimulatedPlatform(search: string): Platform {
     for (const listener of backListeners) listener();
   };
 
-  const shell = mountShell({ host, core, logs, logVersion, back });
+  const shell = mountShell({ host, core, ads, logs, logVersion, back });
   window.brisaSim = createAutomation(host, core, logs, back);
 
   return {

@@ -1,12 +1,13 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { ShellParts } from "@sim/shell";
+import { AdControls } from "@sim/console/AdControls";
 import { EVENT_PRESETS } from "@sim/console/events";
 
 const SHOWN = 300;
 
 /** The host console: what the app sent and wrote, and buttons that act as the host. */
-export function HostConsole({ host, core, logs, logVersion }: ShellParts) {
+export function HostConsole({ host, core, ads, logs, logVersion }: ShellParts) {
   // Reading the versions subscribes this component to every change.
   void host.version.value;
   void core.version.value;
@@ -44,6 +45,10 @@ export function HostConsole({ host, core, logs, logVersion }: ShellParts) {
         <p class="hc-dim">
           starts {core.starts.length} · stops {core.stops}
         </p>
+      </Section>
+
+      <Section title="Ads">
+        <AdControls ads={ads} />
       </Section>
 
       <div class="hc-tabs" role="tablist">

@@ -27,6 +27,11 @@ export class HostBridge {
     }
   }
 
+  /** Waits for any answer to a question whose value the caller does not use. */
+  async waitFor(method: BooleanQuestion): Promise<void> {
+    await this.transport.request(method, null);
+  }
+
   /** Asks a yes/no question; rejects when the host fails or answers a non-boolean. */
   async ask(method: BooleanQuestion): Promise<boolean> {
     const answer = await this.transport.request(method, null);

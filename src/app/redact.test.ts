@@ -25,7 +25,8 @@ describe("redactPasswords", () => {
     const raw = JSON.stringify({ name: "alert_config_event", config: inner });
     const out = redactPasswords(raw);
     expect(out).not.toContain("in");
-    expect(JSON.parse(JSON.parse(out).config)).toEqual({ pwd: "" });
+    const decoded = JSON.parse(out) as { config: string };
+    expect(JSON.parse(decoded.config)).toEqual({ pwd: "" });
   });
 
   it("catches a key written with unicode escapes", () => {

@@ -43,7 +43,7 @@ export type Route = PageRoute | ModalRoute;
 
 export interface ModalHandle {
   /** Closes the dialog: a pop when it is on top, a silent removal otherwise. */
-  close(): void;
+  close(this: void): void;
   readonly isOpen: boolean;
 }
 

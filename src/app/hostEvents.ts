@@ -1,0 +1,47 @@
+import type { DecodedEvent } from "@app/contract";
+import type { App } from "@app/composition";
+import { INTERSTITIAL } from "@monetisation/adManager";
+import { LogicVpnState } from "@vpn/vpnState";
+
+type Handler = (app: App, event: DecodedEvent) => void;
+
+/** One handler per event name the host sends; each gets the decoded, unchecked event. */
+export const HOST_EVENT_HANDLERS: Readonly<Record<string, Handler>> = {
+  route_event(app, event) {
+    const { router } = app;
+    if (event["op"] !== "restart") return;
+    if (app.state.vpnState.value.logicVpnState === LogicVpnState.connecting) return;
+    if (router.topName === "/start") return;
+    if (router.topName !== "/home") router.popToHome();
+    app.flags.isFirstStart = false;
+    router.pushReplacement("/start");
+  },
+
+  ad_env_ready(app) {
+    app.adManager.adsEnabled = true;
+    app.state.adEnvironment.set(true);
+  },
+
+  ad_env_failed(app) {
+    app.adManager.adsEnabled = false;
+    app.state.adEnvironment.set(false);
+  },
+
+  ad_lifecycle_event(app, event) {
+    app.state.adLifecycle.set(event);
+    // Refill: load the next interstitial while the tunnel is up.
+    if (
+      event["lifecycleName"] === "IMPRESSION" &&
+      event["positionName"] === INTERSTITIAL &&
+      app.state.vpnState.value.logicVpnState === LogicVpnState.connected
+    ) {
+      app.adManager.checkAd(INTERSTITIAL, "");
+    }
+  },
+};
+
+export function installHostEvents(app: App): void {
+  for (const [name, handler] of Object.entries(HOST_EVENT_HANDLERS)) {
+    app.root.setEventHandler(name, (event) => handler(app, event));
+  }
+}

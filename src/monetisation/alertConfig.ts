@@ -1,0 +1,44 @@
+import { ValueNotifier } from "@vpn/notifier";
+
+/** Prompt keys of the add-time prompt ("brie_ione") and the speed-test prompt ("brie_wqq"). */
+export type AddPromptKey = "briw_2" | "sone_w" | "sjeu_2";
+export type TestPromptKey = "shgd_7" | "brie_d";
+export type PromptKey = AddPromptKey | TestPromptKey;
+
+/** The host's alert configuration: which screen may prompt for what. */
+export class AlertConfig {
+  constructor(
+    /** When true, no prompt is ever allowed. */
+    readonly isBlack: boolean,
+    /** The decoded "config" JSON; an object in practice. */
+    readonly config: unknown,
+  ) {
+    Object.freeze(this);
+  }
+
+  allowsAddAlert(key: string): boolean {
+    return this.allows("brie_ione", key);
+  }
+
+  allowsTestAlert(key: string): boolean {
+    return this.allows("brie_wqq", key);
+  }
+
+  private allows(table: string, key: string): boolean {
+    if (this.isBlack || !isObject(this.config)) return false;
+    if (this.config["brie_og"] === false) return false;
+    const entries = this.config[table];
+    return isObject(entries) && entries[key] === 1;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The latest alert configuration, null until the host sends one. Nobody watches it. */
+export class AlertConfigNotifier extends ValueNotifier<AlertConfig | null> {
+  constructor() {
+    super(null);
+  }
+}

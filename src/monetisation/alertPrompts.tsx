@@ -1,0 +1,78 @@
+import type { App } from "@app/composition";
+import type { AlertConfig, PromptKey } from "@monetisation/alertConfig";
+import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { AlertDialog, ALERTS, type AlertKind } from "@monetisation/AlertDialog";
+
+const DEFAULT_DELAY_S = 2;
+
+/**
+ * Considers the add-time prompt for the screen `routeTag`: only with a configuration, no
+ * connecting overlay, an answered permission question, a table that allows `key`, and the
+ * user still on that screen after the delay.
+ */
+export function maybeShowAddAlert(
+  app: App,
+  routeTag: string,
+  config: AlertConfig | null,
+  key: PromptKey,
+  onConfirm: () => void,
+  delaySeconds = DEFAULT_DELAY_S,
+): Promise<void> {
+  return maybeShowAlert(app, "add", routeTag, config, key, onConfirm, delaySeconds);
+}
+
+/** The same for the speed-test prompt, always after 2 seconds. */
+export function maybeShowTestAlert(
+  app: App,
+  routeTag: string,
+  config: AlertConfig | null,
+  key: PromptKey,
+  onConfirm: () => void,
+): Promise<void> {
+  return maybeShowAlert(app, "test", routeTag, config, key, onConfirm, DEFAULT_DELAY_S);
+}
+
+async function maybeShowAlert(
+  app: App,
+  kind: AlertKind,
+  routeTag: string,
+  config: AlertConfig | null,
+  key: PromptKey,
+  onConfirm: () => void,
+  delaySeconds: number,
+): Promise<void> {
+  if (!config || app.flags.overlayShowing) return;
+  try {
+    await app.host.waitFor("isPermissionAllow");
+  } catch {
+    return; // No reply: no prompt.
+  }
+  const allowed = kind === "add" ? config.allowsAddAlert(key) : config.allowsTestAlert(key);
+  if (!allowed) return;
+  if (delaySeconds > 0) {
+    await new Promise<void>((resolve) => app.scheduler.timeout(resolve, delaySeconds * 1000));
+  }
+  // The user left the screen, or a dialog or overlay is on top.
+  if (app.router.currentRouteName !== routeTag) return;
+  const { kowhh, label } = ALERTS[kind];
+  app.log.reportEvent("bcdef_ghijk", { kowhh });
+  app.router.showModal({
+    label,
+    barrierDismissible: true,
+    onBack: () => {
+      app.log.reportEvent("zabcd_efghi", { kowhh });
+      app.adManager.showAd(INTERSTITIAL, AdTiming.alertDismiss);
+      return true;
+    },
+    render: (handle) => (
+      <AlertDialog
+        kind={kind}
+        onAccept={() => {
+          handle.close();
+          onConfirm();
+          app.log.reportEvent("pqrst_uvwxy", { kowhh });
+        }}
+      />
+    ),
+  });
+}

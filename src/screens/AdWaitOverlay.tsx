@@ -1,0 +1,38 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useApp } from "@app/context";
+import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
+import { AD_WAIT_LIMIT_S, AdWaitFlow } from "@screens/overlayFlows";
+import "./overlays.css";
+
+interface AdWaitOverlayProps {
+  addsTime: boolean;
+  close: () => void;
+  onDone: () => void;
+}
+
+/** The short interstitial wait before the add-time or speed test screen. */
+export function AdWaitOverlay({ addsTime, close, onDone }: AdWaitOverlayProps) {
+  const app = useApp();
+  const ring = useRef<RingHandle["current"]>(null);
+  const [flow] = useState(() => new AdWaitFlow(app, addsTime, ring, close, onDone));
+  useLayoutEffect(() => {
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+
+  return (
+    <div class="ad-wait-overlay">
+      <div class="ad-wait-ring">
+        <AdProgressRing
+          handle={ring}
+          timeLimitSeconds={AD_WAIT_LIMIT_S}
+          countdownAtStart
+          onTimeout={() => flow.timeLimitReached()}
+          onFinish={() => flow.finish()}
+        />
+        <img src="assets/icon_adding_time.png" alt="" width={48} height={48} />
+      </div>
+      <p class="overlay-text">{addsTime ? "Adding more time..." : "Please waiting..."}</p>
+    </div>
+  );
+}

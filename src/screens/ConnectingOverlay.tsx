@@ -1,0 +1,41 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useApp } from "@app/context";
+import type { ResultTarget } from "@app/routes";
+import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
+import { CONNECTING_LIMIT_S, ConnectingFlow } from "@screens/overlayFlows";
+import "./overlays.css";
+
+interface ConnectingOverlayProps {
+  isConnect: boolean;
+  close: () => void;
+  onDone: (outcome: ResultTarget) => void;
+}
+
+/** "Find the Stable Server..." with the ring over the connect or disconnect picture. */
+export function ConnectingOverlay({ isConnect, close, onDone }: ConnectingOverlayProps) {
+  const app = useApp();
+  const ring = useRef<RingHandle["current"]>(null);
+  const [flow] = useState(() => new ConnectingFlow(app, isConnect, ring, close, onDone));
+  useLayoutEffect(() => {
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+
+  return (
+    <div class="connecting-overlay">
+      <div class="connecting-picture">
+        <img src={isConnect ? "assets/exe_connect.png" : "assets/exe_disconnect.png"} alt="" width={160} height={184} />
+        <div class="connecting-ring">
+          <AdProgressRing
+            handle={ring}
+            timeLimitSeconds={CONNECTING_LIMIT_S}
+            countdownAtStart
+            onTimeout={() => flow.timeLimitReached()}
+            onFinish={() => flow.finish()}
+          />
+        </div>
+      </div>
+      <p class="overlay-text">Find the Stable Server...</p>
+    </div>
+  );
+}

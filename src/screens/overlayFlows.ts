@@ -1,0 +1,150 @@
+import type { Unsubscribe } from "@app/contract";
+import type { App } from "@app/composition";
+import { elapsedMs } from "@app/log";
+import type { ResultTarget } from "@app/routes";
+import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { followAdResult } from "@screens/adWait";
+import type { RingController } from "@screens/progressRing";
+import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
+
+/** Seconds the connecting overlay waits for its interstitial. */
+export const CONNECTING_LIMIT_S = 18;
+/** Seconds the ad wait overlay waits for its interstitial. */
+export const AD_WAIT_LIMIT_S = 4;
+
+interface RingAccess {
+  readonly current: RingController | null;
+}
+
+/** Both overlays wait for their interstitial the same way; failures are always reported. */
+function watchInterstitial(app: App, timingTag: string, ring: RingAccess, loaded: () => void): Unsubscribe {
+  return app.state.adLifecycle.listen((_previous, event) =>
+    followAdResult(event, timingTag, ring.current, {
+      loaded,
+      failed: (wrapperId) => app.adManager.reportNoAd(timingTag, INTERSTITIAL, wrapperId),
+    }),
+  );
+}
+
+/**
+ * The connecting overlay's flow: interstitial while the tunnel comes up (or at once for a
+ * disconnect), then the on-screen state, the stop of a disconnect, and the hand-over with the
+ * outcome the user should read.
+ */
+export class ConnectingFlow {
+  timingTag = "-";
+  adLoaded = false;
+  adRequested = false;
+  startTime = 0;
+  private finished = false;
+  private readonly undo: Unsubscribe[] = [];
+
+  constructor(
+    private readonly app: App,
+    readonly isConnect: boolean,
+    private readonly ring: RingAccess,
+    private readonly close: () => void,
+    private readonly onDone: (outcome: ResultTarget) => void,
+  ) {}
+
+  start(): void {
+    const { app } = this;
+    app.log.logPlain("executing dialog init state");
+    this.undo.push(
+      app.scheduler.afterFrame(() =>
+        app.state.vpnState.setUiState(this.isConnect ? UiVpnState.connecting : UiVpnState.disconnecting),
+      ),
+    );
+    this.startTime = app.scheduler.now();
+    this.timingTag = this.isConnect ? AdTiming.connect : AdTiming.disconnect;
+    if (!this.isConnect) this.requestAd();
+    this.undo.push(
+      app.state.vpnState.listen((_previous, next) => {
+        if (next.logicVpnState === LogicVpnState.connected && !this.adRequested) this.requestAd();
+      }),
+      watchInterstitial(app, this.timingTag, this.ring, () => (this.adLoaded = true)),
+    );
+  }
+
+  timeLimitReached(): void {
+    this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
+  }
+
+  /** The ring reached 100%. */
+  finish(): void {
+    const { app } = this;
+    this.finished = true;
+    if (this.adLoaded) app.adManager.showAd(INTERSTITIAL, this.timingTag);
+    const elapsed = { gghde: elapsedMs(this.startTime, app.scheduler.now()) };
+    app.log.reportEvent(this.isConnect ? "i_jkl_mnop" : "defgh_ijkl", elapsed);
+    let outcome: ResultTarget;
+    if (!this.isConnect) {
+      app.controller.stop();
+      app.state.vpnState.setUiState(UiVpnState.stopped);
+      outcome = "stopped";
+    } else if (app.state.vpnState.value.logicVpnState === LogicVpnState.connected) {
+      app.state.vpnState.setUiState(UiVpnState.connected);
+      outcome = "connect";
+    } else {
+      // The tunnel never came up: say so instead of reporting a connection.
+      app.state.vpnState.setUiState(UiVpnState.stopped);
+      outcome = "stopped";
+    }
+    this.close();
+    this.onDone(outcome);
+    app.flags.overlayShowing = false;
+  }
+
+  /** The overlay went away, finished or not. */
+  dispose(): void {
+    for (const undo of this.undo.splice(0)) undo();
+    // Removed before its end (a restart request): prompts must not stay blocked forever.
+    if (!this.finished) this.app.flags.overlayShowing = false;
+  }
+
+  private requestAd(): void {
+    this.adRequested = true;
+    this.app.adManager.checkAd(INTERSTITIAL, this.timingTag);
+  }
+}
+
+/** The ad wait overlay's flow: an interstitial before the add-time or speed test screen. */
+export class AdWaitFlow {
+  timingTag = "-";
+  adLoaded = false;
+  private readonly undo: Unsubscribe[] = [];
+
+  constructor(
+    private readonly app: App,
+    readonly addsTime: boolean,
+    private readonly ring: RingAccess,
+    private readonly close: () => void,
+    private readonly onDone: () => void,
+  ) {}
+
+  start(): void {
+    const { app } = this;
+    this.timingTag = AdTiming.adWait;
+    app.adManager.checkAd(INTERSTITIAL, this.timingTag);
+    this.undo.push(
+      watchInterstitial(app, this.timingTag, this.ring, () => (this.adLoaded = true)),
+    );
+  }
+
+  timeLimitReached(): void {
+    this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
+  }
+
+  finish(): void {
+    const { app } = this;
+    if (this.adLoaded) app.adManager.showAd(INTERSTITIAL, this.timingTag);
+    if (this.addsTime) app.state.timeBudget.addTopUp();
+    app.log.reportEvent(this.addsTime ? "xyzab_cdefg" : "yzabc_defgh");
+    this.close();
+    this.onDone();
+  }
+
+  dispose(): void {
+    for (const undo of this.undo.splice(0)) undo();
+  }
+}

@@ -1,0 +1,209 @@
+import { act, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ResultTarget } from "@app/routes";
+import { showAdWaitOverlay, showConnectingOverlay } from "@screens/overlays";
+import { startHarness, type Harness } from "@test/appHarness";
+import { UiVpnState } from "@vpn/vpnState";
+
+const lifecycle = (lifecycleName: string, timing: string, adWrapperId = "w-1") => ({
+  name: "ad_lifecycle_event",
+  lifecycleName,
+  positionName: "bri_sa_id2",
+  timing,
+  adWrapperId,
+  isNeedReport: true,
+});
+
+describe("overlays", () => {
+  let h: Harness;
+  let outcomes: ResultTarget[];
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    h = await startHarness({ permission: true });
+    await h.emit({ name: "ad_env_ready" });
+    h.platform.host.clear();
+    outcomes = [];
+  });
+  afterEach(() => {
+    h.stop();
+    vi.useRealTimers();
+  });
+
+  const openConnecting = (isConnect: boolean) =>
+    act(() => showConnectingOverlay(h.app, isConnect, (outcome) => outcomes.push(outcome)));
+  const requests = (method: string) => h.platform.host.argsOf(method as never);
+  const reports = () =>
+    h.platform.host
+      .argsOf("report")
+      .map((a) => a as { eventName: string; eventData: unknown })
+      .map((a) => (a.eventData ? [a.eventName, a.eventData] : a.eventName));
+
+  describe("connecting overlay", () => {
+    it("a disconnect with an ad loading in 1 s shows it at 4 s, stops the tunnel and hands over 'stopped'", async () => {
+      await openConnecting(false);
+      expect(requests("checkAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3" }]);
+      await h.advance(1000);
+      await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time3"));
+      await h.advance(2900);
+      expect(requests("showAd")).toEqual([]);
+      await h.advance(100);
+      expect(requests("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3" }]);
+      expect(h.platform.core.stops).toBe(1);
+      expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.stopped);
+      expect(outcomes).toEqual(["stopped"]);
+      expect(reports()).toContainEqual(["defgh_ijkl", { gghde: 4000 }]);
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+
+    it("a connect whose tunnel comes up requests its ad then, and ends connected", async () => {
+      await openConnecting(true);
+      expect(h.app.flags.overlayShowing).toBe(true);
+      await h.advance(20);
+      expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.connecting);
+      expect(requests("checkAd")).toEqual([]);
+      await h.report("CONNECTING");
+      await h.report("CONNECTED");
+      expect(requests("checkAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" }]);
+      await h.report("CONNECTED");
+      expect(requests("checkAd")).toHaveLength(1);
+      await h.advance(1500);
+      await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time1"));
+      await h.advance(3000);
+      expect(requests("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" }]);
+      expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.connected);
+      expect(outcomes).toEqual(["connect"]);
+      expect(h.app.flags.overlayShowing).toBe(false);
+    });
+
+    it("a connect whose tunnel never comes up reports no ad at 18 s and ends at 19 s on 'stopped'", async () => {
+      await openConnecting(true);
+      await h.advance(17_999);
+      expect(requests("reportNoAd")).toEqual([]);
+      await h.advance(1);
+      expect(requests("reportNoAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1", code: 0, adWrapperId: "" },
+      ]);
+      expect(requests("checkAd")).toEqual([]);
+      await h.advance(999);
+      expect(outcomes).toEqual([]);
+      await h.advance(1);
+      expect(outcomes).toEqual(["stopped"]);
+      expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.stopped);
+      expect(reports()).toContainEqual(["i_jkl_mnop", { gghde: 19_000 }]);
+    });
+
+    it.each([
+      ["another timing tag", lifecycle("REQUEST_SUCCESS", ""), 19_000, false],
+      ["a failure", lifecycle("REQUEST_FAILED", "bri_sa_id2_time3", "w-9"), 4000, false],
+    ])("%s", async (_case, event, endsAt, showsAd) => {
+      await openConnecting(false);
+      await h.advance(500);
+      await h.emit(event);
+      await h.advance(endsAt - 501);
+      expect(outcomes).toEqual([]);
+      await h.advance(1);
+      expect(outcomes).toEqual(["stopped"]);
+      expect(requests("showAd").length > 0).toBe(showsAd);
+    });
+
+    it("reports a failure with the host's wrapper id; a later success is ignored while finishing", async () => {
+      await openConnecting(false);
+      await h.advance(3000);
+      await h.emit(lifecycle("REQUEST_FAILED", "bri_sa_id2_time3", "w-9"));
+      expect(requests("reportNoAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3", code: 0, adWrapperId: "w-9" },
+      ]);
+      await h.advance(500);
+      await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time3"));
+      await h.advance(500);
+      expect(outcomes).toEqual(["stopped"]);
+      expect(requests("showAd")).toEqual([]);
+    });
+
+    it("a success after the time limit but before 100% shows the ad", async () => {
+      await openConnecting(false);
+      await h.advance(18_500);
+      await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time3"));
+      await h.advance(500);
+      expect(requests("showAd")).toHaveLength(1);
+      expect(outcomes).toEqual(["stopped"]);
+    });
+
+    it("neither back nor the barrier closes it", async () => {
+      await openConnecting(false);
+      await act(() => h.platform.back());
+      const barrier = h.platform.mountPoint.querySelector(".barrier");
+      if (barrier) fireEvent.click(barrier);
+      expect(screen.getByRole("dialog", { name: "Disconnecting" })).toBeTruthy();
+    });
+
+    it("clears overlayShowing when taken away before its end", async () => {
+      await openConnecting(true);
+      await act(() => h.app.router.popToHome());
+      expect(h.app.flags.overlayShowing).toBe(false);
+      await h.advance(30_000);
+      expect(outcomes).toEqual([]);
+    });
+  });
+
+  describe("ad wait overlay", () => {
+    it.each([
+      [true, "nopqr_stuvw", "xyzab_cdefg", "Adding more time..."],
+      [false, "opqrs_tuvwx", "yzabc_defgh", "Please waiting..."],
+    ])("addsTime %s: reports on entry and end, lasts at most 5 s", async (addsTime, entry, end, text) => {
+      const done = vi.fn();
+      await act(() => showAdWaitOverlay(h.app, done, addsTime));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(reports()).toEqual([entry]);
+      expect(requests("checkAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time5" }]);
+      await h.advance(4999);
+      expect(done).not.toHaveBeenCalled();
+      await h.advance(1);
+      expect(done).toHaveBeenCalledOnce();
+      expect(reports()).toEqual([entry, end]);
+      expect(requests("reportNoAd")).toHaveLength(1);
+    });
+
+    it("adds 600 s while time is left, and nothing to an exhausted budget", async () => {
+      await h.report("CONNECTED");
+      await h.advance(100_000);
+      const before = h.app.state.timeBudget.value.remainingSeconds;
+      await act(() => showAdWaitOverlay(h.app, () => {}));
+      await h.advance(5000);
+      expect(h.app.state.timeBudget.value.remainingSeconds).toBe(before - 5 + 600);
+
+      await h.advance(1_200_000);
+      expect(h.app.state.timeBudget.value.remainingSeconds).toBe(0);
+      const done = vi.fn();
+      await act(() => showAdWaitOverlay(h.app, done));
+      await h.advance(5000);
+      expect(h.app.state.timeBudget.value.remainingSeconds).toBe(0);
+      expect(done).toHaveBeenCalledOnce();
+    });
+
+    it("an ad loaded in the first 3 s is shown, and the 4 s limit still reports", async () => {
+      await act(() => showAdWaitOverlay(h.app, () => {}));
+      await h.advance(1000);
+      await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time5"));
+      await h.advance(3000);
+      expect(requests("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time5" }]);
+      expect(requests("reportNoAd")).toHaveLength(1);
+    });
+  });
+
+  it("without the VPN permission neither overlay shows or reports", async () => {
+    const fresh = await startHarness({ permission: false });
+    fresh.platform.host.clear();
+    const done = vi.fn();
+    await act(() => {
+      showConnectingOverlay(fresh.app, true, done);
+      showAdWaitOverlay(fresh.app, done);
+    });
+    await fresh.advance(30_000);
+    expect(done).not.toHaveBeenCalled();
+    expect(fresh.platform.host.argsOf("report")).toEqual([]);
+    expect(fresh.app.flags.overlayShowing).toBe(false);
+    fresh.stop();
+  });
+});

@@ -1,0 +1,119 @@
+import type { Unsubscribe } from "@app/contract";
+import type { App } from "@app/composition";
+import { elapsedMs } from "@app/log";
+import { AdTiming, OPENING_AD } from "@monetisation/adManager";
+import type { RingController } from "@screens/progressRing";
+import { LogicVpnState } from "@vpn/vpnState";
+
+/** Countdown limit of the opening ad, in seconds. */
+export const SPLASH_LIMIT_S = 18;
+/** The splash's wait without a tunnel. */
+const OFFLINE_WAIT_MS = 3000;
+/** Whatever the host does, the splash moves on this long after it opened. */
+const SPLASH_BOUND_MS = SPLASH_LIMIT_S * 1000;
+
+interface RingAccess {
+  readonly current: RingController | null;
+}
+
+/**
+ * The splash screen's decisions: whether to request the opening ad (only when the tunnel was
+ * already up), when to let the ring finish, and the hand-over to the home screen.
+ */
+export class SplashFlow {
+  startTime = 0;
+  isConnected = false;
+  adTiming = "";
+  adLoaded = false;
+  private readonly undo: Unsubscribe[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly app: App,
+    private readonly ring: RingAccess,
+  ) {}
+
+  open(): void {
+    const { app } = this;
+    this.startTime = app.scheduler.now();
+    app.host.send("setIsSplash", true);
+    this.isConnected = app.state.vpnState.value.logicVpnState === LogicVpnState.connected;
+    this.adTiming = !app.flags.isFirstStart && this.isConnected ? AdTiming.splashRestart : "";
+    app.log.reportEvent(app.flags.isFirstStart ? "g_hij_klmn" : "e_fgh_ijkl");
+    this.undo.push(
+      app.state.adEnvironment.listen((_previous, ready) => this.environmentChanged(ready)),
+      app.state.adLifecycle.listen((_previous, event) => this.lifecycleEvent(event)),
+      // A host that never answers must not keep the user on the splash.
+      app.scheduler.timeout(() => this.ring.current?.expire(), SPLASH_BOUND_MS),
+    );
+    void this.startCheck();
+  }
+
+  /** The countdown reached its limit. */
+  timeLimitReached(): void {
+    this.app.adManager.reportNoAd(this.adTiming, OPENING_AD, "");
+  }
+
+  /** The ring reached 100%: leave for the home screen. */
+  finish(): void {
+    const { app } = this;
+    app.host.send("setIsSplash", false);
+    if (this.adLoaded) app.adManager.showAd(OPENING_AD, this.adTiming);
+    app.log.reportEvent("w_xyz_abcd", { khuwp: elapsedMs(this.startTime, app.scheduler.now()) });
+    app.router.pushReplacement("/home");
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const undo of this.undo.splice(0)) undo();
+  }
+
+  private environmentChanged(ready: boolean): void {
+    if (ready !== true) return;
+    if (this.isConnected) {
+      this.ring.current?.startCountdown();
+      this.app.adManager.checkAd(OPENING_AD, this.adTiming);
+    } else {
+      this.ring.current?.adResultArrived();
+    }
+  }
+
+  private lifecycleEvent(event: Readonly<Record<string, unknown>> | null): void {
+    const ring = this.ring.current;
+    if (!event || event["timing"] !== this.adTiming || ring?.isFinishing) return;
+    switch (event["lifecycleName"]) {
+      case "REQUEST_SUCCESS":
+        this.adLoaded = true;
+        break;
+      case "REQUEST_FAILED": {
+        const wrapperId = event["adWrapperId"];
+        if (event["isNeedReport"] === true) {
+          this.app.adManager.reportNoAd(this.adTiming, OPENING_AD, typeof wrapperId === "string" ? wrapperId : "");
+        }
+        break;
+      }
+      default:
+        return;
+    }
+    ring?.adResultArrived();
+  }
+
+  private async startCheck(): Promise<void> {
+    const { app } = this;
+    if (!this.isConnected) {
+      this.undo.push(app.scheduler.timeout(() => this.ring.current?.adResultArrived(), OFFLINE_WAIT_MS));
+      return;
+    }
+    let ready: boolean;
+    try {
+      ready = await app.host.ask("isAdReady");
+    } catch {
+      return; // Unanswered: as for a false answer, the splash waits for the host's events.
+    }
+    if (this.disposed) return;
+    app.adManager.adsEnabled = ready;
+    if (!ready) return;
+    app.adManager.checkAd(OPENING_AD, this.adTiming);
+    this.ring.current?.startCountdown();
+  }
+}

@@ -1,0 +1,57 @@
+import { act } from "@testing-library/preact";
+import { vi } from "vitest";
+import { App } from "@app/composition";
+import { startApp } from "@app/startApp";
+import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
+
+export interface Harness {
+  app: App;
+  platform: FakePlatform;
+  /** Moves fake time on, flushing renders and promise jobs. */
+  advance(ms: number): Promise<void>;
+  /** Delivers a host event inside act(). */
+  emit(event: unknown): Promise<void>;
+  /** Delivers a core status report inside act(). */
+  report(state: string): Promise<void>;
+  stop(): void;
+}
+
+export interface HarnessOptions {
+  isProduct?: boolean;
+  permission?: boolean;
+  /** Leave the app on the splash instead of moving the stack to "/home". */
+  stayOnSplash?: boolean;
+}
+
+/**
+ * A whole app on a fake platform, started with fake timers. Call inside a test that has
+ * `vi.useFakeTimers()` active.
+ */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const platform = createFakePlatform();
+  platform.host.answers.set("isProduct", options.isProduct ?? false);
+  platform.host.answers.set("isPermissionAllow", options.permission ?? false);
+  const app = new App(platform);
+  let stop: () => void = () => {};
+  await act(async () => {
+    stop = await startApp(app);
+  });
+  const advance = async (ms: number) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  };
+  // Let the first frame pass: the controller initialises and asks for the permission.
+  await advance(50);
+  if (!options.stayOnSplash && app.router.topName === "/start") {
+    await act(() => app.router.pushReplacement("/home"));
+  }
+  return {
+    app,
+    platform,
+    advance,
+    emit: (event) => act(() => platform.host.emit(event)),
+    report: (state) => act(() => platform.core.report(state)),
+    stop: () => stop(),
+  };
+}
