@@ -1,0 +1,20 @@
+import { useApp } from "@app/context";
+import { DebouncedTap } from "@screens/DebouncedTap";
+import { BackArrow } from "@screens/icons";
+import "./AppBar.css";
+
+/**
+ * A top bar with a centred title (size 14) and the back control, which runs the route's own
+ * back action, exactly as the system back does.
+ */
+export function AppBar({ title }: { title: string }) {
+  const { router } = useApp();
+  return (
+    <header class="app-bar">
+      <DebouncedTap class="app-bar-back" label="Back" onTap={() => router.handleSystemBack()}>
+        <BackArrow />
+      </DebouncedTap>
+      <h1 class="app-bar-title">{title}</h1>
+    </header>
+  );
+}
