@@ -1,12 +1,30 @@
 import type { DecodedEvent } from "@app/contract";
 import type { App } from "@app/composition";
+import { resultLocation } from "@app/routes";
 import { INTERSTITIAL } from "@monetisation/adManager";
+import { AlertConfig } from "@monetisation/alertConfig";
+import { showConnectingOverlay } from "@screens/overlays";
 import { LogicVpnState } from "@vpn/vpnState";
 
 type Handler = (app: App, event: DecodedEvent) => void;
 
 /** One handler per event name the host sends; each gets the decoded, unchecked event. */
 export const HOST_EVENT_HANDLERS: Readonly<Record<string, Handler>> = {
+  // A grant always starts a connection, whatever the tunnel is doing.
+  reqPerSuc(app) {
+    app.controller.grantPermission();
+    if (app.controller.connect().outcome === "noNode") return;
+    showConnectingOverlay(app, true, (outcome) => app.router.push(resultLocation(outcome)));
+  },
+
+  ips_event(app, event) {
+    const list = event["ips"];
+    if (!Array.isArray(list) || list.length === 0) return;
+    const type = event["type"];
+    if (type === "del") app.registry.deleteNodes(list);
+    else app.registry.mergeNodes(list, type === "def");
+  },
+
   route_event(app, event) {
     const { router } = app;
     if (event["op"] !== "restart") return;
@@ -37,6 +55,15 @@ export const HOST_EVENT_HANDLERS: Readonly<Record<string, Handler>> = {
     ) {
       app.adManager.checkAd(INTERSTITIAL, "");
     }
+  },
+
+  alert_config_event(app, event) {
+    const text = event["config"];
+    const isBlack = event["isBlack"];
+    if (typeof text !== "string") throw new TypeError('"config" is not a text');
+    const config: unknown = JSON.parse(text);
+    if (typeof isBlack !== "boolean") throw new TypeError('"isBlack" is not a truth value');
+    app.state.alertConfig.set(new AlertConfig(isBlack, config));
   },
 };
 
