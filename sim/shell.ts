@@ -2,15 +2,18 @@ import type { Signal } from "@preact/signals";
 import { h, render } from "preact";
 import { HostConsole } from "@sim/console/HostConsole";
 import type { SimAdService } from "@sim/adService";
+import { PermissionDialog } from "@sim/console/PermissionDialog";
 import { SimAd } from "@sim/console/SimAd";
 import type { SimCore } from "@sim/core";
 import type { SimHost } from "@sim/host";
+import type { SimPermission } from "@sim/permission";
 import "./sim.css";
 
 export interface ShellParts {
   host: SimHost;
   core: SimCore;
   ads: SimAdService;
+  permission: SimPermission;
   logs: readonly string[];
   logVersion: Signal<number>;
   back: () => void;
@@ -55,6 +58,9 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
   root.append(shell);
   render(h(HostConsole, parts), consolePane);
   render(h(SimAd, { ads: parts.ads }), adLayer);
+  const permissionLayer = el("div", "sim-permission-layer");
+  phone.append(permissionLayer);
+  render(h(PermissionDialog, { permission: parts.permission }), permissionLayer);
 
   window.addEventListener("keydown", (event) => {
     const inField = event.target instanceof HTMLElement && event.target.closest("textarea, input");

@@ -6,6 +6,7 @@ import { createAutomation } from "@sim/automation";
 import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
+import { SimPermission } from "@sim/permission";
 import { mountShell } from "@sim/shell";
 
 /**
@@ -18,6 +19,8 @@ export function createSimulatedPlatform(search: string): Platform {
   const core = new SimCore(options.auto);
   const ads = new SimAdService(host);
   ads.install();
+  const permission = new SimPermission(host);
+  permission.install();
   const logs: string[] = [];
   const logVersion = signal(0);
   let backListeners: (() => void)[] = [];
@@ -25,7 +28,7 @@ export function createSimulatedPlatform(search: string): Platform {
     for (const listener of backListeners) listener();
   };
 
-  const shell = mountShell({ host, core, ads, logs, logVersion, back });
+  const shell = mountShell({ host, core, ads, permission, logs, logVersion, back });
   window.brisaSim = createAutomation(host, core, logs, back);
 
   return {

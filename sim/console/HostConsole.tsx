@@ -2,12 +2,15 @@ import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { ShellParts } from "@sim/shell";
 import { AdControls } from "@sim/console/AdControls";
+import { AdEventControls } from "@sim/console/AdEventControls";
+import { AlertControls } from "@sim/console/AlertControls";
+import { NodeListControls } from "@sim/console/NodeListControls";
 import { EVENT_PRESETS } from "@sim/console/events";
 
 const SHOWN = 300;
 
 /** The host console: what the app sent and wrote, and buttons that act as the host. */
-export function HostConsole({ host, core, ads, logs, logVersion }: ShellParts) {
+export function HostConsole({ host, core, ads, permission, logs, logVersion }: ShellParts) {
   // Reading the versions subscribes this component to every change.
   void host.version.value;
   void core.version.value;
@@ -26,6 +29,9 @@ export function HostConsole({ host, core, ads, logs, logVersion }: ShellParts) {
 
       <Section title="Send an event">
         <div class="hc-buttons">
+          <button type="button" onClick={() => permission.grant()}>
+            Permission granted
+          </button>
           {EVENT_PRESETS.map((preset) => (
             <button type="button" key={preset.label} onClick={() => host.emit(preset.event)}>
               {preset.label}
@@ -47,8 +53,17 @@ export function HostConsole({ host, core, ads, logs, logVersion }: ShellParts) {
         </p>
       </Section>
 
+      <Section title="Node lists">
+        <NodeListControls host={host} />
+      </Section>
+
       <Section title="Ads">
         <AdControls ads={ads} />
+        <AdEventControls host={host} />
+      </Section>
+
+      <Section title="Alert configuration">
+        <AlertControls host={host} />
       </Section>
 
       <div class="hc-tabs" role="tablist">

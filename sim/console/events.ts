@@ -5,7 +5,6 @@ export interface EventPreset {
 }
 
 export const EVENT_PRESETS: readonly EventPreset[] = [
-  { label: "Permission granted", event: { name: "reqPerSuc" } },
   {
     label: "Node list",
     event: {
@@ -19,29 +18,4 @@ export const EVENT_PRESETS: readonly EventPreset[] = [
     },
   },
   { label: "Restart", event: { name: "route_event", op: "restart" } },
-  { label: "Ad env ready", event: { name: "ad_env_ready" } },
-  { label: "Ad env failed", event: { name: "ad_env_failed" } },
-  {
-    label: "Ad loaded",
-    event: {
-      name: "ad_lifecycle_event",
-      lifecycleName: "REQUEST_SUCCESS",
-      positionName: "bri_sa_id2",
-      timing: "",
-      adWrapperId: "sim-wrapper",
-      isNeedReport: true,
-    },
-  },
-  {
-    label: "Alert config",
-    event: {
-      name: "alert_config_event",
-      isBlack: false,
-      config: JSON.stringify({
-        brie_og: true,
-        brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 },
-        brie_wqq: { shgd_7: 1, brie_d: 1 },
-      }),
-    },
-  },
 ];
