@@ -45,6 +45,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   await advance(50);
   if (!options.stayOnSplash && app.router.topName === "/start") {
     await act(() => app.router.pushReplacement("/home"));
+    await advance(50); // the home screen's first frame
   }
   return {
     app,

@@ -1,9 +1,8 @@
 import type { DecodedEvent } from "@app/contract";
 import type { App } from "@app/composition";
-import { resultLocation } from "@app/routes";
 import { INTERSTITIAL } from "@monetisation/adManager";
 import { AlertConfig } from "@monetisation/alertConfig";
-import { showConnectingOverlay } from "@screens/overlays";
+import { connectWithOverlay } from "@screens/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
 type Handler = (app: App, event: DecodedEvent) => void;
@@ -13,8 +12,7 @@ export const HOST_EVENT_HANDLERS: Readonly<Record<string, Handler>> = {
   // A grant always starts a connection, whatever the tunnel is doing.
   reqPerSuc(app) {
     app.controller.grantPermission();
-    if (app.controller.connect().outcome === "noNode") return;
-    showConnectingOverlay(app, true, (outcome) => app.router.push(resultLocation(outcome)));
+    connectWithOverlay(app);
   },
 
   ips_event(app, event) {

@@ -91,7 +91,7 @@ describe("alert prompts", () => {
     await act(() => h.app.router.push("/servers"));
     await h.advance(1000);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(reports()).toEqual([]);
+    expect(reports().map(([name]) => name)).not.toContain("bcdef_ghijk");
   });
 
   it("a tap on the message accepts: closes, runs the action, then reports", async () => {

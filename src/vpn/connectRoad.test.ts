@@ -20,8 +20,8 @@ async function started(permission = true) {
   return { app, platform, takeDown };
 }
 
-/** The splash opens and leaves on its own while the road runs. */
-const SPLASH_REPORTS = ["g_hij_klmn", "w_xyz_abcd"];
+/** The splash and home screens report their own opening while the road runs. */
+const SPLASH_REPORTS = ["g_hij_klmn", "w_xyz_abcd", "k_lmn_opqr"];
 
 const autoCloseLines = (lines: string[]) =>
   lines.filter((l) => l === "[VPN]:discount by auto close");

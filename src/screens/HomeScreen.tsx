@@ -1,0 +1,59 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import { useApp, useAfterFirstFrame, useBackHandler, useRoute } from "@app/context";
+import type { ScreenProps } from "@app/RouterView";
+import { AddTimeButton } from "@monetisation/AddTimeButton";
+import { ConnectionTimer } from "@monetisation/ConnectionTimer";
+import { NodeList } from "@nodes/NodeList";
+import { ConnectPanel } from "@screens/ConnectPanel";
+import { DebouncedTap } from "@screens/DebouncedTap";
+import { homeBack, homeFirstFrame, homeUncovered } from "@screens/homeFlow";
+import { SideMenu } from "@screens/SideMenu";
+import "./HomeScreen.css";
+
+/** The hub: clock, hint, connect panel, the add-time card while connected, and the node list. */
+export function HomeScreen(_props: ScreenProps) {
+  const app = useApp();
+  const route = useRoute();
+  const connected = app.state.vpnState.signal.value.isConnected;
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useLayoutEffect(() => {
+    const handler = (popped: string, top: string) => homeUncovered(app, popped, top);
+    app.routeObserver.subscribe("/home", handler);
+    return () => app.routeObserver.unsubscribe("/home", handler);
+  }, [app]);
+  useAfterFirstFrame(() => homeFirstFrame(app));
+  useBackHandler(() => homeBack(app));
+
+  // The open menu is a local back entry: back, or popToHome, closes it first.
+  useLayoutEffect(() => {
+    if (!menuOpen) return;
+    return app.router.addLocalEntry(route, () => setMenuOpen(false));
+  }, [app, route, menuOpen]);
+
+  return (
+    <main class="home">
+      <img
+        class="home-bg"
+        src={connected ? "assets/connect_success_bg.png" : "assets/home_bg_dis.png"}
+        alt=""
+        aria-hidden="true"
+      />
+      <div class="home-column">
+        <div class="home-clock">
+          <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={28} />
+        </div>
+        <p class="home-hint">Click the button below to startconnecting to the server</p>
+        <ConnectPanel />
+        {connected && <AddTimeButton again={false} class="home-add-time" />}
+        <div class="home-nodes">
+          <NodeList />
+        </div>
+      </div>
+      <DebouncedTap class="home-menu-button" label="Menu" onTap={() => setMenuOpen(true)}>
+        <img src="assets/icon_menu.png" alt="" width={34} height={34} />
+      </DebouncedTap>
+      <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} />
+    </main>
+  );
+}
