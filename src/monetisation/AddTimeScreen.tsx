@@ -1,0 +1,48 @@
+import { useAfterFirstFrame, useApp, useBackHandler } from "@app/context";
+import type { ScreenProps } from "@app/RouterView";
+import { AddTimeButton } from "@monetisation/AddTimeButton";
+import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { maybeShowTestAlert } from "@monetisation/alertPrompts";
+import { ConnectionTimer } from "@monetisation/ConnectionTimer";
+import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
+import { AppBar } from "@screens/AppBar";
+import { speedTestWithAd } from "@screens/journeys";
+import "./AddTimeScreen.css";
+
+/** "/add": the confirmation after an ad added time, with the new time left. */
+export function AddTimeScreen(_props: ScreenProps) {
+  const app = useApp();
+
+  useAfterFirstFrame(() => {
+    app.log.reportEvent("ghijk_lmnop");
+    void maybeShowTestAlert(app, "/add", app.state.alertConfig.value, "shgd_7", () =>
+      speedTestWithAd(app),
+    );
+  });
+
+  useBackHandler(() => {
+    app.adManager.showAd(INTERSTITIAL, AdTiming.addOrTestBack);
+    app.log.reportEvent("qrstuv_wxyz");
+    app.router.popToHome();
+    return false;
+  });
+
+  return (
+    <main class="add-time-screen">
+      <AppBar title="Add Time" />
+      <div class="add-time-body">
+        <img
+          class="add-time-picture"
+          src="assets/img_add_success.png"
+          alt=""
+          width={112}
+          height={116}
+        />
+        <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={20} />
+        <p class="add-time-text">Added connection duration, please view the total duration</p>
+        <MoreLocationsCard class="add-time-card add-time-more" />
+        <AddTimeButton again class="add-time-card add-time-again" />
+      </div>
+    </main>
+  );
+}

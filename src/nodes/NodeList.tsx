@@ -1,0 +1,130 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { App } from "@app/composition";
+import { useApp } from "@app/context";
+import { listHeight, ROW_PITCH, rowWindow, topRowAt } from "@nodes/listWindow";
+import type { ServerNode } from "@nodes/serverNode";
+import { acceptsTap, DebouncedTap } from "@screens/DebouncedTap";
+import { connectWithOverlay } from "@screens/journeys";
+import "./NodeList.css";
+
+/**
+ * The scrolling list of nodes with tap-to-connect. It fills its parent, which must give it a
+ * bounded height (a flex child, for example); only the rows in view are in the document.
+ *
+ * The display list is taken once per rendering: a registry change alone does not re-render
+ * it, and scrolling re-draws rows from the list of the last rendering.
+ */
+export function NodeList() {
+  const app = useApp();
+  const connected = app.state.vpnState.signal.value.isConnected;
+  const selected = app.state.selectedNode.signal.value;
+  const nodes = app.registry.displayNodes();
+  // Per row position, for the whole list's life: a row scrolled out and back keeps its guard.
+  const lastTaps = useRef(new Map<number, number>());
+
+  const tap = (position: number) => {
+    const now = app.scheduler.now();
+    if (!acceptsTap(lastTaps.current.get(position), now)) return;
+    lastTaps.current.set(position, now);
+    connectToPosition(app, position);
+  };
+
+  return <NodeRows nodes={nodes} markedId={connected ? selected?.id : undefined} onTap={tap} />;
+}
+
+/** A tap on row `position`: the node is looked up in the registry's list of this moment. */
+function connectToPosition(app: App, position: number): void {
+  app.router.popToHome();
+  app.log.reportEvent("cdefg_hi");
+  const node = app.registry.displayNodes()[position];
+  if (!node) return; // The list changed since it was drawn: the tap ends quietly.
+  connectWithOverlay(app, node);
+}
+
+interface NodeRowsProps {
+  nodes: readonly ServerNode[];
+  /** The id whose row shows the check mark, if any. */
+  markedId: string | undefined;
+  onTap: (position: number) => void;
+}
+
+/** The scroll view and the window of rows in it; scrolling re-renders only this part. */
+function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
+  const view = useRef<HTMLDivElement>(null);
+  const [topRow, setTopRow] = useState(0);
+  const [viewHeight, setViewHeight] = useState(() => window.innerHeight);
+
+  useLayoutEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    // A hidden page measures 0: keep the last real height.
+    const measure = () => {
+      if (element.clientHeight > 0) setViewHeight(element.clientHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const { first, end } = rowWindow(nodes.length, topRow, viewHeight);
+  const rows = [];
+  for (let position = first; position < end; position++) {
+    const node = nodes[position]!;
+    rows.push(
+      <NodeRow
+        key={position}
+        node={node}
+        position={position}
+        count={nodes.length}
+        marked={node.id === markedId}
+        onTap={onTap}
+      />,
+    );
+  }
+
+  return (
+    <div
+      ref={view}
+      class="node-list"
+      role="list"
+      aria-label="Locations"
+      onScroll={(event) => setTopRow(topRowAt(event.currentTarget.scrollTop))}
+    >
+      <div class="node-list-track" style={{ height: `${listHeight(nodes.length)}px` }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+interface NodeRowProps {
+  node: ServerNode;
+  position: number;
+  count: number;
+  marked: boolean;
+  onTap: (position: number) => void;
+}
+
+function NodeRow({ node, position, count, marked, onTap }: NodeRowProps) {
+  return (
+    <div
+      class="node-slot"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={position + 1}
+      aria-current={marked ? "true" : undefined}
+      style={{ top: `${position * ROW_PITCH}px` }}
+    >
+      <DebouncedTap class="node-row" label={node.name} onTap={() => onTap(position)}>
+        <img class="node-icon" src="assets/icon_net_connect.png" alt="" width={22} height={22} />
+        <span class="node-name">{node.name}</span>
+        <img class="node-ping" src="assets/ping3.png" alt="" width={16} height={16} />
+        <span class="node-mark">
+          {marked && <img src="assets/icon_node_sel.png" alt="" width={22} height={22} />}
+        </span>
+      </DebouncedTap>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useApp, useBackHandler } from "@app/context";
+import type { ScreenProps } from "@app/RouterView";
+import { AddTimeButton } from "@monetisation/AddTimeButton";
+import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
+import { drawSpeedFigures } from "@nodes/speedFigures";
+import { AppBar } from "@screens/AppBar";
+import "./SpeedTestScreen.css";
+
+/**
+ * "/test", "VPN speed": the selected node and three figures drawn at random on every
+ * rendering (a change of the selected node or of the screen's size re-renders it).
+ */
+export function SpeedTestScreen(_props: ScreenProps) {
+  const app = useApp();
+  const screen = useRef<HTMLElement>(null);
+  // The screen's own generator, made once when it is set up.
+  const [random] = useState(() => app.random);
+  useRenderOnResize(screen);
+
+  useLayoutEffect(() => {
+    app.log.reportEvent("stuvw_xyzab");
+  }, [app]);
+
+  useBackHandler(() => {
+    app.log.reportEvent("cdefg_hijkl");
+    app.adManager.showAd(INTERSTITIAL, AdTiming.addOrTestBack);
+    app.router.popToHome();
+    return false;
+  });
+
+  const node = app.state.selectedNode.signal.value;
+  const figures = drawSpeedFigures(random, app.random);
+  const rows: [string, string][] = [
+    ["IP:", node?.ip ?? ""],
+    ["Country:", node?.name ?? ""],
+    ["Upload:", figures.upload],
+    ["Ping:", figures.ping],
+    ["Download:", figures.download],
+  ];
+
+  return (
+    <main class="speed-screen" ref={screen}>
+      <AppBar title="VPN speed" />
+      <div class="speed-body">
+        <section
+          class="speed-card"
+          aria-label="Test result"
+          style={{ backgroundImage: 'url("assets/test_bg.png")' }}
+        >
+          <div class="speed-card-head">
+            <img src="assets/icon_test.png" alt="" width={18} height={18} />
+            <img src="assets/test_result.png" alt="Test result" width={76} height={18} />
+          </div>
+          <hr class="speed-divider" />
+          <dl class="speed-rows">
+            {rows.map(([label, value]) => (
+              <div class="speed-row" key={label}>
+                <dt>{label}</dt>
+                <dd>{value}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+        <MoreLocationsCard class="speed-more" />
+        <AddTimeButton again={false} class="speed-add" />
+      </div>
+    </main>
+  );
+}
+
+/** Re-renders the component when the element's height changes (not for its first measure). */
+function useRenderOnResize(ref: { readonly current: HTMLElement | null }): void {
+  const [, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    let known = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const height = element.clientHeight;
+      // A hidden page measures 0; that is no new screen size.
+      if (height === 0 || height === known) return;
+      known = height;
+      setHeight(height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { listHeight, OVERSCAN_ROWS, rowWindow, topRowAt } from "@nodes/listWindow";
+
+describe("list window", () => {
+  it.each([
+    [0, 0],
+    [1, 60],
+    [3, 60 * 3 + 12 * 2],
+  ])("%i rows are %i high", (count, height) => {
+    expect(listHeight(count)).toBe(height);
+  });
+
+  it.each([
+    [0, 0],
+    [71, 0],
+    [72, 1],
+    [-30, 0],
+  ])("scrolled by %i, row %i is at the top", (scrollTop, row) => {
+    expect(topRowAt(scrollTop)).toBe(row);
+  });
+
+  it.each([
+    ["an empty list", 0, 0, 700, { first: 0, end: 0 }],
+    ["a short list, all of it", 3, 0, 700, { first: 0, end: 3 }],
+    ["the top of a long list", 10_000, 0, 700, { first: 0, end: 11 + OVERSCAN_ROWS }],
+    [
+      "the middle of a long list",
+      10_000,
+      5000,
+      700,
+      { first: 5000 - OVERSCAN_ROWS, end: 5011 + OVERSCAN_ROWS },
+    ],
+    ["the end of a long list", 10_000, 9995, 700, { first: 9995 - OVERSCAN_ROWS, end: 10_000 }],
+    ["a list that shrank under the view", 5, 400, 700, { first: 0, end: 5 }],
+    ["a view not measured yet", 100, 0, 0, { first: 0, end: 1 + OVERSCAN_ROWS }],
+  ])("%s", (_case, count, topRow, viewHeight, expected) => {
+    expect(rowWindow(count, topRow, viewHeight)).toEqual(expected);
+  });
+
+  it("never draws more than the view and its overscan, however long the list", () => {
+    for (const top of [0, 17, 4999, 9999]) {
+      const { first, end } = rowWindow(10_000, top, 844);
+      expect(end - first).toBeLessThanOrEqual(Math.ceil(844 / 72) + 1 + 2 * OVERSCAN_ROWS);
+    }
+  });
+});

@@ -1,0 +1,37 @@
+/** Height of one node row. */
+export const ROW_HEIGHT = 60;
+/** Gap between two rows. */
+export const ROW_GAP = 12;
+/** Distance from the top of one row to the top of the next. */
+export const ROW_PITCH = ROW_HEIGHT + ROW_GAP;
+/** Rows drawn beyond each edge of the view, so that a fast scroll shows no gap. */
+export const OVERSCAN_ROWS = 4;
+
+/** Rows `first` (inclusive) to `end` (exclusive) of a list are in the document. */
+export interface RowWindow {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** Height of the whole list of `count` rows: rows and the gaps between them. */
+export function listHeight(count: number): number {
+  return count > 0 ? count * ROW_PITCH - ROW_GAP : 0;
+}
+
+/** The row at the top edge of a view scrolled by `scrollTop`. */
+export function topRowAt(scrollTop: number): number {
+  return Math.max(0, Math.floor(scrollTop / ROW_PITCH));
+}
+
+/**
+ * The rows to draw for a view `viewHeight` high whose top edge shows row `topRow`: those in
+ * view and a few beyond each edge, never more than the list has.
+ */
+export function rowWindow(count: number, topRow: number, viewHeight: number): RowWindow {
+  const inView = Math.ceil(Math.max(0, viewHeight) / ROW_PITCH) + 1;
+  // A list that shrank under a scrolled view still draws its last rows.
+  const top = Math.min(Math.max(0, topRow), Math.max(0, count - 1));
+  const first = Math.max(0, top - OVERSCAN_ROWS);
+  const end = Math.min(count, top + inView + OVERSCAN_ROWS);
+  return { first, end };
+}
