@@ -109,7 +109,8 @@ test.describe("main journeys on the simulated host", () => {
     await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
     const { starts } = await sim.core();
     expect(starts).toHaveLength(1);
-    expect(JSON.parse(starts[0]!.config).outbounds[0].settings.servers[0].address).toBe("192.0.2.77");
+    const config = JSON.parse(starts[0]!.config) as { outbounds: { settings: { servers: { address: string }[] } }[] };
+    expect(config.outbounds[0]!.settings.servers[0]!.address).toBe("192.0.2.77");
   });
 
   test("disconnect to the stopped result and reconnect from it", async ({ page }) => {
