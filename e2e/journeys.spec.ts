@@ -45,10 +45,7 @@ test.describe("main journeys on the simulated host", () => {
     await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
-    await app.home.connect.click();
-    await app.finishOverlay();
-    await app.button("Back").click();
-    await app.closeAd();
+    await app.connectAndReturnHome();
     const seconds = async () => {
       const [h, m, s] = ((await page.getByRole("timer").first().textContent()) ?? "").split(" : ").map(Number);
       return h! * 3600 + m! * 60 + s!;
@@ -77,10 +74,7 @@ test.describe("main journeys on the simulated host", () => {
     await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
-    await app.home.connect.click();
-    await app.finishOverlay();
-    await app.button("Back").click();
-    await app.closeAd();
+    await app.connectAndReturnHome();
     await app.home.ping.click();
     await expect(page.getByText("Please waiting...")).toBeVisible();
     await app.wait(5000);
@@ -117,10 +111,7 @@ test.describe("main journeys on the simulated host", () => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
-    await app.home.connect.click();
-    await app.finishOverlay();
-    await app.button("Back").click();
-    await app.closeAd();
+    await app.connectAndReturnHome();
     await app.home.disconnect.click();
     await expect(page.getByRole("dialog", { name: "Disconnecting" })).toBeVisible();
     await app.finishOverlay();

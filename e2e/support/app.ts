@@ -32,8 +32,13 @@ export class AppPage {
     await expect(this.page.getByRole("dialog", { name: /Connecting|Disconnecting|Adding more time|Please wait/ })).toHaveCount(0);
   }
 
-  async title(): Promise<string> {
-    return (await this.page.getByRole("heading", { level: 1 }).textContent()) ?? "";
+  /** From the home screen with the permission held: connect, see the result, back home. */
+  async connectAndReturnHome(): Promise<void> {
+    await this.home.connect.click();
+    await this.finishOverlay();
+    await this.button("Back").click();
+    await this.closeAd();
+    await expect(this.home.disconnect).toBeVisible();
   }
 
   get home() {
