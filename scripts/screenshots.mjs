@@ -1,0 +1,140 @@
+// Screenshots of every screen, overlay, dialog and the side menu at 390 × 844, taken on the
+// simulated host from the production build. Writes to screenshots/ (ignored by git).
+import { execFileSync, spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { chromium } from "@playwright/test";
+
+const PORT = Number(process.env.BRISA_SHOTS_PORT ?? 4290);
+const OUT = "screenshots";
+const chromiumPath =
+  process.env.BRISA_CHROMIUM ?? execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+
+// A build of its own, so that other builds of dist/ cannot change the page under it.
+const BUILD = `${OUT}/dist`;
+mkdirSync(OUT, { recursive: true });
+execFileSync("npx", ["vite", "build", "--outDir", BUILD, "--emptyOutDir"], { stdio: "inherit" });
+const server = spawn("npx", ["vite", "preview", "--outDir", BUILD, "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"], {
+  stdio: ["ignore", "pipe", "inherit"],
+  detached: true,
+});
+server.stdout.resume();
+
+try {
+  await waitForServer(`http://127.0.0.1:${PORT}/`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.clock.install();
+  const run = (ms) => page.clock.runFor(ms);
+  // CSS transitions run on real time, not on the page's fake clock.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+  const shot = async (name) => {
+    await settle();
+    await page.screenshot({ path: `${OUT}/${name}.png` });
+    console.log(`${OUT}/${name}.png`);
+  };
+  const button = (name) => page.getByRole("button", { name, exact: true });
+  const closeAd = async () => {
+    if (await button("Close ad").isVisible()) await button("Close ad").click();
+  };
+  const emit = (event) => page.evaluate((e) => window.brisaSim.emit(e), event);
+
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.waitForFunction(() => window.brisaSim?.logs.includes("[EVENT]:life cycle /start didPush"));
+  // The phone's own screen only: the simulator's floating controls stay out of the pictures.
+  await page.addStyleTag({ content: ".sim-nav, .sim-console-toggle { display: none !important; }" });
+  await run(1500);
+  await shot("01-splash");
+  await run(4000);
+  await emit({
+    name: "alert_config_event",
+    isBlack: false,
+    config: JSON.stringify({ brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 }, brie_wqq: { shgd_7: 1, brie_d: 1 } }),
+  });
+  await shot("02-home");
+  await button("Connect").click();
+  await shot("03-permission-request");
+  await button("Allow").click();
+  await run(2000);
+  await shot("04-connecting-overlay");
+  await run(3000);
+  await closeAd();
+  await run(100);
+  await shot("05-result-connected");
+  await run(2000);
+  await shot("06-add-time-alert");
+  await page.keyboard.press("Escape");
+  await closeAd();
+  await button("Back").click();
+  await closeAd();
+  await run(1000);
+  await shot("07-home-connected");
+  await run(1500);
+  await shot("07b-home-speed-test-alert");
+  await page.keyboard.press("Escape");
+  await closeAd();
+  await button("Menu").click();
+  await shot("08-side-menu");
+  await page.keyboard.press("Escape");
+  await emit({
+    name: "ips_event",
+    type: "def",
+    ips: Array.from({ length: 100 }, (_, i) => ({
+      id: String(500 + i),
+      dolmu: ["Frankfurt", "Tokyo", "Singapore", "London", "Toronto"][i % 5] + " " + (i + 1),
+      WnSpf: `192.0.2.${(i % 250) + 1}`,
+      pwd: "pw",
+      port: 8388,
+      typ: 2,
+    })),
+  });
+  await page.locator(".connect-panel").getByRole("button").first().click();
+  await closeAd();
+  await run(500);
+  await shot("09-servers");
+  await run(2000);
+  await shot("10-servers-add-time-alert");
+  await page.keyboard.press("Escape");
+  await closeAd();
+  await page.keyboard.press("Escape");
+  await closeAd();
+  await run(1500);
+  await button("Add Time").click();
+  await run(1500);
+  await shot("11-ad-wait-overlay");
+  await run(4000);
+  await closeAd();
+  await shot("12-add-time");
+  await run(2000);
+  await shot("13-speed-test-alert");
+  await page.getByRole("dialog", { name: "Check it" }).getByRole("button").click();
+  await run(5000);
+  await closeAd();
+  await shot("14-speed-test");
+  await page.keyboard.press("Escape");
+  await closeAd();
+  await run(1000);
+  await button("Disconnect").click();
+  await run(2000);
+  await shot("15-disconnecting-overlay");
+  await run(3000);
+  await closeAd();
+  await shot("16-result-disconnected");
+  await browser.close();
+} finally {
+  process.kill(-server.pid, "SIGTERM");
+}
+
+async function waitForServer(url) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch (error) {
+      if (i % 50 === 49) console.log("waiting:", error.cause?.code ?? error.message);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`preview server did not start at ${url}`);
+}
