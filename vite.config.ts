@@ -1,6 +1,8 @@
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+// Node-side code: ".js" names the .ts module, the way Node itself resolves imports.
+import { coreServicePlugin } from "./sim/core-service/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -16,7 +18,7 @@ export const aliases = {
 };
 
 export default defineConfig({
-  plugins: [preact({ devToolsEnabled: false, prefreshEnabled: true })],
+  plugins: [preact({ devToolsEnabled: false, prefreshEnabled: true }), coreServicePlugin()],
   resolve: { alias: aliases },
   // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.
   base: "./",

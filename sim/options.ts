@@ -8,6 +8,12 @@ export interface SimOptions {
   adReady: boolean;
   /** False with `auto=0`: the host and core do nothing on their own, they only answer. */
   auto: boolean;
+  /**
+   * `core=URL` with `coreToken=T`: the local core service to run tunnels with (a loopback
+   * URL); `core=sim` keeps the simulated core where the dev server offers a real one.
+   */
+  core: string | null;
+  coreToken: string | null;
 }
 
 export function parseSimOptions(search: string): SimOptions {
@@ -18,5 +24,7 @@ export function parseSimOptions(search: string): SimOptions {
     permission: flag("permission"),
     adReady: flag("adready"),
     auto: query.get("auto") !== "0",
+    core: query.get("core"),
+    coreToken: query.get("coreToken"),
   };
 }

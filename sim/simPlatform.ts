@@ -6,6 +6,7 @@ import { createAutomation } from "@sim/automation";
 import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
+import { RealCore, findCoreService } from "@sim/realCore";
 import { SimPermission } from "@sim/permission";
 import { mountShell } from "@sim/shell";
 
@@ -16,7 +17,8 @@ import { mountShell } from "@sim/shell";
 export function createSimulatedPlatform(search: string): Platform {
   const options = parseSimOptions(search);
   const host = new SimHost(options);
-  const core = new SimCore(options.auto);
+  const service = findCoreService(options, document);
+  const core = service ? new RealCore(service) : new SimCore(options.auto);
   const ads = new SimAdService(host);
   ads.install();
   const permission = new SimPermission(host);

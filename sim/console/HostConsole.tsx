@@ -6,6 +6,8 @@ import { AdEventControls } from "@sim/console/AdEventControls";
 import { AlertControls } from "@sim/console/AlertControls";
 import { NodeListControls } from "@sim/console/NodeListControls";
 import { EVENT_PRESETS } from "@sim/console/events";
+import { RealCoreSection } from "@sim/console/RealCoreSection";
+import { RealCore } from "@sim/realCore";
 
 const SHOWN = 300;
 
@@ -52,6 +54,12 @@ export function HostConsole({ host, core, ads, permission, logs, logVersion }: S
           starts {core.starts.length} · stops {core.stops}
         </p>
       </Section>
+
+      {core instanceof RealCore && (
+        <Section title="Real core">
+          <RealCoreSection core={core} />
+        </Section>
+      )}
 
       <Section title="Node lists">
         <NodeListControls host={host} />

@@ -1,0 +1,204 @@
+import { expect, type Page } from "@playwright/test";
+import {
+  freePort,
+  listenersOf,
+  portAccepts,
+  processAlive,
+  sha256,
+  socksGet,
+} from "../sim/core-service/testing/net";
+import { AppPage } from "./support/app";
+import { bootOnRealCore, missingBinaries, test, type Tunnel } from "./support/realTunnel";
+import type { SimDriver } from "./support/sim";
+
+// The app on Debian's V2Ray core: the configuration the app builds runs in a real core, and
+// traffic through its SOCKS inbound reaches an HTTP server through a real Shadowsocks server.
+
+const SOCKS = { host: "127.0.0.1", port: 10899 };
+const missing = missingBinaries();
+
+// Without the binaries every test is skipped, with the reason in its title and annotation.
+const title = missing
+  ? `a real tunnel on the desktop (skipped: ${missing})`
+  : "a real tunnel on the desktop";
+
+test.describe(title, () => {
+  test.skip(missing !== null, missing ?? "");
+  // One SOCKS port and one core per machine: these tests take turns.
+  test.describe.configure({ mode: "default", timeout: 90_000 });
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test.afterEach(async ({ page, tunnel }) => {
+    // The page going away ends its core; nothing may be left either way.
+    await page.close();
+    await expect.poll(() => tunnel.service.corePid, { timeout: 10_000 }).toBeNull();
+    expect(tunnel.service.startedPids.filter(processAlive)).toEqual([]);
+  });
+
+  const HOST_NODES = [
+    { what: "a plain password", password: "e2e-loopback-pass" },
+    { what: "a password with a double quote and a backslash", password: 'we"ird\\pa"ss\\' },
+  ];
+
+  for (const { what, password } of HOST_NODES) {
+    test(`a host node with ${what}, picked in the node list, tunnels through ss-server`, async ({
+      page,
+      tunnel,
+      shadowsocks,
+      bytes,
+    }) => {
+      const port = await freePort();
+      await shadowsocks(port, password);
+      const sim = await bootOnRealCore(page, tunnel, { permission: true });
+      await pushNode(sim, {
+        id: "900",
+        dolmu: "Loopback",
+        WnSpf: "127.0.0.1",
+        pwd: password,
+        port,
+        typ: 2,
+      });
+      await tunnelAndCheck(page, sim, tunnel, "Loopback", bytes);
+    });
+  }
+
+  const BUILT_IN = [
+    { flavour: "test", product: false, port: 5131, password: "Rb4NwLq8ZtHc2VxK" },
+    { flavour: "production", product: true, port: 1634, password: "qT7v.Kpw3#rZ9=aB+-hX" },
+  ];
+
+  for (const { flavour, product, port, password } of BUILT_IN) {
+    test(`the built-in ${flavour} node of a build whose servers are 127.0.0.1 tunnels through ss-server`, async ({
+      page,
+      tunnel,
+      loopbackApp,
+      shadowsocks,
+      bytes,
+    }) => {
+      await shadowsocks(port, password);
+      const sim = await bootOnRealCore(page, tunnel, {
+        permission: true,
+        product,
+        baseURL: loopbackApp.baseURL,
+      });
+      await tunnelAndCheck(page, sim, tunnel, "Los Angeles", bytes);
+    });
+  }
+
+  test("a wrong server password: the app shows what the core reports, pages get no answer, disconnect works", async ({
+    page,
+    tunnel,
+    shadowsocks,
+    bytes,
+  }) => {
+    const port = await freePort();
+    await shadowsocks(port, "the-server-password");
+    const sim = await bootOnRealCore(page, tunnel, { permission: true });
+    await pushNode(sim, {
+      id: "901",
+      dolmu: "Wrong key",
+      WnSpf: "127.0.0.1",
+      pwd: "not-the-password",
+      port,
+      typ: 2,
+    });
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.home.node("Wrong key").click();
+    await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
+
+    // The core has no way to know the key is wrong: it comes up and reports "CONNECTED", so
+    // the user sees a connected result and the home screen counting down...
+    await coreUp(page, sim);
+    await app.finishOverlay();
+    await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
+    await app.button("Back").click();
+    await app.closeAd();
+    await expect(app.home.disconnect).toBeVisible();
+    await expect(app.home.clock).toHaveAttribute("aria-label", /^Connected, time left/);
+
+    // ...but nothing comes back through the tunnel (the server drops the handshake).
+    await expect(socksGet(SOCKS, { host: "127.0.0.1", port: bytes.port }, 3000)).rejects.toThrow();
+
+    // The app stays usable: the clock runs on and the disconnect ends the core.
+    const before = await app.home.clock.textContent();
+    await app.wait(2000);
+    expect(await app.home.clock.textContent()).not.toBe(before);
+    await disconnectAndCheck(page, sim, tunnel);
+  });
+});
+
+/** Waits for the app to log the core's "CONNECTED"; a core that went down instead fails with its lines. */
+async function coreUp(page: Page, sim: SimDriver): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await sim.logs()).find((l) => l === "[VPN]:CONNECTED" || l === "[VPN]:DISCONNECTED"),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeTruthy();
+  if (!(await sim.logs()).includes("[VPN]:CONNECTED")) {
+    const lines = await page
+      .getByRole("list", { name: "Core output", includeHidden: true })
+      .getByRole("listitem", { includeHidden: true })
+      .allTextContents();
+    throw new Error("the core did not come up:\n" + lines.join("\n"));
+  }
+}
+
+async function pushNode(sim: SimDriver, entry: Record<string, unknown>): Promise<void> {
+  // Sent while the splash runs, so the home screen's node list is drawn with it.
+  await expect.poll(() => sim.logs()).toContain("[EVENT]:life cycle /start didPush");
+  await sim.emit({ name: "ips_event", type: "def", ips: [entry] });
+}
+
+/** Picks the node, waits for the connected home screen, sends traffic, disconnects. */
+async function tunnelAndCheck(
+  page: Page,
+  sim: SimDriver,
+  tunnel: Tunnel,
+  nodeName: string,
+  bytes: { port: number; sha256: string; body: Buffer },
+): Promise<void> {
+  const app = new AppPage(page);
+  await app.toHome();
+  await app.home.node(nodeName).click();
+  await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
+  await coreUp(page, sim);
+  await app.finishOverlay();
+  await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
+  await app.button("Back").click();
+  await app.closeAd();
+  await expect(app.home.disconnect).toBeVisible();
+  await expect(app.home.clock).toHaveAttribute("aria-label", /^Connected, time left/);
+
+  const { starts } = await sim.core();
+  expect(starts).toHaveLength(1);
+  expect(tunnel.service.corePid).not.toBeNull();
+  expect(listenersOf(SOCKS.port)).toEqual(["127.0.0.1"]);
+  const body = await socksGet(SOCKS, { host: "127.0.0.1", port: bytes.port, path: "/e2e" }, 10_000);
+  expect(body.length).toBe(bytes.body.length);
+  expect(sha256(body)).toBe(bytes.sha256);
+
+  await disconnectAndCheck(page, sim, tunnel);
+}
+
+async function disconnectAndCheck(page: Page, sim: SimDriver, tunnel: Tunnel): Promise<void> {
+  const app = new AppPage(page);
+  const pid = tunnel.service.corePid;
+  await app.home.disconnect.click();
+  await expect(page.getByRole("dialog", { name: "Disconnecting" })).toBeVisible();
+  await app.finishOverlay();
+  await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
+  await expect.poll(() => sim.logs(), { timeout: 10_000 }).toContain("[VPN]:DISCONNECTED");
+  expect((await sim.core()).stops).toBe(1);
+  await expect.poll(() => portAccepts(SOCKS.port)).toBe(false);
+  expect(listenersOf(SOCKS.port)).toEqual([]);
+  expect(tunnel.service.corePid).toBeNull();
+  if (pid !== null) expect(processAlive(pid)).toBe(false);
+}

@@ -1,0 +1,146 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, type Page } from "@playwright/test";
+import { build, preview, type PreviewServer } from "vite";
+import { findSsServer, findV2ray } from "../../sim/core-service/binaries";
+import { CoreService } from "../../sim/core-service/service";
+import { SsServer } from "../../sim/core-service/ssServer";
+import { freePort, startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
+import { takeTunnelTurn } from "../../sim/core-service/testing/tunnelLock";
+import { SimDriver, type BootOptions } from "./sim";
+
+// Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
+// and an HTTP server, all on 127.0.0.1.
+
+/** Why the real-tunnel tests cannot run here, or null when both binaries are installed. */
+export function missingBinaries(): string | null {
+  if (!findV2ray()) return "v2ray is not installed (apt-get install v2ray, or set BRISA_V2RAY)";
+  if (!findSsServer())
+    return "ss-server is not installed (apt-get install shadowsocks-libev, or set BRISA_SS_SERVER)";
+  return null;
+}
+
+export interface Tunnel {
+  readonly service: CoreService;
+  readonly url: string;
+  readonly token: string;
+  /** Origin of the build whose built-in nodes point at 127.0.0.1, once `loopbackApp` is up. */
+  readonly loopbackOrigin: string;
+}
+
+export interface LoopbackApp {
+  /** The production build with both flavours' server addresses set to 127.0.0.1. */
+  readonly baseURL: string;
+}
+
+interface WorkerFixtures {
+  tunnel: Tunnel;
+  loopbackApp: LoopbackApp;
+}
+
+interface TestFixtures {
+  /** Held for the whole test: one test process on the machine uses the tunnel at a time. */
+  turn: void;
+  /** Starts ss-server on 127.0.0.1 at that port with that password; stopped after the test. */
+  shadowsocks: (port: number, password: string) => Promise<void>;
+  /** An HTTP server on 127.0.0.1 answering every GET with the same random bytes. */
+  bytes: ByteServer;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  tunnel: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use, workerInfo) => {
+      const baseURL = String(workerInfo.project.use.baseURL);
+      const loopbackOrigin = `http://127.0.0.1:${await freePort()}`;
+      const token = randomBytes(32).toString("hex");
+      const service = new CoreService({
+        binary: findV2ray()!,
+        token,
+        allowedOrigins: [new URL(baseURL).origin, loopbackOrigin],
+      });
+      const url = await service.listen();
+      await use({ service, url, token, loopbackOrigin });
+      await service.close();
+    },
+    { scope: "worker", timeout: 30_000 },
+  ],
+
+  loopbackApp: [
+    async ({ tunnel }, use) => {
+      const dir = mkdtempSync(join(tmpdir(), "brisa-loopback-build-"));
+      const outDir = join(dir, "dist");
+      writeFileSync(
+        join(dir, ".env"),
+        "VITE_PRODUCT_SERVER_ADDRESS=127.0.0.1\nVITE_TEST_SERVER_ADDRESS=127.0.0.1\n",
+      );
+      let server: PreviewServer | undefined;
+      try {
+        await build({
+          envDir: dir,
+          logLevel: "warn",
+          build: { outDir, emptyOutDir: true, sourcemap: false },
+        });
+        const port = Number(new URL(tunnel.loopbackOrigin).port);
+        server = await preview({
+          logLevel: "warn",
+          build: { outDir },
+          preview: { host: "127.0.0.1", port, strictPort: true },
+        });
+        await use({ baseURL: tunnel.loopbackOrigin + "/" });
+      } finally {
+        await server?.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: "worker", timeout: 120_000 },
+  ],
+
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  turn: async ({}, use) => {
+    const release = await takeTunnelTurn(60_000);
+    try {
+      await use();
+    } finally {
+      release();
+    }
+  },
+
+  shadowsocks: async ({ turn: _turn }, use) => {
+    const servers: SsServer[] = [];
+    await use(async (port, password) => {
+      const server = new SsServer({
+        binary: findSsServer()!,
+        port,
+        password,
+        method: "chacha20-ietf-poly1305",
+      });
+      servers.push(server);
+      await server.ready(port);
+    });
+    for (const server of servers) await server.stop();
+  },
+
+  bytes: async ({ turn: _turn }, use) => {
+    const server = await startByteServer();
+    await use(server);
+    await server.close();
+  },
+});
+
+/** Opens the app on the simulated host with the real core: the service's address in the URL. */
+export async function bootOnRealCore(
+  page: Page,
+  tunnel: Tunnel,
+  options: BootOptions & { baseURL?: string } = {},
+): Promise<SimDriver> {
+  const query = new URLSearchParams({ core: tunnel.url, coreToken: tunnel.token });
+  if (options.product !== undefined) query.set("product", String(options.product));
+  if (options.permission !== undefined) query.set("permission", String(options.permission));
+  if (options.adready !== undefined) query.set("adready", String(options.adready));
+  await page.goto((options.baseURL ?? "./") + "?" + query.toString());
+  await page.waitForFunction(() => window.brisaSim !== undefined);
+  return new SimDriver(page);
+}

@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { createServer, type ViteDevServer } from "vite";
+import { freePort, portAccepts } from "./testing/net";
+import { PageClient, fakeCoreBinary } from "./testing/pageClient";
+import { coreServicePlugin, type CoreServicePluginOptions } from "./vitePlugin";
+
+// The dev server hands its own pages the service's address and a fresh token.
+
+const binary = fakeCoreBinary();
+const root = mkdtempSync(join(tmpdir(), "brisa-dev-root-"));
+writeFileSync(
+  join(root, "index.html"),
+  "<!doctype html><html><head><title>t</title></head><body></body></html>\n",
+);
+afterAll(() => {
+  binary.remove();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const servers: ViteDevServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+});
+
+async function devServer(
+  options: CoreServicePluginOptions,
+): Promise<{ origin: string; html: string }> {
+  const port = await freePort();
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: "silent",
+    plugins: [coreServicePlugin(options)],
+    server: { host: "127.0.0.1", port, strictPort: true, hmr: false, watch: null },
+  });
+  servers.push(server);
+  await server.listen();
+  const origin = `http://127.0.0.1:${port}`;
+  const html = await (await fetch(origin + "/")).text();
+  return { origin, html };
+}
+
+function offered(html: string): { url: string; token: string } | null {
+  const match = /<meta name="brisa-core-service" content="([^"]+)" data-token="([0-9a-f]+)"/.exec(
+    html,
+  );
+  return match ? { url: match[1]!, token: match[2]! } : null;
+}
+
+describe("coreServicePlugin", () => {
+  it("puts the service's address and a fresh 256-bit token into the page, for this origin only", async () => {
+    const { origin, html } = await devServer({ binaries: { v2ray: binary.path, ssServer: null } });
+    const service = offered(html);
+    expect(service?.url).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+$/);
+    expect(service?.token).toHaveLength(64);
+    const page = await PageClient.open(service!.url, origin, service!.token);
+    expect(page.session).toBeTruthy();
+    page.close();
+    await expect(
+      PageClient.open(service!.url, "http://127.0.0.1:1", service!.token),
+    ).rejects.toThrow(/403/);
+    await expect(PageClient.open(service!.url, origin, "0".repeat(64))).rejects.toThrow(/401/);
+  });
+
+  it("hands each dev server its own token", async () => {
+    const first = offered(
+      (await devServer({ binaries: { v2ray: binary.path, ssServer: null } })).html,
+    );
+    const second = offered(
+      (await devServer({ binaries: { v2ray: binary.path, ssServer: null } })).html,
+    );
+    expect(first!.token).not.toBe(second!.token);
+  });
+
+  it("offers nothing without a v2ray binary: the simulated core runs", async () => {
+    const { html } = await devServer({ binaries: { v2ray: null, ssServer: null } });
+    expect(offered(html)).toBeNull();
+    expect(html).not.toContain("brisa-core-service");
+  });
+
+  it("closes the service with the dev server", async () => {
+    const { html } = await devServer({ binaries: { v2ray: binary.path, ssServer: null } });
+    const port = Number(new URL(offered(html)!.url).port);
+    expect(await portAccepts(port)).toBe(true);
+    await servers.pop()!.close();
+    await expect.poll(() => portAccepts(port)).toBe(false);
+  });
+});

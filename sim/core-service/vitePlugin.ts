@@ -1,0 +1,119 @@
+import { randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import type { HtmlTagDescriptor, Plugin } from "vite";
+import { SS_SERVER_SETTING, V2RAY_SETTING, findSsServer, findV2ray } from "./binaries.js";
+import { LOCAL_SOCKS_PROXY, LOCAL_TEST_SERVER } from "./localTestNode.js";
+import { CORE_SERVICE_META } from "./protocol.js";
+import { CoreService } from "./service.js";
+import { SsServer } from "./ssServer.js";
+
+interface Offered {
+  url: string;
+  token: string;
+}
+
+export interface CoreServicePluginOptions {
+  /** The binaries to use instead of looking them up; null for one that is missing (tests). */
+  binaries?: { v2ray: string | null; ssServer: string | null };
+}
+
+/**
+ * `npm start` with a real tunnel: where a v2ray binary is found, the dev server runs the
+ * local core service (and ss-server for the "Local test server" node) and hands the pages
+ * it serves the service's address and a fresh token. Never in builds, previews or unit tests.
+ */
+export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugin {
+  let offered: Promise<Offered | null> = Promise.resolve(null);
+  const binaries = options.binaries;
+  return {
+    name: "brisa-core-service",
+    // Vitest loads vite.config.ts too: its servers run no service unless a test hands binaries in.
+    apply: (_config, env) =>
+      env.command === "serve" &&
+      !env.isPreview &&
+      (binaries !== undefined || !process.env["VITEST"]),
+
+    configureServer(server) {
+      const log = (line: string) =>
+        server.config.logger.info(`[core] ${line}`, { timestamp: true });
+      const binary = binaries ? binaries.v2ray : findV2ray();
+      const httpServer = server.httpServer;
+      if (!binary) {
+        log(
+          `no v2ray binary (apt-get install v2ray, or set ${V2RAY_SETTING}): the simulated core runs`,
+        );
+        return;
+      }
+      if (!httpServer) return;
+      offered = new Promise((resolve) => {
+        httpServer.once("listening", () => {
+          const { port } = httpServer.address() as AddressInfo;
+          const token = randomBytes(32).toString("hex");
+          const service = new CoreService({
+            binary,
+            token,
+            allowedOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+            onLog: log,
+          });
+          const ssServer = startLocalTestServer(binaries ? binaries.ssServer : findSsServer(), log);
+          httpServer.once("close", () => {
+            void service.close();
+            void ssServer?.stop();
+          });
+          service.listen().then(
+            (url) => {
+              log(`real tunnels with ${binary}; core service on ${url}`);
+              log(
+                `while connected, proxy through ${LOCAL_SOCKS_PROXY} (curl --proxy ${LOCAL_SOCKS_PROXY} URL)`,
+              );
+              resolve({ url, token });
+            },
+            (error: unknown) => {
+              log(
+                "the core service could not start: " + String(error) + "; the simulated core runs",
+              );
+              resolve(null);
+            },
+          );
+        });
+      });
+    },
+
+    async transformIndexHtml(): Promise<HtmlTagDescriptor[]> {
+      const service = await offered;
+      if (!service) return [];
+      return [
+        {
+          tag: "meta",
+          attrs: { name: CORE_SERVICE_META, content: service.url, "data-token": service.token },
+          injectTo: "head",
+        },
+      ];
+    },
+  };
+}
+
+function startLocalTestServer(binary: string | null, log: (line: string) => void): SsServer | null {
+  const { address, port, password, method } = LOCAL_TEST_SERVER;
+  if (!binary) {
+    log(
+      `no ss-server (apt-get install shadowsocks-libev, or set ${SS_SERVER_SETTING}): no "Local test server"`,
+    );
+    return null;
+  }
+  const server = new SsServer({
+    binary,
+    port,
+    password,
+    method,
+    // Its INFO lines come with every connection; only trouble goes to the terminal.
+    onLine: (line) => {
+      if (!line.includes("INFO")) log("ss-server: " + line);
+    },
+  });
+  server.ready(port).then(
+    () => log(`"Local test server": ss-server on ${address}:${port}`),
+    (error: unknown) => log(String(error instanceof Error ? error.message : error)),
+  );
+  return server;
+}
