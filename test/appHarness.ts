@@ -21,6 +21,10 @@ export interface HarnessOptions {
   permission?: boolean;
   /** Leave the app on the splash instead of moving the stack to "/home". */
   stayOnSplash?: boolean;
+  /** The host reports its ad environment ready once the app runs. */
+  adsReady?: boolean;
+  /** Forget the requests of start-up, so a test sees only its own. */
+  clearRequests?: boolean;
 }
 
 /**
@@ -47,6 +51,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await act(() => app.router.pushReplacement("/home"));
     await advance(50); // the home screen's first frame
   }
+  if (options.adsReady) await act(() => platform.host.emit({ name: "ad_env_ready" }));
+  if (options.clearRequests) platform.host.clear();
   return {
     app,
     platform,

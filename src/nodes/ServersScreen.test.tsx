@@ -13,10 +13,7 @@ describe("servers screen", () => {
   let h: Harness;
   beforeEach(async () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
-    await h.emit({ name: "ad_env_ready" });
-    await h.advance(50); // The home screen's first frame.
-    h.platform.host.clear();
+    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
   });
   afterEach(() => {
     h.stop();

@@ -8,10 +8,7 @@ describe("speed test screen", () => {
   let draws: number[];
   beforeEach(async () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
-    await h.emit({ name: "ad_env_ready" });
-    await h.advance(50); // The home screen's first frame.
-    h.platform.host.clear();
+    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
     draws = [];
     // Every draw of the app from here on comes from `draws` (0.5 when it runs out).
     Object.defineProperty(h.app, "random", {

@@ -20,9 +20,7 @@ describe("overlays", () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
-    await h.emit({ name: "ad_env_ready" });
-    h.platform.host.clear();
+    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
     outcomes = [];
   });
   afterEach(() => {
