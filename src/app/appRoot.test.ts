@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
+import { WITHHELD } from "@app/redact";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 describe("AppRoot", () => {
@@ -64,6 +65,15 @@ describe("AppRoot", () => {
       platform.host.emitRaw({ name: "reqPerSuc" });
       expect(platform.lines).toEqual(['[EVENT]:{"name":"reqPerSuc"}']);
       expect(handled).toEqual([]);
+    });
+
+    it("logs a value nested too deeply to write out, without throwing, and goes on", () => {
+      let deep: unknown = { pwd: "s3cret" };
+      for (let i = 0; i < 100_000; i++) deep = [deep];
+      expect(() => platform.host.emitRaw(deep)).not.toThrow();
+      platform.host.emit({ name: "reqPerSuc" });
+      expect(platform.lines).toEqual([`[EVENT]:${WITHHELD}`, '[EVENT]:{"name":"reqPerSuc"}']);
+      expect(handled).toEqual([{ name: "reqPerSuc" }]);
     });
 
     it("ends only the failing event's handling", () => {

@@ -1,7 +1,7 @@
 import type { DecodedEvent, HostTransport, Unsubscribe } from "@app/contract";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
-import { redactPasswords } from "@app/redact";
+import { redactPasswords, WITHHELD } from "@app/redact";
 
 export type EventHandler = (event: DecodedEvent) => void;
 
@@ -94,6 +94,11 @@ function safeStringify(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    try {
+      return String(value);
+    } catch {
+      // Nested too deeply even for that; the line must still be written, and must not throw.
+      return WITHHELD;
+    }
   }
 }

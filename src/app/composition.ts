@@ -18,6 +18,8 @@ export interface AppFlags {
   isFirstStart: boolean;
   /** True exactly while a connecting overlay is on screen. */
   overlayShowing: boolean;
+  /** Connecting overlays on screen: a host's grant can open one over another. */
+  connectingOverlays: number;
 }
 
 /**
@@ -25,7 +27,7 @@ export interface AppFlags {
  * A test builds a fresh App for a fresh process.
  */
 export class App {
-  readonly flags: AppFlags = { isFirstStart: true, overlayShowing: false };
+  readonly flags: AppFlags = { isFirstStart: true, overlayShowing: false, connectingOverlays: 0 };
   private readonly made = new Map<string, unknown>();
 
   constructor(

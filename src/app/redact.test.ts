@@ -16,6 +16,8 @@ describe("redactPasswords", () => {
     ["not JSON", 'garbage "pwd":"s3cret", more', 'garbage "pwd":"", more'],
     ["unfinished text", '{"ips":[{"pwd":"s3cret', '{"ips":[{"pwd":""'],
     ["bare value in broken JSON", '{"pwd":s3cret,"id":1', '{"pwd":"","id":1'],
+    ["a list value in broken JSON", '{"pwd":["}s3cret",{"a":"]"}],"id":1}}', '{"pwd":"","id":1}}'],
+    ["an escaped key in broken JSON", '{"p\\u0077d":"s3cret"', '{"p\\u0077d":""'],
   ])("%s", (_name, raw, expected) => {
     expect(redactPasswords(raw)).toBe(expected);
   });
@@ -32,6 +34,26 @@ describe("redactPasswords", () => {
   it("catches a key written with unicode escapes", () => {
     const out = redactPasswords('{"p\\u0077d":"s3cret"}');
     expect(out).not.toContain("s3cret");
+  });
+
+  it.each([
+    ["a key written with unicode escapes", '{"p\\u0077d":"s3cret"}'],
+    [
+      "a password ending in a backslash before the next entry",
+      JSON.stringify([{ pwd: "a\\" }, { pwd: "s3cret" }]),
+    ],
+    ["a text cut short", JSON.stringify({ pwd: "s3cret" }).slice(0, 12)],
+  ])("empties passwords in a nested text with %s", (_name, inner) => {
+    const raw = JSON.stringify({ name: "alert_config_event", config: inner, after: 1 });
+    const out = redactPasswords(raw);
+    expect(out).not.toContain("s3cret");
+    expect(JSON.parse(out)).toMatchObject({ name: "alert_config_event", after: 1 });
+  });
+
+  it("handles nesting deeper than the call stack without throwing or leaking", () => {
+    const deep = "[".repeat(20_000) + "]".repeat(20_000);
+    const out = redactPasswords(`{"pwd":"s3cret","deep":${deep}}`);
+    expect(out).toBe(`{"pwd":"","deep":${deep}}`);
   });
 
   const password = fc.string({ minLength: 4 }).map((s) => `PW${s}`);

@@ -3,17 +3,26 @@
  * arrays, escaped texts inside texts, and texts that are not valid JSON at all.
  */
 export function redactPasswords(raw: string): string {
-  // No key can read "pwd" without these characters.
-  if (!raw.includes("pwd") && !raw.includes("\\u")) return raw;
+  if (!mayHoldKey(raw)) return raw;
   const rewritten = redactText(raw);
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch {
-    return rewritten;
-  }
+  const decoded = tryParse(raw);
+  if (decoded === UNPARSEABLE) return rewritten;
   // The textual rewrite keeps the host's own text; re-encode only when it missed something.
-  return holdsPassword(tryParse(rewritten)) ? JSON.stringify(redactValue(decoded)) : rewritten;
+  if (!holdsPassword(tryParse(rewritten))) return rewritten;
+  try {
+    return JSON.stringify(redactValue(decoded));
+  } catch {
+    // Nested too deeply to write out again: none of it may reach the log.
+    return WITHHELD;
+  }
+}
+
+/** The line's text for an event that cannot be written out without its passwords. */
+export const WITHHELD = "(withheld: nested too deeply to leave out its passwords)";
+
+/** No key can read "pwd" without one of these: the letters, or an escape that spells them. */
+function mayHoldKey(text: string): boolean {
+  return text.includes("pwd") || text.includes("\\u");
 }
 
 const UNPARSEABLE = Symbol("unparseable");
@@ -26,17 +35,28 @@ function tryParse(text: string): unknown {
   }
 }
 
+// Walks with its own stack: a host may nest deeper than the call stack reaches.
 function holdsPassword(value: unknown): boolean {
-  if (value === UNPARSEABLE) return true;
-  if (Array.isArray(value)) return value.some(holdsPassword);
-  if (value !== null && typeof value === "object") {
-    return Object.entries(value).some(
-      ([key, inner]) => (key === "pwd" && inner !== "") || holdsPassword(inner),
-    );
-  }
-  if (typeof value === "string" && value.includes("pwd")) {
-    const inner = tryParse(value);
-    return inner !== UNPARSEABLE && holdsPassword(inner);
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === UNPARSEABLE) return true;
+    if (Array.isArray(next)) {
+      for (const inner of next) pending.push(inner);
+    } else if (next !== null && typeof next === "object") {
+      for (const [key, inner] of Object.entries(next)) {
+        if (key === "pwd" && inner !== "") return true;
+        pending.push(inner);
+      }
+    } else if (typeof next === "string" && mayHoldKey(next)) {
+      const inner = tryParse(next);
+      // A text that is not JSON holds a password when the textual rewrite would change it.
+      if (inner === UNPARSEABLE) {
+        if (redactText(next) !== next) return true;
+      } else {
+        pending.push(inner);
+      }
+    }
   }
   return false;
 }
@@ -44,26 +64,107 @@ function holdsPassword(value: unknown): boolean {
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
   if (value !== null && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      out[key] = key === "pwd" ? "" : redactValue(inner);
-    }
-    return out;
+    // fromEntries keeps a "__proto__" member as a member.
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [key, key === "pwd" ? "" : redactValue(inner)]),
+    );
   }
   // A text may itself hold JSON with passwords.
-  if (typeof value === "string" && value.includes("pwd")) return redactPasswords(value);
+  if (typeof value === "string" && mayHoldKey(value)) return redactPasswords(value);
   return value;
 }
 
-// "pwd" as a key at any escaping depth (\"pwd\", \\\"pwd\\\", ...), then its value: a quoted
-// text up to the first quote of the same depth that is not itself escaped (or the end of an
-// unfinished text), or a bare value up to a separator. Redacting too much is the safe side.
-const KEY = String.raw`((\\*)"pwd\2"\s*:\s*)`;
-const QUOTED = new RegExp(KEY + String.raw`\2"[\s\S]*?(?:(?<!\\)\2"|$)`, "g");
-const BARE = new RegExp(KEY + String.raw`(?=[^\s"\\])[^,}\]\s]*`, "g");
-
+/**
+ * The textual rewrite, for texts that are JSON or only look like it. It reads the text's
+ * string literals as JSON does; a literal that decodes to "pwd" and is followed by a colon is
+ * a key, and its value gives way to "": a text, a list or object up to its matching bracket
+ * (or the end of a cut text), or a bare value up to a separator. Every other literal that may
+ * hold a key is decoded, rewritten as a text of its own and encoded again, so keys at any
+ * escaping depth or written with \u escapes are found. Redacting too much is the safe side.
+ */
 function redactText(text: string): string {
-  return text
-    .replace(QUOTED, (_m, key: string, slashes: string) => `${key}${slashes}"${slashes}"`)
-    .replace(BARE, (_m, key: string) => `${key}""`);
+  let out = "";
+  let at = 0;
+  while (at < text.length) {
+    const quote = text.indexOf('"', at);
+    if (quote < 0) return out + text.slice(at);
+    out += text.slice(at, quote);
+    const end = literalEnd(text, quote);
+    const literal = text.slice(quote, end);
+    const colon = skipSpace(text, end);
+    if (text[colon] === ":" && isKeyPwd(literal)) {
+      const value = skipSpace(text, colon + 1);
+      out += text.slice(quote, value) + '""';
+      at = valueEnd(text, value);
+    } else {
+      out += redactLiteral(literal);
+      at = end;
+    }
+  }
+  return out;
+}
+
+/** Where the literal opened at `quote` ends: after its closing quote, or at the end of a cut text. */
+function literalEnd(text: string, quote: number): number {
+  return scanLiteral(text, quote).end;
+}
+
+function scanLiteral(text: string, quote: number): { end: number; closed: boolean } {
+  for (let i = quote + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c /* \ */) i++;
+    else if (c === 0x22 /* " */) return { end: i + 1, closed: true };
+  }
+  return { end: text.length, closed: false };
+}
+
+/** "pwd" written out in full with escapes is 20 characters long. */
+function isKeyPwd(literal: string): boolean {
+  return literal.length <= 20 && mayHoldKey(literal) && decodeLiteral(literal) === "pwd";
+}
+
+function skipSpace(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && /\s/.test(text.charAt(i))) i++;
+  return i;
+}
+
+/** Where the value starting at `from` ends; a list or object ends at its matching bracket. */
+function valueEnd(text: string, from: number): number {
+  const first = text.charAt(from);
+  if (first === '"') return literalEnd(text, from);
+  if (first === "[" || first === "{") {
+    let depth = 0;
+    for (let i = from; i < text.length; i++) {
+      const c = text.charAt(i);
+      if (c === '"') i = literalEnd(text, i) - 1;
+      else if (c === "[" || c === "{") depth++;
+      else if ((c === "]" || c === "}") && --depth === 0) return i + 1;
+    }
+    return text.length;
+  }
+  let i = from;
+  while (i < text.length && !/[,}\]\s"]/.test(text.charAt(i))) i++;
+  return i;
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { b: "\b", f: "\f", n: "\n", r: "\r", t: "\t" };
+
+/** A literal's text, decoded leniently: a cut text or a stray escape still decodes. */
+function decodeLiteral(literal: string): string {
+  const body = literal.slice(1, scanLiteral(literal, 0).closed ? -1 : undefined);
+  return body.replace(/\\(u[0-9a-fA-F]{4}|[\s\S]?)/g, (_m, escape: string) => {
+    if (escape.length === 5) return String.fromCharCode(parseInt(escape.slice(1), 16));
+    return ESCAPES[escape] ?? escape;
+  });
+}
+
+/** A literal with the passwords of the text it holds left empty; unchanged when it holds none. */
+function redactLiteral(literal: string): string {
+  // Its text can hold neither the letters nor an escape unless the literal does.
+  if (!mayHoldKey(literal)) return literal;
+  const inner = decodeLiteral(literal);
+  if (!mayHoldKey(inner)) return literal;
+  const redacted = redactPasswords(inner);
+  return redacted === inner ? literal : JSON.stringify(redacted);
 }

@@ -261,6 +261,29 @@ describe("NodeRegistry delete", () => {
     ]);
   });
 
+  it('writes an id or address that is no text with its "pwd" members empty', () => {
+    const { registry, platform } = withHostNodes();
+    registry.deleteNodes([
+      { id: { pwd: "TOPSECRET1" }, kgbBS: [{ pwd: "TOPSECRET2", ip: "203.0.113.9" }] },
+    ]);
+    expect(platform.lines).toEqual([
+      '[EVENT]:del ip: [{"pwd":"","ip":"203.0.113.9"}] {"pwd":""} 4',
+    ]);
+  });
+
+  it("deletes from a list longer than a call's arguments can be", () => {
+    const { registry } = seeded(false);
+    const count = 150_000;
+    registry.mergeNodes(
+      Array.from({ length: count }, (_, i) => entry(String(i % 10), i % 2 ? 1 : 2)),
+      false,
+    );
+    registry.deleteNodes([{ id: "3", typ: 1 }]);
+    expect(registry.allNodes).toHaveLength(1 + count - count / 10);
+    expect(registry.smartNodes).toHaveLength(count / 2 - count / 10);
+    expect(registry.listedNodes).toHaveLength(count / 2);
+  });
+
   it("a node still listed after leaving allNodes is shown but never chosen", () => {
     const { registry } = withHostNodes();
     registry.deleteNodes([{ id: "2" }, { id: "1" }]);

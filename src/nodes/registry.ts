@@ -1,4 +1,5 @@
 import type { Log } from "@app/log";
+import { redactPasswords } from "@app/redact";
 import type { DeploymentSettings } from "@app/settings";
 import { NodeKind, ServerNode, nodesLogForm } from "@nodes/serverNode";
 import { buildProxyConfig, defaultServer, parsePort } from "@vpn/proxyConfig";
@@ -159,18 +160,20 @@ function asRecord(value: unknown): Readonly<Record<string, unknown>> | undefined
     : undefined;
 }
 
+// In place: spreading a long list into a call overflows the stack.
 function retain<T>(list: T[], keep: (item: T) => boolean): void {
-  const kept = list.filter(keep);
-  list.splice(0, list.length, ...kept);
+  let kept = 0;
+  for (const item of list) if (keep(item)) list[kept++] = item;
+  list.length = kept;
 }
 
-/** Entry values as a log line shows them; absent ones read "null". */
+/** Entry values as a log line shows them; absent ones read "null", "pwd" members empty. */
 function logText(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   try {
-    return JSON.stringify(value) ?? "null";
+    return redactPasswords(JSON.stringify(value) ?? "null");
   } catch {
     return "null";
   }

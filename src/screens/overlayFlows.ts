@@ -36,7 +36,7 @@ export class ConnectingFlow {
   adLoaded = false;
   adRequested = false;
   startTime = 0;
-  private finished = false;
+  private counted = false;
   private readonly undo: Unsubscribe[] = [];
 
   constructor(
@@ -50,6 +50,10 @@ export class ConnectingFlow {
   start(): void {
     const { app } = this;
     app.log.logPlain("executing dialog init state");
+    // Set again here: an overlay taken away in the same frame may have cleared it meanwhile.
+    app.flags.connectingOverlays++;
+    app.flags.overlayShowing = true;
+    this.counted = true;
     this.undo.push(
       app.scheduler.afterFrame(() =>
         app.state.vpnState.setUiState(this.isConnect ? UiVpnState.connecting : UiVpnState.disconnecting),
@@ -73,7 +77,6 @@ export class ConnectingFlow {
   /** The ring reached 100%. */
   finish(): void {
     const { app } = this;
-    this.finished = true;
     if (this.adLoaded) app.adManager.showAd(INTERSTITIAL, this.timingTag);
     const elapsed = { gghde: elapsedMs(this.startTime, app.scheduler.now()) };
     app.log.reportEvent(this.isConnect ? "i_jkl_mnop" : "defgh_ijkl", elapsed);
@@ -92,14 +95,23 @@ export class ConnectingFlow {
     }
     this.close();
     this.onDone(outcome);
-    app.flags.overlayShowing = false;
+    this.leave();
   }
 
   /** The overlay went away, finished or not. */
   dispose(): void {
     for (const undo of this.undo.splice(0)) undo();
     // Removed before its end (a restart request): prompts must not stay blocked forever.
-    if (!this.finished) this.app.flags.overlayShowing = false;
+    this.leave();
+  }
+
+  // A host may open one overlay over another: the flag clears with the last of them.
+  private leave(): void {
+    if (!this.counted) return;
+    this.counted = false;
+    const { flags } = this.app;
+    flags.connectingOverlays--;
+    flags.overlayShowing = flags.connectingOverlays > 0;
   }
 
   private requestAd(): void {

@@ -136,6 +136,30 @@ describe("overlays", () => {
       expect(screen.getByRole("dialog", { name: "Disconnecting" })).toBeTruthy();
     });
 
+    it("keeps overlayShowing while a second one, opened over the first, is still on screen", async () => {
+      await openConnecting(true);
+      await h.advance(5000);
+      await openConnecting(true);
+      await h.advance(14_000);
+      expect(outcomes).toEqual(["stopped"]);
+      expect(h.app.flags.overlayShowing).toBe(true);
+      await h.advance(5000);
+      expect(outcomes).toEqual(["stopped", "stopped"]);
+      expect(h.app.flags.overlayShowing).toBe(false);
+    });
+
+    it("keeps overlayShowing for one that opens as another is taken away", async () => {
+      await openConnecting(true);
+      await act(() => {
+        h.app.router.popToHome();
+        showConnectingOverlay(h.app, true, (outcome) => outcomes.push(outcome));
+      });
+      expect(screen.getAllByRole("dialog", { name: "Connecting" })).toHaveLength(1);
+      expect(h.app.flags.overlayShowing).toBe(true);
+      await h.advance(19_000);
+      expect(h.app.flags.overlayShowing).toBe(false);
+    });
+
     it("clears overlayShowing when taken away before its end", async () => {
       await openConnecting(true);
       await act(() => h.app.router.popToHome());
