@@ -120,6 +120,23 @@ export class AppRouter {
     this.observer.didPush(route);
   }
 
+  /**
+   * Replaces `route` by a page for `location`. On top this is `pushReplacement`; below a
+   * dialog the page takes its place unobserved, and the dialog's pop uncovers it.
+   */
+  replace(route: Route, location: string): void {
+    this.ensureStarted();
+    if (this.top?.key === route.key) {
+      this.pushReplacement(location);
+      return;
+    }
+    const stack = this.routes.peek();
+    const at = stack.findIndex((r) => r.key === route.key);
+    if (at < 0) return;
+    this.forget(route);
+    this.routes.value = [...stack.slice(0, at), this.makePage(location), ...stack.slice(at + 1)];
+  }
+
   /** Removes the top route; the bottom route is never popped. */
   pop(): void {
     this.ensureStarted();

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useBackHandler } from "@app/context";
+import { useApp, useBackHandler, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
 import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
 import { SPLASH_LIMIT_S, SplashFlow } from "@screens/splashFlow";
@@ -8,8 +8,9 @@ import "./SplashScreen.css";
 /** Logo, name and the ring while the app decides on the opening ad; then the home screen. */
 export function SplashScreen(_props: ScreenProps) {
   const app = useApp();
+  const route = useRoute();
   const ring = useRef<RingHandle["current"]>(null);
-  const [flow] = useState(() => new SplashFlow(app, ring));
+  const [flow] = useState(() => new SplashFlow(app, ring, route));
   useBackHandler(() => false);
   useLayoutEffect(() => {
     flow.open();

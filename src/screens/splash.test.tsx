@@ -117,6 +117,17 @@ describe("splash screen", () => {
     expect(h!.app.router.topName).toBe("/home");
   });
 
+  it("leaves the stack even when a dialog covers it at the end", async () => {
+    h = await startHarness({ permission: true, stayOnSplash: true });
+    await h.emit({ name: "reqPerSuc" });
+    expect(h.app.router.top?.kind).toBe("modal");
+    await h.advance(4000);
+    expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/home", null]);
+    await h.advance(16_000);
+    expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/home", "/result"]);
+    expect(h.app.router.currentRouteName).toBe("/result");
+  });
+
   it("ignores a result for another timing tag", async () => {
     await restartWhileConnected(true);
     await h!.emit({ name: "ad_lifecycle_event", lifecycleName: "REQUEST_SUCCESS", timing: "" });

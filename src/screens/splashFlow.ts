@@ -2,6 +2,7 @@ import type { Unsubscribe } from "@app/contract";
 import type { App } from "@app/composition";
 import { elapsedMs } from "@app/log";
 import { AdTiming, OPENING_AD } from "@monetisation/adManager";
+import type { Route } from "@app/router";
 import type { RingController } from "@screens/progressRing";
 import { LogicVpnState } from "@vpn/vpnState";
 
@@ -31,6 +32,8 @@ export class SplashFlow {
   constructor(
     private readonly app: App,
     private readonly ring: RingAccess,
+    /** The splash's own page: it leaves the stack even when a dialog covers it. */
+    private readonly route: Route,
   ) {}
 
   open(): void {
@@ -60,7 +63,7 @@ export class SplashFlow {
     app.host.send("setIsSplash", false);
     if (this.adLoaded) app.adManager.showAd(OPENING_AD, this.adTiming);
     app.log.reportEvent("w_xyz_abcd", { khuwp: elapsedMs(this.startTime, app.scheduler.now()) });
-    app.router.pushReplacement("/home");
+    app.router.replace(this.route, "/home");
   }
 
   dispose(): void {
