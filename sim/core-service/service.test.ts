@@ -397,7 +397,7 @@ describe("pages", () => {
   it("ends the core when its page goes away", async () => {
     const { service, url } = await serve();
     const client = await page(url);
-    const { text, port } = await config();
+    const { text } = await config();
     await client.start(text);
     await client.untilState("CONNECTED");
     const pid = service.corePid!;
@@ -405,7 +405,8 @@ describe("pages", () => {
     const deadline = Date.now() + 5000;
     while (processAlive(pid) && Date.now() < deadline) await sleep(20);
     expect(processAlive(pid)).toBe(false);
-    expect(await portAccepts(port)).toBe(false);
+    // The freed port is not checked here: with tests running in parallel, another one may
+    // have been handed the same free port by the time the core is gone.
     expect(service.corePid).toBeNull();
   });
 
