@@ -15,7 +15,7 @@ const transportImports = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "screenshots", "bench/out", "art/*.html"] },
+  { ignores: ["dist", "node_modules", "test-results", "reports", "playwright-report", "screenshots", "bench/out", "art/*.html"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

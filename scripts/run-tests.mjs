@@ -6,8 +6,8 @@ import { existsSync, readFileSync, rmSync } from "node:fs";
 const step = (cmd, args) => spawnSync(cmd, args, { stdio: "inherit", env: process.env }).status ?? 1;
 const read = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : null);
 
-rmSync("test-results/unit.json", { force: true });
-rmSync("test-results/e2e.json", { force: true });
+rmSync("reports/unit.json", { force: true });
+rmSync("reports/e2e.json", { force: true });
 
 let status = step("node", ["scripts/ensure-deps.mjs", "--chromium"]);
 if (status === 0) status = step("npx", ["vitest", "run"]);
@@ -15,8 +15,8 @@ const unitStatus = status;
 let e2eStatus = 1;
 if (step("npx", ["vite", "build"]) === 0) e2eStatus = step("npx", ["playwright", "test"]);
 
-const unit = read("test-results/unit.json");
-const e2e = read("test-results/e2e.json");
+const unit = read("reports/unit.json");
+const e2e = read("reports/e2e.json");
 const passed = (unit?.numPassedTests ?? 0) + (e2e ? e2e.stats.expected + e2e.stats.flaky : 0);
 const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0) + (e2e?.stats.skipped ?? 0);
