@@ -260,9 +260,12 @@ describe("start", () => {
     );
     expect(client.states()).not.toContain("DISCONNECTED");
     // Reports of the old core stop with the new start: "CONNECTING" until the new one is up.
-    const after = client.states().slice(before);
-    expect(after.slice(0, after.indexOf("CONNECTED")).every((s) => s === "CONNECTING")).toBe(true);
+    // (The old core's once-a-second report may still land while the start is on its way.)
+    const sent = client.states().slice(before);
+    const after = sent.slice(sent.indexOf("CONNECTING"));
+    expect(sent.slice(0, sent.indexOf("CONNECTING")).every((s) => s === "CONNECTED")).toBe(true);
     expect(after[0]).toBe("CONNECTING");
+    expect(after.slice(0, after.indexOf("CONNECTED")).every((s) => s === "CONNECTING")).toBe(true);
     const [firstPid, secondPid] = service.startedPids;
     const lines = client.lines();
     // Never two at once: the first core's end is in the output before the second's start.
