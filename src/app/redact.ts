@@ -5,10 +5,11 @@
 export function redactPasswords(raw: string): string {
   if (!mayHoldKey(raw)) return raw;
   const rewritten = redactText(raw);
+  // The textual rewrite keeps the host's own text; re-encode only when it missed something.
+  // Checked first, so that an event text the rewrite handled is decoded once here, not twice.
+  if (!holdsPassword(tryParse(rewritten))) return rewritten;
   const decoded = tryParse(raw);
   if (decoded === UNPARSEABLE) return rewritten;
-  // The textual rewrite keeps the host's own text; re-encode only when it missed something.
-  if (!holdsPassword(tryParse(rewritten))) return rewritten;
   try {
     return JSON.stringify(redactValue(decoded));
   } catch {

@@ -1,17 +1,48 @@
-import type { ScreenTable } from "@app/RouterView";
-import { AddTimeScreen } from "@monetisation/AddTimeScreen";
-import { ServersScreen } from "@nodes/ServersScreen";
-import { SpeedTestScreen } from "@nodes/SpeedTestScreen";
-import { HomeScreen } from "@screens/HomeScreen";
-import { ResultScreen } from "@screens/ResultScreen";
+import { signal, type ReadonlySignal } from "@preact/signals";
+import { createContext, type ComponentType } from "preact";
+import { useContext } from "preact/hooks";
+import type * as Later from "@app/laterScreens";
+import type { ScreenProps, ScreenTable } from "@app/RouterView";
 import { SplashScreen } from "@screens/SplashScreen";
+
+export type LaterScreens = typeof Later;
+
+/**
+ * The screens after the splash, loaded apart so that the splash needs only the first chunk.
+ * `screens` is empty until they have arrived; `ready` settles then.
+ */
+export interface LaterScreensLoad {
+  readonly screens: ReadonlySignal<LaterScreens | undefined>;
+  readonly ready: Promise<void>;
+}
+
+/** Starts fetching the screens after the splash. */
+export function loadLaterScreens(): LaterScreensLoad {
+  const screens = signal<LaterScreens | undefined>(undefined);
+  const ready = import("@app/laterScreens").then((module) => {
+    screens.value = module;
+  });
+  return { screens, ready };
+}
+
+export const LaterScreensContext = createContext<ReadonlySignal<LaterScreens | undefined> | null>(null);
+
+/** A screen of the second chunk: drawn once the chunk is there, and nothing before. */
+function later(pick: (screens: LaterScreens) => ComponentType<ScreenProps>): ComponentType<ScreenProps> {
+  return function LaterScreen(props: ScreenProps) {
+    const screens = useContext(LaterScreensContext)?.value;
+    if (!screens) return null;
+    const Screen = pick(screens);
+    return <Screen {...props} />;
+  };
+}
 
 /** Which screen each route shows. */
 export const SCREENS: ScreenTable = {
   "/start": SplashScreen,
-  "/home": HomeScreen,
-  "/result": ResultScreen,
-  "/add": AddTimeScreen,
-  "/servers": ServersScreen,
-  "/test": SpeedTestScreen,
+  "/home": later((s) => s.HomeScreen),
+  "/result": later((s) => s.ResultScreen),
+  "/add": later((s) => s.AddTimeScreen),
+  "/servers": later((s) => s.ServersScreen),
+  "/test": later((s) => s.SpeedTestScreen),
 };

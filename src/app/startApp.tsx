@@ -2,14 +2,25 @@ import { render } from "preact";
 import { AppRootView } from "@app/AppRootView";
 import type { App } from "@app/composition";
 import { installSubsystems } from "@app/install";
+import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@app/screens";
 
-/** Runs start-up and mounts the app; the returned undo takes it down again. */
-export async function startApp(app: App): Promise<() => void> {
+/**
+ * Runs start-up and mounts the app; the returned undo takes it down again. It resolves once
+ * the screens after the splash have arrived too; the splash does not wait for them.
+ */
+export async function startApp(app: App, later: LaterScreensLoad = loadLaterScreens()): Promise<() => void> {
   installSubsystems(app);
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
     app.root.start();
-    render(<AppRootView app={app} />, app.platform.mountPoint);
+    // The mount point may still hold the page's launch view: the splash takes its place.
+    app.platform.mountPoint.replaceChildren();
+    render(
+      <LaterScreensContext.Provider value={later.screens}>
+        <AppRootView app={app} />
+      </LaterScreensContext.Provider>,
+      app.platform.mountPoint,
+    );
     undo.push(app.platform.onSystemBack(() => app.router.handleSystemBack()));
   });
 
@@ -22,6 +33,7 @@ export async function startApp(app: App): Promise<() => void> {
     render(null, app.platform.mountPoint);
   };
   window.addEventListener("pagehide", takeDown, { once: true });
+  await later.ready;
   return () => {
     window.removeEventListener("pagehide", takeDown);
     takeDown();

@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { App } from "@app/composition";
 import { useApp } from "@app/context";
@@ -73,7 +74,7 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
   for (let position = first; position < end; position++) {
     const node = nodes[position]!;
     rows.push(
-      <NodeRow
+      <KeptRow
         key={position}
         node={node}
         position={position}
@@ -105,6 +106,24 @@ interface NodeRowProps {
   count: number;
   marked: boolean;
   onTap: (position: number) => void;
+}
+
+/** A row that stays in view while the list scrolls is not drawn again. */
+class KeptRow extends Component<NodeRowProps> {
+  override shouldComponentUpdate(next: NodeRowProps): boolean {
+    const now = this.props;
+    return (
+      next.node !== now.node ||
+      next.position !== now.position ||
+      next.count !== now.count ||
+      next.marked !== now.marked ||
+      next.onTap !== now.onTap
+    );
+  }
+
+  override render() {
+    return <NodeRow {...this.props} />;
+  }
 }
 
 function NodeRow({ node, position, count, marked, onTap }: NodeRowProps) {

@@ -47,7 +47,8 @@ export class ServerNode {
 
   /** The text form with the password field left empty: the form for log lines and "cLog". */
   get logForm(): string {
-    return [this.id, this.name, this.ip, "", String(this.kind)].join(",");
+    // Written out directly: a node list's log line holds one of these per node.
+    return `${this.id},${this.name},${this.ip},,${this.kind}`;
   }
 
   /** The log form, so that a node that lands in a text by accident carries no password. */

@@ -1,0 +1,121 @@
+// Memory: the JavaScript heap after many connect-and-disconnect cycles against the heap after
+// a few, each after a garbage collection, on the simulated host with the page's clock faked and
+// run forward; and the live timers, DOM listeners and nodes, which must not grow.
+import { openPage } from "./browser.mjs";
+
+// Runs after the fake clock is installed: counts the timers and frames still pending.
+const COUNT_TIMERS = () => {
+  const live = { timeouts: new Set(), intervals: new Set(), frames: new Set() };
+  const w = window;
+  const [setT, clearT, setI, clearI, raf, caf] = [w.setTimeout, w.clearTimeout, w.setInterval, w.clearInterval, w.requestAnimationFrame, w.cancelAnimationFrame];
+  w.setTimeout = function (action, ms, ...rest) {
+    const id = setT.call(w, (...args) => {
+      live.timeouts.delete(id);
+      if (typeof action === "function") action(...args);
+    }, ms, ...rest);
+    live.timeouts.add(id);
+    return id;
+  };
+  w.clearTimeout = (id) => (live.timeouts.delete(id), clearT.call(w, id));
+  w.setInterval = function (action, ms, ...rest) {
+    const id = setI.call(w, action, ms, ...rest);
+    live.intervals.add(id);
+    return id;
+  };
+  w.clearInterval = (id) => (live.intervals.delete(id), clearI.call(w, id));
+  w.requestAnimationFrame = (action) => {
+    const id = raf.call(w, (t) => {
+      live.frames.delete(id);
+      action(t);
+    });
+    live.frames.add(id);
+    return id;
+  };
+  w.cancelAnimationFrame = (id) => (live.frames.delete(id), caf.call(w, id));
+  w.__liveTimers = () => ({ timeouts: live.timeouts.size, intervals: live.intervals.size, frames: live.frames.size });
+};
+
+// One cycle from the home screen, stopped: connect, result, home connected; disconnect,
+// result, home stopped. Taps are 600 ms of fake time apart, clear of the tap guard.
+const TAP = (name) => {
+  const target = [...document.querySelectorAll('button, [role="button"]')].find(
+    (el) => (el.getAttribute("aria-label") ?? el.textContent.trim()) === name && el.closest("[inert], [hidden]") === null,
+  );
+  target?.click();
+  return target !== undefined;
+};
+
+async function cycle(page) {
+  const tap = (name) => page.evaluate(TAP, name);
+  const run = (ms) => page.clock.runFor(ms);
+  const closeAd = async () => {
+    await tap("Close ad");
+    await run(600);
+  };
+  if (!(await tap("Connect"))) throw new Error("no Connect button on the home screen");
+  await run(20_000);
+  await closeAd();
+  await tap("Back");
+  await run(600);
+  await closeAd();
+  if (!(await tap("Disconnect"))) throw new Error("no Disconnect button after connecting");
+  await run(20_000);
+  await closeAd();
+  await tap("Back");
+  await run(600);
+  await closeAd();
+}
+
+async function reading(page, cdp) {
+  // The simulated host keeps every request, log line and core start: not the app's memory.
+  const records = await page.evaluate(() => {
+    const sim = window.brisaSim;
+    const kept = sim.requests.length + sim.logs.length + sim.core.starts.length;
+    sim.requests.length = 0;
+    sim.logs.length = 0;
+    sim.core.starts.length = 0;
+    return kept;
+  });
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name) => metrics.find((m) => m.name === name).value;
+  const { result: doc } = await cdp.send("Runtime.evaluate", { expression: "document" });
+  const { result: win } = await cdp.send("Runtime.evaluate", { expression: "window" });
+  const listenersOf = async (objectId) =>
+    (await cdp.send("DOMDebugger.getEventListeners", { objectId, depth: -1, pierce: true })).listeners.length;
+  return {
+    heapBytes: usedSize,
+    timers: await page.evaluate(() => window.__liveTimers()),
+    domListeners: (await listenersOf(doc.objectId)) + (await listenersOf(win.objectId)),
+    jsEventListeners: metric("JSEventListeners"),
+    nodes: metric("Nodes"),
+    simRecordsDropped: records,
+    onHome: await page.evaluate(() => document.querySelector('[data-route="/home"]:not([hidden])') !== null),
+  };
+}
+
+/** After this many cycles the page's code is warm: later growth is what the app keeps. */
+const WARM = 100;
+
+export async function measureMemory(browser, origin, { few = 10, many = 500 } = {}) {
+  const { page, cdp, close } = await openPage(browser, { slowdown: 1 });
+  try {
+    await page.clock.install();
+    await page.addInitScript(COUNT_TIMERS);
+    await cdp.send("Performance.enable");
+    await page.goto(`${origin}/app/?permission=true`);
+    await page.waitForFunction(() => window.brisaSim !== undefined);
+    await page.clock.runFor(5000);
+    await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
+    const started = Date.now();
+    const after = {};
+    for (let done = 1; done <= many; done++) {
+      await cycle(page);
+      if (done === few || done === WARM || done === many) after[done] = await reading(page, cdp);
+    }
+    return { few, many, seconds: (Date.now() - started) / 1000, after };
+  } finally {
+    await close();
+  }
+}

@@ -1,0 +1,45 @@
+// Size: gzip bytes of the JavaScript a page loads before anything else, i.e. its module entry
+// scripts and everything they import statically. Dynamic imports (the simulation, lazily
+// loaded screens) are not followed.
+import { readFileSync } from "node:fs";
+import { dirname, join, posix } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
+
+/** The chunks an HTML page in `root` loads first, as paths relative to `root`. */
+export function firstLoadedChunks(root) {
+  const html = readFileSync(join(root, "index.html"), "utf8");
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const seen = new Set();
+  const visit = (path) => {
+    const clean = posix.normalize(path.replace(/^\.\//, ""));
+    if (seen.has(clean)) return;
+    seen.add(clean);
+    const code = readFileSync(join(root, clean), "utf8");
+    for (const [, spec] of code.matchAll(STATIC_IMPORT)) {
+      if (spec.startsWith(".")) visit(posix.join(posix.dirname(clean), spec));
+    }
+  };
+  for (const path of [...entries, ...preloads]) visit(path);
+  return [...seen];
+}
+
+export function gzipBytes(root, chunks) {
+  return chunks.reduce((sum, chunk) => sum + gzipSync(readFileSync(join(root, chunk)), { level: 9 }).length, 0);
+}
+
+export function measureSize(appRoot, baselineRoot) {
+  const app = firstLoadedChunks(appRoot);
+  const baseline = firstLoadedChunks(baselineRoot);
+  return {
+    app: { chunks: app, gzip: gzipBytes(appRoot, app) },
+    baseline: { chunks: baseline, gzip: gzipBytes(baselineRoot, baseline) },
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [appRoot = "dist", baselineRoot = join(dirname(process.argv[1]), "out/baseline")] = process.argv.slice(2);
+  console.log(JSON.stringify(measureSize(appRoot, baselineRoot), null, 2));
+}
