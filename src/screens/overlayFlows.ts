@@ -16,14 +16,44 @@ interface RingAccess {
   readonly current: RingController | null;
 }
 
-/** Both overlays wait for their interstitial the same way; failures are always reported. */
-function watchInterstitial(app: App, timingTag: string, ring: RingAccess, loaded: () => void): Unsubscribe {
-  return app.state.adLifecycle.listen((_previous, event) =>
-    followAdResult(event, timingTag, ring.current, {
-      loaded,
-      failed: (wrapperId) => app.adManager.reportNoAd(timingTag, INTERSTITIAL, wrapperId),
-    }),
-  );
+/**
+ * What both overlays share: they wait for their interstitial the same way (failures are
+ * always reported), report a time limit, and show the ad at their end only if it loaded.
+ */
+abstract class InterstitialWait {
+  timingTag = "-";
+  adLoaded = false;
+  protected readonly undo: Unsubscribe[] = [];
+
+  constructor(
+    protected readonly app: App,
+    protected readonly ring: RingAccess,
+  ) {}
+
+  timeLimitReached(): void {
+    this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
+  }
+
+  /** The overlay went away, finished or not. */
+  dispose(): void {
+    for (const undo of this.undo.splice(0)) undo();
+  }
+
+  protected watchInterstitial(): void {
+    const { app, timingTag, ring } = this;
+    this.undo.push(
+      app.state.adLifecycle.listen((_previous, event) =>
+        followAdResult(event, timingTag, ring.current, {
+          loaded: () => (this.adLoaded = true),
+          failed: (wrapperId) => app.adManager.reportNoAd(timingTag, INTERSTITIAL, wrapperId),
+        }),
+      ),
+    );
+  }
+
+  protected showLoadedAd(): void {
+    if (this.adLoaded) this.app.adManager.showAd(INTERSTITIAL, this.timingTag);
+  }
 }
 
 /**
@@ -31,21 +61,20 @@ function watchInterstitial(app: App, timingTag: string, ring: RingAccess, loaded
  * disconnect), then the on-screen state, the stop of a disconnect, and the hand-over with the
  * outcome the user should read.
  */
-export class ConnectingFlow {
-  timingTag = "-";
-  adLoaded = false;
+export class ConnectingFlow extends InterstitialWait {
   adRequested = false;
   startTime = 0;
   private counted = false;
-  private readonly undo: Unsubscribe[] = [];
 
   constructor(
-    private readonly app: App,
+    app: App,
     readonly isConnect: boolean,
-    private readonly ring: RingAccess,
+    ring: RingAccess,
     private readonly close: () => void,
     private readonly onDone: (outcome: ResultTarget) => void,
-  ) {}
+  ) {
+    super(app, ring);
+  }
 
   start(): void {
     const { app } = this;
@@ -66,18 +95,14 @@ export class ConnectingFlow {
       app.state.vpnState.listen((_previous, next) => {
         if (next.logicVpnState === LogicVpnState.connected && !this.adRequested) this.requestAd();
       }),
-      watchInterstitial(app, this.timingTag, this.ring, () => (this.adLoaded = true)),
     );
-  }
-
-  timeLimitReached(): void {
-    this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
+    this.watchInterstitial();
   }
 
   /** The ring reached 100%. */
   finish(): void {
     const { app } = this;
-    if (this.adLoaded) app.adManager.showAd(INTERSTITIAL, this.timingTag);
+    this.showLoadedAd();
     const elapsed = { gghde: elapsedMs(this.startTime, app.scheduler.now()) };
     app.log.reportEvent(this.isConnect ? "i_jkl_mnop" : "defgh_ijkl", elapsed);
     let outcome: ResultTarget;
@@ -98,9 +123,8 @@ export class ConnectingFlow {
     this.leave();
   }
 
-  /** The overlay went away, finished or not. */
-  dispose(): void {
-    for (const undo of this.undo.splice(0)) undo();
+  override dispose(): void {
+    super.dispose();
     // Removed before its end (a restart request): prompts must not stay blocked forever.
     this.leave();
   }
@@ -121,42 +145,30 @@ export class ConnectingFlow {
 }
 
 /** The ad wait overlay's flow: an interstitial before the add-time or speed test screen. */
-export class AdWaitFlow {
-  timingTag = "-";
-  adLoaded = false;
-  private readonly undo: Unsubscribe[] = [];
-
+export class AdWaitFlow extends InterstitialWait {
   constructor(
-    private readonly app: App,
+    app: App,
     readonly addsTime: boolean,
-    private readonly ring: RingAccess,
+    ring: RingAccess,
     private readonly close: () => void,
     private readonly onDone: () => void,
-  ) {}
+  ) {
+    super(app, ring);
+  }
 
   start(): void {
     const { app } = this;
     this.timingTag = AdTiming.adWait;
     app.adManager.checkAd(INTERSTITIAL, this.timingTag);
-    this.undo.push(
-      watchInterstitial(app, this.timingTag, this.ring, () => (this.adLoaded = true)),
-    );
-  }
-
-  timeLimitReached(): void {
-    this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
+    this.watchInterstitial();
   }
 
   finish(): void {
     const { app } = this;
-    if (this.adLoaded) app.adManager.showAd(INTERSTITIAL, this.timingTag);
+    this.showLoadedAd();
     if (this.addsTime) app.state.timeBudget.addTopUp();
     app.log.reportEvent(this.addsTime ? "xyzab_cdefg" : "yzabc_defgh");
     this.close();
     this.onDone();
-  }
-
-  dispose(): void {
-    for (const undo of this.undo.splice(0)) undo();
   }
 }
