@@ -361,7 +361,11 @@ describe("stop and the core's end", () => {
       await client.untilState("DISCONNECTED");
       expect(client.states().includes("CONNECTED")).toBe(connected);
       expect(client.states().at(-1)).toBe("DISCONNECTED");
-      for (const reason of reasons) expect(client.lines().some((l) => reason.test(l))).toBe(true);
+      // The reason lines travel beside the state reports and may land just after them.
+      await client.until(
+        (c) => reasons.every((reason) => c.lines().some((l) => reason.test(l))),
+        "every reason line",
+      );
       expect(service.corePid).toBeNull();
       expect(processAlive(service.startedPids[0]!)).toBe(false);
     },
@@ -406,7 +410,7 @@ describe("pages", () => {
     const pid = service.corePid!;
     client.close();
     const deadline = Date.now() + 5000;
-    while (processAlive(pid) && Date.now() < deadline) await sleep(20);
+    while ((processAlive(pid) || service.corePid !== null) && Date.now() < deadline) await sleep(20);
     expect(processAlive(pid)).toBe(false);
     // The freed port is not checked here: with tests running in parallel, another one may
     // have been handed the same free port by the time the core is gone.
