@@ -39,7 +39,14 @@ export async function measureIdle(browser, origin, seconds, slowdown) {
     const busy = (await metric(cdp, "TaskDuration")) - busyBefore;
     const wall = (await metric(cdp, "Timestamp")) - wallBefore;
     const shownAfter = await clock.textContent();
-    return { slowdown, seconds: wall, busySeconds: busy, share: busy / wall, clockBefore: shownBefore, clockAfter: shownAfter };
+    return {
+      slowdown,
+      seconds: wall,
+      busySeconds: busy,
+      share: busy / wall,
+      clockBefore: shownBefore,
+      clockAfter: shownAfter,
+    };
   } finally {
     await close();
   }

@@ -7,12 +7,24 @@ import { openPage } from "./browser.mjs";
 const COUNT_TIMERS = () => {
   const live = { timeouts: new Set(), intervals: new Set(), frames: new Set() };
   const w = window;
-  const [setT, clearT, setI, clearI, raf, caf] = [w.setTimeout, w.clearTimeout, w.setInterval, w.clearInterval, w.requestAnimationFrame, w.cancelAnimationFrame];
+  const [setT, clearT, setI, clearI, raf, caf] = [
+    w.setTimeout,
+    w.clearTimeout,
+    w.setInterval,
+    w.clearInterval,
+    w.requestAnimationFrame,
+    w.cancelAnimationFrame,
+  ];
   w.setTimeout = function (action, ms, ...rest) {
-    const id = setT.call(w, (...args) => {
-      live.timeouts.delete(id);
-      if (typeof action === "function") action(...args);
-    }, ms, ...rest);
+    const id = setT.call(
+      w,
+      (...args) => {
+        live.timeouts.delete(id);
+        if (typeof action === "function") action(...args);
+      },
+      ms,
+      ...rest,
+    );
     live.timeouts.add(id);
     return id;
   };
@@ -32,14 +44,20 @@ const COUNT_TIMERS = () => {
     return id;
   };
   w.cancelAnimationFrame = (id) => (live.frames.delete(id), caf.call(w, id));
-  w.__liveTimers = () => ({ timeouts: live.timeouts.size, intervals: live.intervals.size, frames: live.frames.size });
+  w.__liveTimers = () => ({
+    timeouts: live.timeouts.size,
+    intervals: live.intervals.size,
+    frames: live.frames.size,
+  });
 };
 
 // One cycle from the home screen, stopped: connect, result, home connected; disconnect,
 // result, home stopped. Taps are 600 ms of fake time apart, clear of the tap guard.
 const TAP = (name) => {
   const target = [...document.querySelectorAll('button, [role="button"]')].find(
-    (el) => (el.getAttribute("aria-label") ?? el.textContent.trim()) === name && el.closest("[inert], [hidden]") === null,
+    (el) =>
+      (el.getAttribute("aria-label") ?? el.textContent.trim()) === name &&
+      el.closest("[inert], [hidden]") === null,
   );
   target?.click();
   return target !== undefined;
@@ -66,6 +84,23 @@ async function cycle(page) {
   await closeAd();
 }
 
+/** Bytes of compiled code in the heap: it grows while the engine optimises, not with what the app keeps. */
+async function compiledCodeBytes(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf("type"), fields.indexOf("self_size")];
+  const codeType = snapshot.meta.node_types[type].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + type] === codeType) bytes += nodes[i + size];
+  return bytes;
+}
+
 async function reading(page, cdp) {
   // The simulated host keeps every request, log line and core start: not the app's memory.
   const records = await page.evaluate(() => {
@@ -76,22 +111,29 @@ async function reading(page, cdp) {
     sim.core.starts.length = 0;
     return kept;
   });
+  // DevTools keeps the last console messages (every log line) for its console: not the app's either.
+  await cdp.send("Runtime.discardConsoleEntries");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const code = await compiledCodeBytes(cdp);
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name) => metrics.find((m) => m.name === name).value;
   const { result: doc } = await cdp.send("Runtime.evaluate", { expression: "document" });
   const { result: win } = await cdp.send("Runtime.evaluate", { expression: "window" });
   const listenersOf = async (objectId) =>
-    (await cdp.send("DOMDebugger.getEventListeners", { objectId, depth: -1, pierce: true })).listeners.length;
+    (await cdp.send("DOMDebugger.getEventListeners", { objectId, depth: -1, pierce: true }))
+      .listeners.length;
   return {
     heapBytes: usedSize,
+    codeBytes: code,
     timers: await page.evaluate(() => window.__liveTimers()),
     domListeners: (await listenersOf(doc.objectId)) + (await listenersOf(win.objectId)),
     jsEventListeners: metric("JSEventListeners"),
     nodes: metric("Nodes"),
     simRecordsDropped: records,
-    onHome: await page.evaluate(() => document.querySelector('[data-route="/home"]:not([hidden])') !== null),
+    onHome: await page.evaluate(
+      () => document.querySelector('[data-route="/home"]:not([hidden])') !== null,
+    ),
   };
 }
 

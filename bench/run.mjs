@@ -15,29 +15,45 @@ import { measureStart } from "./start.mjs";
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const args = new Set(process.argv.slice(2));
-const only = [...args].find((a) => a.startsWith("--only="))?.slice(7).split(",");
+const only = [...args]
+  .find((a) => a.startsWith("--only="))
+  ?.slice(7)
+  .split(",");
 const wants = (name) => !only || only.includes(name);
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 
 if (!args.has("--no-build")) {
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  execFileSync("npx", ["vite", "build", "-c", here("baseline/vite.config.mjs")], { stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "-c", here("baseline/vite.config.mjs")], {
+    stdio: "inherit",
+  });
 }
 mkdirSync(here("out"), { recursive: true });
 writeListFloor(here("out"));
 
 const results = {};
 if (wants("size")) results.size = measureSize("dist", here("out/baseline"));
-const server = await serveStatic({ "/app/": "dist", "/baseline/": here("out/baseline"), "/floor/": here("floor"), "/out/": here("out") });
+const server = await serveStatic({
+  "/app/": "dist",
+  "/baseline/": here("out/baseline"),
+  "/floor/": here("floor"),
+  "/out/": here("out"),
+});
 const browser = await launch();
 try {
   if (wants("start")) results.start = await measureStart(browser, server.origin, START_RUNS);
   if (wants("scale")) results.scale = await measureScale(browser, server.origin, SCALE_RUNS);
-  if (wants("memory")) results.memory = await measureMemory(browser, server.origin, { many: Number(process.env.BENCH_CYCLES ?? 500) });
+  if (wants("memory"))
+    results.memory = await measureMemory(browser, server.origin, {
+      many: Number(process.env.BENCH_CYCLES ?? 500),
+    });
   if (wants("idle")) {
     const seconds = Number(process.env.BENCH_IDLE_S ?? 60);
-    results.idle = [await measureIdle(browser, server.origin, seconds, 1), await measureIdle(browser, server.origin, seconds, CPU_SLOWDOWN)];
+    results.idle = [
+      await measureIdle(browser, server.origin, seconds, 1),
+      await measureIdle(browser, server.origin, seconds, CPU_SLOWDOWN),
+    ];
   }
 } finally {
   await browser.close();
@@ -50,7 +66,8 @@ console.log("\n" + machine() + "\n\n" + table);
 
 /** The machine the figures were measured on. */
 function machine() {
-  const cpu = /model name\s*:\s*(.*)/.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1] ?? "unknown CPU";
+  const cpu =
+    /model name\s*:\s*(.*)/.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1] ?? "unknown CPU";
   const memory = `${(totalmem() / 1024 ** 3).toFixed(1)} GiB`;
   return `Measured on ${availableParallelism()} CPUs (${cpu}), ${memory} memory, ${chromiumVersion()}; CPU slowed down ${CPU_SLOWDOWN}× but for memory and where the table says 1×.`;
 }

@@ -8,7 +8,16 @@ import { median, openPage } from "./browser.mjs";
 
 // In the page: a host node list like the simulation's presets, as the event text.
 const EVENT_TEXT = (count, firstId) => {
-  const cities = ["Frankfurt", "Tokyo", "Singapore", "London", "New York", "Toronto", "Sydney", "Paris"];
+  const cities = [
+    "Frankfurt",
+    "Tokyo",
+    "Singapore",
+    "London",
+    "New York",
+    "Toronto",
+    "Sydney",
+    "Paris",
+  ];
   const ranges = ["192.0.2", "198.51.100", "203.0.113"];
   const ips = Array.from({ length: count }, (_, i) => ({
     id: String(firstId + i),
@@ -65,7 +74,8 @@ async function once(browser, origin, count) {
         await frame();
         await frame();
 
-        const rows = () => document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length;
+        const rows = () =>
+          document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length;
         const drawn = new Promise((resolve) => {
           const watch = new MutationObserver(() => {
             if (rows() === 0) return;
@@ -83,7 +93,9 @@ async function once(browser, origin, count) {
     );
     if (count < 1000) return figures;
     await page.waitForTimeout(300);
-    const scrolling = await framesDuring(page, () => cdp.send("Input.synthesizeScrollGesture", FLING));
+    const scrolling = await framesDuring(page, () =>
+      cdp.send("Input.synthesizeScrollGesture", FLING),
+    );
     const after = await page.evaluate(() => ({
       rows: document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length,
       scrolled: document.querySelector('[data-route="/servers"] .node-list').scrollTop,

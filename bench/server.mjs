@@ -28,6 +28,8 @@ export function serveStatic(mounts) {
       response.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "content-length": size,
+        // Every page opens in a fresh context; within one, images are fetched once, as from an app's assets.
+        "cache-control": "max-age=3600",
       });
       createReadStream(file).pipe(response);
     } catch {

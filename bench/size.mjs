@@ -5,13 +5,18 @@ import { readFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
+const STATIC_IMPORT =
+  /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
 
 /** The chunks an HTML page in `root` loads first, as paths relative to `root`. */
 export function firstLoadedChunks(root) {
   const html = readFileSync(join(root, "index.html"), "utf8");
-  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+    (m) => m[1],
+  );
   const seen = new Set();
   const visit = (path) => {
     const clean = posix.normalize(path.replace(/^\.\//, ""));
@@ -27,7 +32,10 @@ export function firstLoadedChunks(root) {
 }
 
 export function gzipBytes(root, chunks) {
-  return chunks.reduce((sum, chunk) => sum + gzipSync(readFileSync(join(root, chunk)), { level: 9 }).length, 0);
+  return chunks.reduce(
+    (sum, chunk) => sum + gzipSync(readFileSync(join(root, chunk)), { level: 9 }).length,
+    0,
+  );
 }
 
 export function measureSize(appRoot, baselineRoot) {
@@ -40,6 +48,7 @@ export function measureSize(appRoot, baselineRoot) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [appRoot = "dist", baselineRoot = join(dirname(process.argv[1]), "out/baseline")] = process.argv.slice(2);
+  const [appRoot = "dist", baselineRoot = join(dirname(process.argv[1]), "out/baseline")] =
+    process.argv.slice(2);
   console.log(JSON.stringify(measureSize(appRoot, baselineRoot), null, 2));
 }

@@ -7,7 +7,8 @@ import { median, openPage } from "./browser.mjs";
 const PROBE = (withSplash) => {
   const marks = {};
   const report = () => {
-    if (marks.fcp !== undefined && (!withSplash || marks.splash !== undefined)) console.debug("bench:start " + JSON.stringify(marks));
+    if (marks.fcp !== undefined && (!withSplash || marks.splash !== undefined))
+      console.debug("bench:start " + JSON.stringify(marks));
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -17,7 +18,8 @@ const PROBE = (withSplash) => {
   }).observe({ type: "paint", buffered: true });
   if (!withSplash) return;
   const watch = new MutationObserver(() => {
-    if (marks.shell === undefined && document.querySelector(".sim-shell")) marks.shell = performance.now();
+    if (marks.shell === undefined && document.querySelector(".sim-shell"))
+      marks.shell = performance.now();
     const ring = document.querySelector(".splash .ad-ring");
     if (marks.mount === undefined && ring) marks.mount = performance.now();
     if (ring && Number(ring.getAttribute("aria-valuenow")) > 0) {
@@ -26,7 +28,12 @@ const PROBE = (withSplash) => {
       report();
     }
   });
-  watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuenow"] });
+  watch.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["aria-valuenow"],
+  });
 };
 
 async function once(browser, url, withSplash) {
@@ -42,7 +49,9 @@ async function once(browser, url, withSplash) {
     await page.goto(url, { waitUntil: "commit" });
     return await Promise.race([
       marks,
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`${url}: no start marks`)), 30_000)),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`${url}: no start marks`)), 30_000),
+      ),
     ]);
   } finally {
     await close();
@@ -58,7 +67,8 @@ export const START_PAGES = {
 /** Medians over `runs` runs of each page, taken in turns so that drift hits all alike. */
 export async function measureStart(browser, origin, runs) {
   const samples = Object.fromEntries(Object.keys(START_PAGES).map((name) => [name, []]));
-  for (const page of Object.values(START_PAGES)) await once(browser, origin + page.path, page.splash); // warm-up
+  for (const page of Object.values(START_PAGES))
+    await once(browser, origin + page.path, page.splash); // warm-up
   for (let run = 0; run < runs; run++) {
     for (const [name, page] of Object.entries(START_PAGES)) {
       samples[name].push(await once(browser, origin + page.path, page.splash));

@@ -7,7 +7,6 @@ const dir = (path) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   root: dir("."),
-  configFile: false,
   plugins: [preact({ devToolsEnabled: false, prefreshEnabled: false })],
   base: "./",
   logLevel: "warn",
