@@ -25,10 +25,14 @@ export function loadLaterScreens(): LaterScreensLoad {
   return { screens, ready };
 }
 
-export const LaterScreensContext = createContext<ReadonlySignal<LaterScreens | undefined> | null>(null);
+export const LaterScreensContext = createContext<ReadonlySignal<LaterScreens | undefined> | null>(
+  null,
+);
 
 /** A screen of the second chunk: drawn once the chunk is there, and nothing before. */
-function later(pick: (screens: LaterScreens) => ComponentType<ScreenProps>): ComponentType<ScreenProps> {
+function later(
+  pick: (screens: LaterScreens) => ComponentType<ScreenProps>,
+): ComponentType<ScreenProps> {
   return function LaterScreen(props: ScreenProps) {
     const screens = useContext(LaterScreensContext)?.value;
     if (!screens) return null;

@@ -8,7 +8,10 @@ import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@a
  * Runs start-up and mounts the app; the returned undo takes it down again. It resolves once
  * the screens after the splash have arrived too; the splash does not wait for them.
  */
-export async function startApp(app: App, later: LaterScreensLoad = loadLaterScreens()): Promise<() => void> {
+export async function startApp(
+  app: App,
+  later: LaterScreensLoad = loadLaterScreens(),
+): Promise<() => void> {
   installSubsystems(app);
   const undo: (() => void)[] = [];
   await app.startup.run(() => {

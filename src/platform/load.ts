@@ -7,7 +7,9 @@ import type { Platform } from "@platform/platform";
  * The simulation waits for `appLoaded` to settle: it is driven on fake clocks, so every part
  * of the app must be loaded before its host exists.
  */
-export async function loadPlatform(appLoaded: Promise<unknown> = Promise.resolve()): Promise<Platform> {
+export async function loadPlatform(
+  appLoaded: Promise<unknown> = Promise.resolve(),
+): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     return createNativePlatform(document.getElementById("app") ?? document.body);
   }
