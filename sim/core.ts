@@ -50,14 +50,7 @@ export class SimCore implements VpnCorePlugin {
   }
 
   start(options: CoreStartOptions): Promise<void> {
-    this.starts.push({
-      remark: options.remark,
-      config: options.config,
-      blockedApps: options.blockedApps?.length ? [...options.blockedApps] : null,
-      bypassSubnets: [...options.bypassSubnets],
-      proxyOnly: options.proxyOnly,
-    });
-    this.version.value++;
+    this.recordStart(options);
     if (!isValidCoreConfig(options.config)) return Promise.reject(new CoreArgumentError());
     if (!this.auto) return Promise.resolve();
     if (this.behaviour.outcome === "refuse") {
@@ -75,6 +68,18 @@ export class SimCore implements VpnCorePlugin {
       this.send("DISCONNECTED");
     }
     return Promise.resolve();
+  }
+
+  /** Records a start call as the automation interface shows it. */
+  protected recordStart(options: CoreStartOptions): void {
+    this.starts.push({
+      remark: options.remark,
+      config: options.config,
+      blockedApps: options.blockedApps?.length ? [...options.blockedApps] : null,
+      bypassSubnets: [...options.bypassSubnets],
+      proxyOnly: options.proxyOnly,
+    });
+    this.version.value++;
   }
 
   /** Delivers one status report with this state text and empty figures. */

@@ -90,14 +90,7 @@ export class RealCore extends SimCore {
   }
 
   override async start(options: CoreStartOptions): Promise<void> {
-    this.starts.push({
-      remark: options.remark,
-      config: options.config,
-      blockedApps: options.blockedApps?.length ? [...options.blockedApps] : null,
-      bypassSubnets: [...options.bypassSubnets],
-      proxyOnly: options.proxyOnly,
-    });
-    this.version.value++;
+    this.recordStart(options);
     if (!isValidCoreConfig(options.config)) throw new CoreArgumentError();
     const session = await this.openSession();
     const answer = await this.post(START_PATH, { session, options });
