@@ -24,7 +24,20 @@ export default defineConfig({
   base: "./",
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { target: "es2020", sourcemap: true, outDir: "dist" },
+  build: {
+    // The oldest Android WebView the app supports: the code already needs Chrome 92's
+    // Array.prototype.at, and from 98 on class fields ship as they are, without helpers.
+    target: "chrome98",
+    sourcemap: true,
+    outDir: "dist",
+    // Every WebView that runs the app knows modulepreload.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Capacitor registers its own web plugins (cookies, HTTP, system bars) at the top level;
+      // marking registerPlugin pure lets the unused ones go.
+      treeshake: { manualPureFunctions: ["registerPlugin"] },
+    },
+  },
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}"],

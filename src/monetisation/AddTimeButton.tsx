@@ -1,5 +1,5 @@
 import { useApp } from "@app/context";
-import { addTimeWithAd } from "@screens/journeys";
+import { addTimeWithAd } from "@screens/adWaitJourneys";
 import { WideCard } from "@screens/WideCard";
 
 interface AddTimeButtonProps {

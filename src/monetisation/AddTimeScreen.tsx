@@ -6,7 +6,7 @@ import { maybeShowTestAlert } from "@monetisation/alertPrompts";
 import { ConnectionTimer } from "@monetisation/ConnectionTimer";
 import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
 import { AppBar } from "@screens/AppBar";
-import { speedTestWithAd } from "@screens/journeys";
+import { speedTestWithAd } from "@screens/adWaitJourneys";
 import "./AddTimeScreen.css";
 
 /** "/add": the confirmation after an ad added time, with the new time left. */

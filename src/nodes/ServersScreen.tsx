@@ -5,7 +5,7 @@ import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import { maybeShowAddAlert } from "@monetisation/alertPrompts";
 import { NodeList } from "@nodes/NodeList";
 import { AppBar } from "@screens/AppBar";
-import { addTimeWithAd } from "@screens/journeys";
+import { addTimeWithAd } from "@screens/adWaitJourneys";
 import "./ServersScreen.css";
 
 /** "/servers", "All Locations": the node list as the whole body. */

@@ -1,16 +1,29 @@
-import { Capacitor } from "@capacitor/core";
-import { createNativePlatform } from "@platform/native";
 import type { Platform } from "@platform/platform";
 
+/** What Capacitor's Android bridge puts on the page before any of the page's scripts run. */
+interface NativeBridgeWindow {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+  readonly androidBridge?: unknown;
+}
+
+/** True inside the app's WebView, where Capacitor's native bridge is present. */
+export function runsInNativeWebView(win: Window = window): boolean {
+  const bridge = win as NativeBridgeWindow;
+  const isNative = bridge.Capacitor?.isNativePlatform;
+  return typeof isNative === "function" ? isNative() : bridge.androidBridge !== undefined;
+}
+
 /**
- * Native in the app's WebView; the simulated host (a lazily loaded chunk) in a plain browser.
+ * Native in the app's WebView; the simulated host in a plain browser. Each is a chunk of its
+ * own, so neither environment loads the other's code (Capacitor included) before it starts.
  * The simulation waits for `appLoaded` to settle: it is driven on fake clocks, so every part
  * of the app must be loaded before its host exists.
  */
 export async function loadPlatform(
   appLoaded: Promise<unknown> = Promise.resolve(),
 ): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (runsInNativeWebView()) {
+    const { createNativePlatform } = await import("@platform/native");
     return createNativePlatform(document.getElementById("app") ?? document.body);
   }
   const settled = appLoaded.catch(() => {});

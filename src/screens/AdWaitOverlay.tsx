@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@app/context";
 import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
-import { AD_WAIT_LIMIT_S, AdWaitFlow } from "@screens/overlayFlows";
+import { AD_WAIT_LIMIT_S, AdWaitFlow } from "@screens/adWaitFlow";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {

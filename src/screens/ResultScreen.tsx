@@ -7,7 +7,8 @@ import { AddTimeButton } from "@monetisation/AddTimeButton";
 import { ConnectionTimer } from "@monetisation/ConnectionTimer";
 import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
 import { AppBar } from "@screens/AppBar";
-import { addTimeWithAd, connectWithOverlay } from "@screens/journeys";
+import { addTimeWithAd } from "@screens/adWaitJourneys";
+import { connectWithOverlay } from "@screens/journeys";
 import { WideCard } from "@screens/WideCard";
 import "./ResultScreen.css";
 

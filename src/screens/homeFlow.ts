@@ -1,6 +1,7 @@
 import type { App } from "@app/composition";
 import { maybeShowAddAlert, maybeShowTestAlert } from "@monetisation/alertPrompts";
-import { addTimeWithAd, showResult, speedTestWithAd } from "@screens/journeys";
+import { addTimeWithAd, speedTestWithAd } from "@screens/adWaitJourneys";
+import { showResult } from "@screens/journeys";
 import { showConnectingOverlay } from "@screens/overlays";
 import { LogicVpnState } from "@vpn/vpnState";
 

@@ -2,7 +2,7 @@ import type { App } from "@app/composition";
 import { resultLocation, type ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import type { ServerNode } from "@nodes/serverNode";
-import { showAdWaitOverlay, showConnectingOverlay } from "@screens/overlays";
+import { showConnectingOverlay } from "@screens/overlays";
 
 /** The connecting overlay's hand-over: the result screen for the outcome it reports. */
 export function showResult(app: App): (outcome: ResultTarget) => void {
@@ -14,16 +14,6 @@ export function connectWithOverlay(app: App, node?: ServerNode): void {
   // No node to choose: the action ends here, without an overlay.
   if (app.controller.connect(node).outcome === "noNode") return;
   showConnectingOverlay(app, true, showResult(app));
-}
-
-/** The ad wait with a top-up, then the add-time screen. */
-export function addTimeWithAd(app: App): void {
-  showAdWaitOverlay(app, () => app.router.push("/add"), true);
-}
-
-/** The ad wait without a top-up, then the speed test screen. */
-export function speedTestWithAd(app: App): void {
-  showAdWaitOverlay(app, () => app.router.push("/test"), false);
 }
 
 /** The servers screen, with an interstitial first while connected. */

@@ -9,10 +9,7 @@ import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
 
 /** Seconds the connecting overlay waits for its interstitial. */
 export const CONNECTING_LIMIT_S = 18;
-/** Seconds the ad wait overlay waits for its interstitial. */
-export const AD_WAIT_LIMIT_S = 4;
-
-interface RingAccess {
+export interface RingAccess {
   readonly current: RingController | null;
 }
 
@@ -20,7 +17,7 @@ interface RingAccess {
  * What both overlays share: they wait for their interstitial the same way (failures are
  * always reported), report a time limit, and show the ad at their end only if it loaded.
  */
-abstract class InterstitialWait {
+export abstract class InterstitialWait {
   timingTag = "-";
   adLoaded = false;
   protected readonly undo: Unsubscribe[] = [];
@@ -141,34 +138,5 @@ export class ConnectingFlow extends InterstitialWait {
   private requestAd(): void {
     this.adRequested = true;
     this.app.adManager.checkAd(INTERSTITIAL, this.timingTag);
-  }
-}
-
-/** The ad wait overlay's flow: an interstitial before the add-time or speed test screen. */
-export class AdWaitFlow extends InterstitialWait {
-  constructor(
-    app: App,
-    readonly addsTime: boolean,
-    ring: RingAccess,
-    private readonly close: () => void,
-    private readonly onDone: () => void,
-  ) {
-    super(app, ring);
-  }
-
-  start(): void {
-    const { app } = this;
-    this.timingTag = AdTiming.adWait;
-    app.adManager.checkAd(INTERSTITIAL, this.timingTag);
-    this.watchInterstitial();
-  }
-
-  finish(): void {
-    const { app } = this;
-    this.showLoadedAd();
-    if (this.addsTime) app.state.timeBudget.addTopUp();
-    app.log.reportEvent(this.addsTime ? "xyzab_cdefg" : "yzabc_defgh");
-    this.close();
-    this.onDone();
   }
 }

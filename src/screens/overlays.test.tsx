@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResultTarget } from "@app/routes";
-import { showAdWaitOverlay, showConnectingOverlay } from "@screens/overlays";
+import { showAdWaitOverlay } from "@screens/adWaitJourneys";
+import { showConnectingOverlay } from "@screens/overlays";
 import { startHarness, type Harness } from "@test/appHarness";
 import { UiVpnState } from "@vpn/vpnState";
 

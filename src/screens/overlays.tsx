@@ -1,10 +1,9 @@
 import type { App } from "@app/composition";
 import type { ResultTarget } from "@app/routes";
-import { AdWaitOverlay } from "@screens/AdWaitOverlay";
 import { ConnectingOverlay } from "@screens/ConnectingOverlay";
 
 /** Neither back nor a barrier tap closes an overlay: they close themselves. */
-const refuse = () => false;
+export const refuse = () => false;
 
 /**
  * Opens the connecting overlay of a connect or disconnect. Without the VPN permission, or
@@ -18,16 +17,5 @@ export function showConnectingOverlay(app: App, isConnect: boolean, onDone: (out
     label: isConnect ? "Connecting" : "Disconnecting",
     onBack: refuse,
     render: (handle) => <ConnectingOverlay isConnect={isConnect} close={handle.close} onDone={onDone} />,
-  });
-}
-
-/** Opens the ad wait overlay before the add-time (`addsTime`) or speed test screen. */
-export function showAdWaitOverlay(app: App, onDone: () => void, addsTime = true): void {
-  if (!app.controller.permissionGranted || !app.router.hasContext) return;
-  app.log.reportEvent(addsTime ? "nopqr_stuvw" : "opqrs_tuvwx");
-  app.router.showModal({
-    label: addsTime ? "Adding more time" : "Please wait",
-    onBack: refuse,
-    render: (handle) => <AdWaitOverlay addsTime={addsTime} close={handle.close} onDone={onDone} />,
   });
 }

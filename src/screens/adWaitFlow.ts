@@ -1,0 +1,35 @@
+import type { App } from "@app/composition";
+import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { InterstitialWait, type RingAccess } from "@screens/overlayFlows";
+
+/** Seconds the ad wait overlay waits for its interstitial. */
+export const AD_WAIT_LIMIT_S = 4;
+
+/** The ad wait overlay's flow: an interstitial before the add-time or speed test screen. */
+export class AdWaitFlow extends InterstitialWait {
+  constructor(
+    app: App,
+    readonly addsTime: boolean,
+    ring: RingAccess,
+    private readonly close: () => void,
+    private readonly onDone: () => void,
+  ) {
+    super(app, ring);
+  }
+
+  start(): void {
+    const { app } = this;
+    this.timingTag = AdTiming.adWait;
+    app.adManager.checkAd(INTERSTITIAL, this.timingTag);
+    this.watchInterstitial();
+  }
+
+  finish(): void {
+    const { app } = this;
+    this.showLoadedAd();
+    if (this.addsTime) app.state.timeBudget.addTopUp();
+    app.log.reportEvent(this.addsTime ? "xyzab_cdefg" : "yzabc_defgh");
+    this.close();
+    this.onDone();
+  }
+}
