@@ -22,9 +22,15 @@ const only = [...args]
 const wants = (name) => !only || only.includes(name);
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
+// Where the app is built to; another directory keeps a bench run apart from dist/.
+const APP_DIR = process.env.BENCH_DIST ?? "dist";
 
 if (!args.has("--no-build")) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  execFileSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", APP_DIR, "--emptyOutDir"],
+    { stdio: "inherit" },
+  );
   execFileSync("npx", ["vite", "build", "-c", here("baseline/vite.config.mjs")], {
     stdio: "inherit",
   });
@@ -33,9 +39,9 @@ mkdirSync(here("out"), { recursive: true });
 writeListFloor(here("out"));
 
 const results = {};
-if (wants("size")) results.size = measureSize("dist", here("out/baseline"));
+if (wants("size")) results.size = measureSize(APP_DIR, here("out/baseline"));
 const server = await serveStatic({
-  "/app/": "dist",
+  "/app/": APP_DIR,
   "/baseline/": here("out/baseline"),
   "/floor/": here("floor"),
   "/out/": here("out"),
