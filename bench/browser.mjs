@@ -31,9 +31,16 @@ export function launch() {
   });
 }
 
-/** A fresh context (empty cache) and page, with a CDP session and the CPU slowed if asked. */
-export async function openPage(browser, { slowdown = CPU_SLOWDOWN } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+/**
+ * A fresh context (empty cache) and page, with a CDP session and the CPU slowed if asked.
+ * `touch` makes it a phone's page: a touch screen and no mouse pointer, so no hover hit tests
+ * follow each layout.
+ */
+export async function openPage(browser, { slowdown = CPU_SLOWDOWN, touch = false } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });

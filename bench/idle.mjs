@@ -8,30 +8,35 @@ const metric = async (cdp, name) => {
   return metrics.find((m) => m.name === name).value;
 };
 
-/** Reaches the home screen, connected, on a live simulated host. */
+/** Reaches the home screen, connected, on a live simulated host, tapping as on a phone. */
 export async function connectedHome(page, origin) {
   const button = (name) => page.getByRole("button", { name, exact: true });
   const closeAd = async () => {
-    if (await button("Close ad").isVisible()) await button("Close ad").click();
+    if (await button("Close ad").isVisible()) await button("Close ad").tap();
   };
   await page.goto(`${origin}/app/?permission=true`);
-  await button("Connect").click({ timeout: 30_000 });
+  await button("Connect").tap({ timeout: 30_000 });
   await button("Close ad").waitFor({ timeout: 60_000 });
   await closeAd();
-  await button("Back").click({ timeout: 30_000 });
+  await button("Back").tap({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   await closeAd();
   await button("Disconnect").waitFor();
   await page.getByRole("timer").first().waitFor();
 }
 
-export async function measureIdle(browser, origin, seconds, slowdown) {
-  const { page, cdp, close } = await openPage(browser, { slowdown });
+/**
+ * The app's home screen, connected; with `floor`, a static page whose only work is a clock like
+ * the home screen's, changed every second: the least a page showing a countdown costs here.
+ */
+export async function measureIdle(browser, origin, seconds, slowdown, { floor = false } = {}) {
+  const { page, cdp, close } = await openPage(browser, { slowdown, touch: true });
   try {
-    await connectedHome(page, origin);
+    if (floor) await page.goto(`${origin}/floor/clock.html`);
+    else await connectedHome(page, origin);
     await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
     await page.waitForTimeout(2000);
-    const clock = page.getByRole("timer").first();
+    const clock = floor ? page.locator("#clock") : page.getByRole("timer").first();
     const shownBefore = await clock.textContent();
     const busyBefore = await metric(cdp, "TaskDuration");
     const wallBefore = await metric(cdp, "Timestamp");

@@ -56,10 +56,13 @@ try {
     });
   if (wants("idle")) {
     const seconds = Number(process.env.BENCH_IDLE_S ?? 60);
-    results.idle = [
-      await measureIdle(browser, server.origin, seconds, 1),
-      await measureIdle(browser, server.origin, seconds, CPU_SLOWDOWN),
-    ];
+    results.idle = [];
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      results.idle.push({
+        ...(await measureIdle(browser, server.origin, seconds, slowdown)),
+        floor: await measureIdle(browser, server.origin, seconds, slowdown, { floor: true }),
+      });
+    }
   }
 } finally {
   await browser.close();

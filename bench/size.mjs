@@ -1,7 +1,7 @@
 // Size: gzip bytes of the JavaScript a page loads before anything else, i.e. its module entry
 // scripts and everything they import statically. Dynamic imports (the simulation, lazily
 // loaded screens) are not followed.
-import { readFileSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -10,6 +10,10 @@ const STATIC_IMPORT =
 
 /** The chunks an HTML page in `root` loads first, as paths relative to `root`. */
 export function firstLoadedChunks(root) {
+  return staticClosure(root, startChunks(root));
+}
+
+function startChunks(root) {
   const html = readFileSync(join(root, "index.html"), "utf8");
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map(
     (m) => m[1],
@@ -17,6 +21,11 @@ export function firstLoadedChunks(root) {
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
     (m) => m[1],
   );
+  return [...entries, ...preloads];
+}
+
+/** `paths` and every chunk they import statically. */
+function staticClosure(root, paths) {
   const seen = new Set();
   const visit = (path) => {
     const clean = posix.normalize(path.replace(/^\.\//, ""));
@@ -27,7 +36,7 @@ export function firstLoadedChunks(root) {
       if (spec.startsWith(".")) visit(posix.join(posix.dirname(clean), spec));
     }
   };
-  for (const path of [...entries, ...preloads]) visit(path);
+  for (const path of paths) visit(path);
   return [...seen];
 }
 
@@ -41,8 +50,18 @@ export function gzipBytes(root, chunks) {
 export function measureSize(appRoot, baselineRoot) {
   const app = firstLoadedChunks(appRoot);
   const baseline = firstLoadedChunks(baselineRoot);
+  // In the WebView the native adapter chunk follows at once; in a browser it never loads.
+  const native = readdirSync(join(appRoot, "assets")).filter((f) => /^native-.*\.js$/.test(f));
+  const withNative = staticClosure(appRoot, [
+    ...startChunks(appRoot),
+    ...native.map((f) => `assets/${f}`),
+  ]);
   return {
-    app: { chunks: app, gzip: gzipBytes(appRoot, app) },
+    app: {
+      chunks: app,
+      gzip: gzipBytes(appRoot, app),
+      withNative: { chunks: withNative, gzip: gzipBytes(appRoot, withNative) },
+    },
     baseline: { chunks: baseline, gzip: gzipBytes(baselineRoot, baseline) },
   };
 }

@@ -20,6 +20,15 @@ export function resultRows(r) {
       "≤ 2.5×",
       app.gzip <= 2.5 * baseline.gzip,
     );
+    if (app.withNative)
+      row(
+        "Size: the same with the native platform chunk",
+        kb(app.withNative.gzip),
+        kb(baseline.gzip),
+        "minimal Preact + signals page",
+        ratio(app.withNative.gzip, baseline.gzip),
+        "",
+      );
   }
   if (r.start) {
     const s = r.start;
@@ -119,6 +128,15 @@ export function resultRows(r) {
       "≤ 1 %",
       i.share <= 0.01,
     );
+    if (i.floor)
+      row(
+        `Idle: the same (CPU ${i.slowdown}×)`,
+        pct(i.share),
+        pct(i.floor.share),
+        "static page with a clock",
+        ratio(i.share, i.floor.share),
+        "",
+      );
   }
   if (r.memory) {
     const m = r.memory;

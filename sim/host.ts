@@ -45,12 +45,21 @@ export class SimHost implements HostTransport {
     const list = this.reactions.get(method) ?? [];
     this.reactions.set(method, [...list, reaction]);
     return () => {
-      this.reactions.set(method, (this.reactions.get(method) ?? []).filter((r) => r !== reaction));
+      this.reactions.set(
+        method,
+        (this.reactions.get(method) ?? []).filter((r) => r !== reaction),
+      );
     };
   }
 
   request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
-    const recorded = args === undefined ? null : structuredClone(args as unknown);
+    // A copy, so that the record keeps what was sent; texts, numbers and truth values are copies.
+    const recorded =
+      args === undefined
+        ? null
+        : typeof args === "object"
+          ? structuredClone(args as unknown)
+          : (args as unknown);
     this.requests.push({ method, args: recorded });
     this.touch();
     if (this.options.auto) {

@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import { computed, effect, signal, untracked, type Signal } from "@preact/signals";
 import { h, render } from "preact";
 import { HostConsole } from "@sim/console/HostConsole";
 import type { SimAdService } from "@sim/adService";
@@ -18,6 +18,8 @@ export interface ShellParts {
   logVersion: Signal<number>;
   back: () => void;
 }
+
+const NARROW_WINDOW = "(max-width: 860px), (max-height: 700px)";
 
 /**
  * The phone frame with its system back button, and the host console beside it (behind a
@@ -49,14 +51,26 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
   toggle.textContent = "Host";
   toggle.setAttribute("aria-expanded", "false");
   toggle.setAttribute("aria-label", "Host console");
+  const open = signal(false);
   toggle.addEventListener("click", () => {
-    const open = shell.classList.toggle("console-open");
-    toggle.setAttribute("aria-expanded", String(open));
+    open.value = shell.classList.toggle("console-open");
+    toggle.setAttribute("aria-expanded", String(open.value));
   });
+  // The same query as the stylesheet's: below it the console hides behind the toggle.
+  const narrow = window.matchMedia(NARROW_WINDOW);
+  const isNarrow = signal(narrow.matches);
+  narrow.addEventListener("change", () => (isNarrow.value = narrow.matches));
+  const shown = computed(() => open.value || !isNarrow.value);
 
   shell.append(phone, consolePane, toggle);
   root.append(shell);
-  render(h(HostConsole, parts), consolePane);
+  // Drawn when first in sight, and kept from then on so that its controls keep their state.
+  let drawn = false;
+  effect(() => {
+    if (drawn || !shown.value) return;
+    drawn = true;
+    untracked(() => render(h(HostConsole, { ...parts, shown }), consolePane));
+  });
   render(h(SimAd, { ads: parts.ads }), adLayer);
   const permissionLayer = el("div", "sim-permission-layer");
   phone.append(permissionLayer);
@@ -69,7 +83,10 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
   return { screen };
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   return node;

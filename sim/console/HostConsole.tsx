@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { ShellParts } from "@sim/shell";
@@ -11,14 +12,24 @@ import { RealCore } from "@sim/realCore";
 
 const SHOWN = 300;
 
-/** The host console: what the app sent and wrote, and buttons that act as the host. */
-export function HostConsole({ host, core, ads, permission, logs, logVersion }: ShellParts) {
-  // Reading the versions subscribes this component to every change.
-  void host.version.value;
-  void core.version.value;
-  void logVersion.value;
-  const [tab, setTab] = useState<"requests" | "logs">("requests");
+export interface HostConsoleProps extends ShellParts {
+  /** False while the console is out of sight (closed in a phone-sized window). */
+  shown: ReadonlySignal<boolean>;
+}
 
+/**
+ * The host console: what the app sent and wrote, and buttons that act as the host. Only the
+ * parts that show a record re-render when it changes, and only while the console is in sight.
+ */
+export function HostConsole({
+  host,
+  core,
+  ads,
+  permission,
+  logs,
+  logVersion,
+  shown,
+}: HostConsoleProps) {
   return (
     <div class="hc">
       <header class="hc-head">
@@ -50,9 +61,7 @@ export function HostConsole({ host, core, ads, permission, logs, logVersion }: S
             </button>
           ))}
         </div>
-        <p class="hc-dim">
-          starts {core.starts.length} · stops {core.stops}
-        </p>
+        <CoreCounts core={core} />
       </Section>
 
       {core instanceof RealCore && (
@@ -74,24 +83,62 @@ export function HostConsole({ host, core, ads, permission, logs, logVersion }: S
         <AlertControls host={host} />
       </Section>
 
+      <Activity host={host} logs={logs} logVersion={logVersion} shown={shown} />
+    </div>
+  );
+}
+
+function CoreCounts({ core }: { core: ShellParts["core"] }) {
+  void core.version.value;
+  return (
+    <p class="hc-dim">
+      starts {core.starts.length} · stops {core.stops}
+    </p>
+  );
+}
+
+type ActivityProps = Pick<HostConsoleProps, "host" | "logs" | "logVersion" | "shown">;
+
+/** The recorded requests and log lines, the latest last. */
+function Activity({ host, logs, logVersion, shown }: ActivityProps) {
+  const [tab, setTab] = useState<"requests" | "logs">("requests");
+  // Out of sight, nothing here is read, so records arriving then cost no rendering.
+  if (!shown.value) return null;
+  void host.version.value;
+  void logVersion.value;
+  const records = tab === "requests" ? host.requests : logs;
+  const first = Math.max(0, records.length - SHOWN);
+  return (
+    <>
       <div class="hc-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected={tab === "requests"} onClick={() => setTab("requests")}>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === "requests"}
+          onClick={() => setTab("requests")}
+        >
           Requests ({host.requests.length})
         </button>
-        <button type="button" role="tab" aria-selected={tab === "logs"} onClick={() => setTab("logs")}>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === "logs"}
+          onClick={() => setTab("logs")}
+        >
           Log ({logs.length})
         </button>
       </div>
+      {/* Keyed by position in the whole record, so a new entry moves no other one. */}
       <ol class="hc-list" aria-label={tab === "requests" ? "Requests" : "Log"}>
         {tab === "requests"
-          ? host.requests.slice(-SHOWN).map((r, i) => (
-              <li key={i}>
+          ? host.requests.slice(first).map((r, i) => (
+              <li key={`${tab}${first + i}`}>
                 <b>{r.method}</b> {r.args === null ? "" : JSON.stringify(r.args)}
               </li>
             ))
-          : logs.slice(-SHOWN).map((line, i) => <li key={i}>{line}</li>)}
+          : logs.slice(first).map((line, i) => <li key={`${tab}${first + i}`}>{line}</li>)}
       </ol>
-    </div>
+    </>
   );
 }
 

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals";
 import { createContext, type ComponentType } from "preact";
 import { useContext } from "preact/hooks";
 import type * as Later from "@app/laterScreens";
-import type { ScreenProps, ScreenTable } from "@app/RouterView";
+import type { ScreenTable } from "@app/RouterView";
 import { SplashScreen } from "@screens/SplashScreen";
 
 export type LaterScreens = typeof Later;
@@ -29,15 +29,18 @@ export const LaterScreensContext = createContext<ReadonlySignal<LaterScreens | u
   null,
 );
 
-/** A screen of the second chunk: drawn once the chunk is there, and nothing before. */
-function later(
-  pick: (screens: LaterScreens) => ComponentType<ScreenProps>,
-): ComponentType<ScreenProps> {
-  return function LaterScreen(props: ScreenProps) {
+/**
+ * A component of the second chunk: drawn once the chunk is there, and nothing before. What
+ * it starts when it mounts (an overlay's timers, say) starts then too.
+ */
+export function later<P extends object>(
+  pick: (screens: LaterScreens) => ComponentType<P>,
+): ComponentType<P> {
+  return function LaterPart(props: P) {
     const screens = useContext(LaterScreensContext)?.value;
     if (!screens) return null;
-    const Screen = pick(screens);
-    return <Screen {...props} />;
+    const Part = pick(screens);
+    return <Part {...props} />;
   };
 }
 

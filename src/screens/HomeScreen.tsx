@@ -41,7 +41,9 @@ export function HomeScreen(_props: ScreenProps) {
       />
       <div class="home-column">
         <div class="home-clock">
-          <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={28} />
+          <div class="home-clock-box">
+            <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={28} />
+          </div>
         </div>
         <p class="home-hint">Click the button below to startconnecting to the server</p>
         <ConnectPanel />

@@ -1,6 +1,8 @@
 import type { App } from "@app/composition";
 import type { ResultTarget } from "@app/routes";
-import { ConnectingOverlay } from "@screens/ConnectingOverlay";
+import { later } from "@app/screens";
+
+const ConnectingOverlay = later((screens) => screens.ConnectingOverlay);
 
 /** Neither back nor a barrier tap closes an overlay: they close themselves. */
 export const refuse = () => false;
@@ -10,12 +12,18 @@ export const refuse = () => false;
  * before the navigator is on screen, nothing is shown and `onDone` never runs.
  * `onDone` gets the outcome the result screen must show.
  */
-export function showConnectingOverlay(app: App, isConnect: boolean, onDone: (outcome: ResultTarget) => void): void {
+export function showConnectingOverlay(
+  app: App,
+  isConnect: boolean,
+  onDone: (outcome: ResultTarget) => void,
+): void {
   if (!app.controller.permissionGranted || !app.router.hasContext) return;
   app.flags.overlayShowing = true;
   app.router.showModal({
     label: isConnect ? "Connecting" : "Disconnecting",
     onBack: refuse,
-    render: (handle) => <ConnectingOverlay isConnect={isConnect} close={handle.close} onDone={onDone} />,
+    render: (handle) => (
+      <ConnectingOverlay isConnect={isConnect} close={handle.close} onDone={onDone} />
+    ),
   });
 }
