@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 // Node-side code: ".js" names the .ts module, the way Node itself resolves imports.
+import { entryAfterFirstPaint, inlineEntryStyles, launchViewArt } from "./scripts/htmlPlugins.js";
 import { coreServicePlugin } from "./sim/core-service/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -18,7 +19,13 @@ export const aliases = {
 };
 
 export default defineConfig({
-  plugins: [preact({ devToolsEnabled: false, prefreshEnabled: true }), coreServicePlugin()],
+  plugins: [
+    preact({ devToolsEnabled: false, prefreshEnabled: true }),
+    launchViewArt(dir("./art/svg")),
+    inlineEntryStyles(),
+    entryAfterFirstPaint(),
+    coreServicePlugin(),
+  ],
   resolve: { alias: aliases },
   // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.
   base: "./",
@@ -40,7 +47,7 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     setupFiles: ["./test/setup.ts"],
     restoreMocks: true,
     reporters: ["default", "json"],

@@ -10,9 +10,9 @@ test.describe("the launch view of the page", () => {
   }) => {
     await page.route("**/*.js", (route) => route.abort());
     await page.goto("./");
-    await expect(page.locator(".launch img")).toHaveCount(2);
-    await expect(page.locator(".launch img").first()).toBeVisible();
-    const launch = await boxes(page, ".launch img:first-child", ".launch img:last-child");
+    await expect(page.locator(".launch svg")).toHaveCount(2);
+    await expect(page.locator(".launch svg").first()).toBeVisible();
+    const launch = await boxes(page, ".launch svg:first-child", ".launch svg:last-child");
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await page.unroute("**/*.js");
 

@@ -31,7 +31,8 @@ test.describe("app shell on the simulated host", () => {
   test("the first-loaded JavaScript holds no simulation", async ({ page, request }) => {
     await page.goto("./");
     const html = await (await request.get("./")).text();
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    // Fetched at once as a modulepreload, run after the first paint.
+    const entry = /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeTruthy();
     const code = await (await request.get(entry!)).text();
     expect(code).not.toContain("brisaSim");

@@ -2,8 +2,12 @@ import { App } from "@app/composition";
 import { loadLaterScreens } from "@app/screens";
 import { startApp } from "@app/startApp";
 import { loadPlatform } from "@platform/load";
+import { SPLASH_PICTURES } from "@screens/SplashScreen";
 
 function start(): void {
+  // The launch view draws the splash's pictures from inline art; the splash itself needs the
+  // image files, which load while the platform and the flavour answer are awaited.
+  for (const src of Object.values(SPLASH_PICTURES)) new Image().src = src;
   // The screens after the splash are fetched alongside the platform.
   const later = loadLaterScreens();
   loadPlatform(later.ready)
