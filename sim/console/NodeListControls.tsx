@@ -3,7 +3,12 @@ import type { HostNodeEntry } from "@app/contract";
 import type { SimHost } from "@sim/host";
 import { deletesFor, makeNodeList } from "@sim/nodeLists";
 
-const PRESETS = [3, 100, 10_000];
+// Labels written out: number formatting is slow to set up on first use, on a slow phone too.
+const PRESETS = [
+  { count: 3, label: "3" },
+  { count: 100, label: "100" },
+  { count: 10_000, label: "10,000" },
+];
 
 /** Node lists as the host sends them: "def", another type, and deletes of what was sent. */
 export function NodeListControls({ host }: { host: SimHost }) {
@@ -26,9 +31,13 @@ export function NodeListControls({ host }: { host: SimHost }) {
           <option value={3}>3 other</option>
         </select>
       </label>
-      {PRESETS.map((count) => (
-        <button type="button" key={count} onClick={() => send("def", makeNodeList(count, kind, firstId()))}>
-          def × {count.toLocaleString("en-US")}
+      {PRESETS.map(({ count, label }) => (
+        <button
+          type="button"
+          key={count}
+          onClick={() => send("def", makeNodeList(count, kind, firstId()))}
+        >
+          def × {label}
         </button>
       ))}
       <button type="button" onClick={() => send("update", makeNodeList(3, kind, firstId()))}>
@@ -46,7 +55,13 @@ export function NodeListControls({ host }: { host: SimHost }) {
       </button>
       <button
         type="button"
-        onClick={() => host.emit({ name: "ips_event", type: "del", ips: [{ id: "0", kgbBS: "built-in", typ: 0 }] })}
+        onClick={() =>
+          host.emit({
+            name: "ips_event",
+            type: "del",
+            ips: [{ id: "0", kgbBS: "built-in", typ: 0 }],
+          })
+        }
       >
         del built-in
       </button>
