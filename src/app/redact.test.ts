@@ -1,11 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { redactPasswords } from "@app/redact";
+import { redactPasswords, redactPasswordsCarefully } from "@app/redact";
 
 describe("redactPasswords", () => {
   it.each([
     ["top-level", '{"name":"x","pwd":"s3cret"}', '{"name":"x","pwd":""}'],
-    ["keeps the host's spacing", '{ "name": "ips_event", "pwd" : "s3cret" }', '{ "name": "ips_event", "pwd" : "" }'],
+    [
+      "keeps the host's spacing",
+      '{ "name": "ips_event", "pwd" : "s3cret" }',
+      '{ "name": "ips_event", "pwd" : "" }',
+    ],
     [
       "every entry of a list",
       '{"name":"ips_event","ips":[{"id":"1","pwd":"a"},{"id":"2","pwd":"b\\"c"}]}',
@@ -81,6 +85,97 @@ describe("redactPasswords", () => {
         for (const secret of secrets) expect(out).not.toContain(secret);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe("redactPasswords against the careful road", () => {
+  // Texts the quick road answers for itself, and texts it must hand on.
+  it.each([
+    ["a key behind an escaped quote", '{"a\\"pwd":"x","pwd":"s3cret"}', '{"a\\"pwd":"x","pwd":""}'],
+    ["a key after an escaped backslash", '{"a\\\\":1,"pwd":"s3cret"}', '{"a\\\\":1,"pwd":""}'],
+    [
+      "escapes that spell no key",
+      '{"n":"\\u00e9t\\u00e9","pwd":"s3cret"}',
+      '{"n":"\\u00e9t\\u00e9","pwd":""}',
+    ],
+    ["an escaped key", '{"\\u0070wd":"s3cret","x":1}', '{"\\u0070wd":"","x":1}'],
+    ["a password that reads pwd", '{"pwd":"pwd","pwd":"\\u0070wd"}', '{"pwd":"","pwd":""}'],
+    ["a list password", '{"pwd":["s3cret",{"pwd":"x"}],"id":"1"}', '{"pwd":"","id":"1"}'],
+    ["the letters outside any literal", 'pwd:"s3cret",{"pwd":"s3cret"}', 'pwd:"s3cret",{"pwd":""}'],
+    ["a value naming the key", '{"pwd":"s3cret","hint":"pwd"}', '{"pwd":"","hint":"pwd"}'],
+    [
+      "a nested text",
+      JSON.stringify({ config: '{"pwd":"s3cret"}' }),
+      JSON.stringify({ config: '{"pwd":""}' }),
+    ],
+    ["a key cut short", '{"id":1,"pwd', '{"id":1,"pwd'],
+    ["a value cut short", '{"id":1,"pwd": "s3c', '{"id":1,"pwd": ""'],
+    ["a text ending in a backslash", '{"pwd":"s3cret","a":"\\', '{"pwd":"","a":"\\'],
+  ])("%s", (_name, raw, expected) => {
+    expect(redactPasswords(raw)).toBe(expected);
+    expect(redactPasswordsCarefully(raw)).toBe(expected);
+  });
+
+  it("writes a long node list as the host sent it, passwords empty", () => {
+    const ips = Array.from({ length: 2000 }, (_, i) => ({
+      id: String(i),
+      dolmu: `Zürich ${i}`,
+      WnSpf: `203.0.113.${i % 254}`,
+      pwd: `sim-pw-${i}`,
+      port: 8388,
+      typ: 2,
+    }));
+    const raw = JSON.stringify({ name: "ips_event", type: "def", ips });
+    const out = redactPasswords(raw);
+    expect(out).toBe(raw.replace(/"pwd":"sim-pw-\d+"/g, '"pwd":""'));
+    expect(out).toBe(redactPasswordsCarefully(raw));
+  });
+
+  // JSON as encoders write it: some escape every key or every non-ASCII character.
+  const value: fc.Arbitrary<unknown> = fc.letrec<{ node: unknown }>((tie) => ({
+    node: fc.oneof(
+      { depthSize: "small" },
+      fc.jsonValue({ maxDepth: 1 }),
+      fc.string({ unit: "binary", maxLength: 6 }),
+      fc.array(tie("node"), { maxLength: 3 }),
+      fc.record({ pwd: fc.oneof(fc.string(), tie("node")), other: tie("node") }),
+      fc.dictionary(fc.constantFrom("pwd", "pw", "pwdx", "\\u", "id"), tie("node"), { maxKeys: 3 }),
+      tie("node").map((v) => JSON.stringify(v) ?? ""),
+    ),
+  })).node;
+  const encoded = fc
+    .tuple(value, fc.boolean(), fc.boolean(), fc.boolean())
+    .map(([v, escapeKeys, escapeAll, spaced]) => {
+      let text = JSON.stringify(v, null, spaced ? 1 : undefined) ?? "null";
+      if (escapeKeys) text = text.replaceAll('"pwd":', '"p\\u0077d":');
+      if (escapeAll)
+        text = text.replace(
+          /[^ -~]/g,
+          (c) => "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"),
+        );
+      return text;
+    });
+  const pieces = fc.oneof(
+    fc.constantFrom('"pwd"', '"p\\u0077d"', '"pwd":', ":", " ", "\n", ",", "{", "}", "[", "]"),
+    fc.constantFrom('"', "\\", '\\"', "\\\\", "\\u", "\\u0070", "pwd", '"x"', "1", "null"),
+    fc.string({ maxLength: 3 }),
+    encoded,
+  );
+  const broken = fc.oneof(
+    fc.array(pieces, { maxLength: 20 }).map((parts) => parts.join("")),
+    fc.tuple(encoded, fc.nat()).map(([text, cut]) => text.slice(0, cut % (text.length + 1))),
+  );
+
+  it.each([
+    ["JSON", encoded],
+    ["broken JSON", broken],
+  ])("writes what the careful road writes for %s", (_name, texts) => {
+    fc.assert(
+      fc.property(texts, (raw) => {
+        expect(redactPasswords(raw)).toBe(redactPasswordsCarefully(raw));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -4,6 +4,15 @@
  */
 export function redactPasswords(raw: string): string {
   if (!mayHoldKey(raw)) return raw;
+  return redactPlainText(raw) ?? redactPasswordsCarefully(raw);
+}
+
+/**
+ * The textual rewrite checked by decoding, and re-encoded when the check fails. Every text can
+ * take this road; it is exported so that the quicker one can be held against it.
+ */
+export function redactPasswordsCarefully(raw: string): string {
+  if (!mayHoldKey(raw)) return raw;
   const rewritten = redactText(raw);
   // The textual rewrite keeps the host's own text; re-encode only when it missed something.
   // Checked first, so that an event text the rewrite handled is decoded once here, not twice.
@@ -71,7 +80,7 @@ function redactValue(value: unknown): unknown {
     );
   }
   // A text may itself hold JSON with passwords.
-  if (typeof value === "string" && mayHoldKey(value)) return redactPasswords(value);
+  if (typeof value === "string" && mayHoldKey(value)) return redactPasswordsCarefully(value);
   return value;
 }
 
@@ -105,9 +114,63 @@ function redactText(text: string): string {
   return out;
 }
 
+/**
+ * The textual rewrite of a text whose literals hold no text that may hold a key: each literal
+ * holding "pwd" or an escape is a "pwd" key, or decodes to a text without either. Literals are
+ * read as redactText reads them, so the answer is what it would write. The check after it is
+ * skipped: rewritten JSON then has "" under every "pwd" key and no other text that may hold
+ * one, and a text that is not JSON keeps its rewrite anyway. Any other text answers undefined.
+ * Only literals holding the letters or an escape are cut out: a list of thousands of nodes
+ * holds ten times as many others.
+ */
+function redactPlainText(text: string): string | undefined {
+  let out = "";
+  let copied = 0;
+  let at = 0;
+  let letters = text.indexOf("pwd");
+  let escape = text.indexOf("\\u");
+  // Past the last of both, nothing can change.
+  while (letters >= 0 || escape >= 0) {
+    const quote = text.indexOf('"', at);
+    if (quote < 0) break;
+    const close = closingQuote(text, quote);
+    const end = close < 0 ? text.length : close + 1;
+    at = end;
+    // Neither can cross a literal's quotes: each lies inside one literal or between two.
+    if (letters >= 0 && letters < quote) letters = text.indexOf("pwd", quote);
+    if (escape >= 0 && escape < quote) escape = text.indexOf("\\u", quote);
+    if (!(letters >= 0 && letters < end) && !(escape >= 0 && escape < end)) continue;
+    const literal = text.slice(quote, end);
+    const colon = skipSpace(text, end);
+    if (text[colon] === ":" && isKeyPwd(literal)) {
+      const value = skipSpace(text, colon + 1);
+      out += text.slice(copied, value) + '""';
+      at = copied = valueEnd(text, value);
+    } else if (mayHoldKey(decodeLiteral(literal))) {
+      // A text inside the text: only the careful road rewrites it.
+      return undefined;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The closing quote of the literal opened at `quote`, or -1 when the text ends first. */
+function closingQuote(text: string, quote: number): number {
+  let at = quote;
+  for (;;) {
+    at = text.indexOf('"', at + 1);
+    if (at < 0) return -1;
+    // An even run of backslashes before it escapes only itself.
+    let slash = at - 1;
+    while (text.charCodeAt(slash) === 0x5c /* \ */) slash--;
+    if ((at - slash) % 2 === 1) return at;
+  }
+}
+
 /** Where the literal opened at `quote` ends: after its closing quote, or at the end of a cut text. */
 function literalEnd(text: string, quote: number): number {
-  return scanLiteral(text, quote).end;
+  const close = closingQuote(text, quote);
+  return close < 0 ? text.length : close + 1;
 }
 
 function scanLiteral(text: string, quote: number): { end: number; closed: boolean } {
@@ -121,6 +184,7 @@ function scanLiteral(text: string, quote: number): { end: number; closed: boolea
 
 /** "pwd" written out in full with escapes is 20 characters long. */
 function isKeyPwd(literal: string): boolean {
+  if (literal === '"pwd"') return true;
   return literal.length <= 20 && mayHoldKey(literal) && decodeLiteral(literal) === "pwd";
 }
 
@@ -166,6 +230,6 @@ function redactLiteral(literal: string): string {
   if (!mayHoldKey(literal)) return literal;
   const inner = decodeLiteral(literal);
   if (!mayHoldKey(inner)) return literal;
-  const redacted = redactPasswords(inner);
+  const redacted = redactPasswordsCarefully(inner);
   return redacted === inner ? literal : JSON.stringify(redacted);
 }
