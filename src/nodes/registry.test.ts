@@ -64,9 +64,12 @@ describe("ServerNode", () => {
     expect(platform.lines).toEqual(["[VPN]:7,Tokyo,203.0.113.5,,1"]);
   });
 
-  it("writes a list of nodes in log form", () => {
-    expect(nodesLogForm([node, node])).toBe("[7,Tokyo,203.0.113.5,,1, 7,Tokyo,203.0.113.5,,1]");
-    expect(nodesLogForm([])).toBe("[]");
+  it.each([
+    [[], "[]"],
+    [[node], "[7,Tokyo,203.0.113.5,,1]"],
+    [[node, node], "[7,Tokyo,203.0.113.5,,1, 7,Tokyo,203.0.113.5,,1]"],
+  ])("writes a list of nodes in log form: %#", (nodes, line) => {
+    expect(nodesLogForm(nodes)).toBe(line);
   });
 
   it("is immutable", () => {
@@ -282,6 +285,54 @@ describe("NodeRegistry delete", () => {
     expect(registry.allNodes).toHaveLength(1 + count - count / 10);
     expect(registry.smartNodes).toHaveLength(count / 2 - count / 10);
     expect(registry.listedNodes).toHaveLength(count / 2);
+  });
+
+  it("removes and counts as taking the entries one at a time would, for any lists and entries", () => {
+    const id = fc.constantFrom("0", "1", "2", "3");
+    const hostNode = fc.record({ id, typ: fc.constantFrom(0, 1, 2, 3) });
+    const field = <T>(values: fc.Arbitrary<T>) => fc.option(values, { nil: undefined });
+    const deletion = fc.oneof(
+      fc.record({
+        id: field(fc.oneof(id, fc.constantFrom(2, null))),
+        typ: field(fc.constantFrom(0, 1, 2, "1")),
+        kgbBS: field(fc.constantFrom("203.0.113.1", 5)),
+      }),
+      fc.constantFrom(null, "1", [{ id: "1" }]),
+    );
+    // Only texts, numbers and absent values are drawn.
+    const text = (value: unknown) =>
+      typeof value === "string" || typeof value === "number" ? String(value) : "null";
+    fc.assert(
+      fc.property(
+        fc.array(hostNode, { maxLength: 10 }),
+        fc.array(deletion, { maxLength: 6 }),
+        (nodes, dels) => {
+          const { registry, platform } = seeded(true);
+          registry.mergeNodes(
+            nodes.map((n) => entry(n.id, n.typ)),
+            false,
+          );
+          platform.lines.length = 0;
+          let all = ids(registry.allNodes);
+          let smart = ids(registry.smartNodes);
+          let listed = ids(registry.listedNodes);
+          const lines = dels.map((del) => {
+            const fields: Record<string, unknown> =
+              del !== null && typeof del === "object" && !Array.isArray(del) ? del : {};
+            const kept = (list: string[]) => list.filter((x) => x !== fields["id"]);
+            if (fields["typ"] === 1) smart = kept(smart);
+            if (fields["typ"] === 2) listed = kept(listed);
+            all = kept(all);
+            return `[EVENT]:del ip: ${text(fields["kgbBS"])} ${text(fields["id"])} ${all.length}`;
+          });
+          registry.deleteNodes(dels);
+          expect(ids(registry.allNodes)).toEqual(all);
+          expect(ids(registry.smartNodes)).toEqual(smart);
+          expect(ids(registry.listedNodes)).toEqual(listed);
+          expect(platform.lines).toEqual(lines);
+        },
+      ),
+    );
   });
 
   it("a node still listed after leaving allNodes is shown but never chosen", () => {

@@ -83,17 +83,30 @@ export class NodeRegistry {
 
   /** Removes by id; the entry's "typ" names the one kind list that is cleaned as well. */
   deleteNodes(entries: readonly unknown[]): void {
-    for (const entry of entries) {
-      const fields = asRecord(entry) ?? {};
-      const id = fields["id"];
-      const typ = fields["typ"];
-      const keep = (node: ServerNode) => node.id !== id;
-      if (typ === NodeKind.smart) retain(this.smart, keep);
-      if (typ === NodeKind.listed) retain(this.listed, keep);
-      retain(this.all, keep);
-      this.log.logEvent(
-        "del ip: " + logText(fields["kgbBS"]) + " " + logText(id) + " " + String(this.all.length),
-      );
+    // Each list is cleaned once, after the last entry: one pass per entry makes a long
+    // delete quadratic. Each line's count comes from how many nodes hold each id.
+    const fromAll = new Set<unknown>();
+    const fromSmart = new Set<unknown>();
+    const fromListed = new Set<unknown>();
+    const held = idCounts(this.all);
+    let left = this.all.length;
+    try {
+      for (const entry of entries) {
+        const fields = asRecord(entry) ?? {};
+        const id = fields["id"];
+        const typ = fields["typ"];
+        if (typ === NodeKind.smart) fromSmart.add(id);
+        if (typ === NodeKind.listed) fromListed.add(id);
+        if (typeof id === "string" && !fromAll.has(id)) left -= held.get(id) ?? 0;
+        fromAll.add(id);
+        this.log.logEvent(
+          "del ip: " + logText(fields["kgbBS"]) + " " + logText(id) + " " + String(left),
+        );
+      }
+    } finally {
+      retainIds(this.smart, fromSmart);
+      retainIds(this.listed, fromListed);
+      retainIds(this.all, fromAll);
     }
   }
 
@@ -160,10 +173,17 @@ function asRecord(value: unknown): Readonly<Record<string, unknown>> | undefined
     : undefined;
 }
 
+function idCounts(nodes: readonly ServerNode[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const node of nodes) counts.set(node.id, (counts.get(node.id) ?? 0) + 1);
+  return counts;
+}
+
 // In place: spreading a long list into a call overflows the stack.
-function retain<T>(list: T[], keep: (item: T) => boolean): void {
+function retainIds(list: ServerNode[], gone: ReadonlySet<unknown>): void {
+  if (gone.size === 0) return;
   let kept = 0;
-  for (const item of list) if (keep(item)) list[kept++] = item;
+  for (const node of list) if (!gone.has(node.id)) list[kept++] = node;
   list.length = kept;
 }
 

@@ -59,5 +59,8 @@ export class ServerNode {
 
 /** A list of nodes for a log line. */
 export function nodesLogForm(nodes: readonly ServerNode[]): string {
-  return "[" + nodes.map((node) => node.logForm).join(", ") + "]";
+  // Appended in place of a list of per-node texts joined: the line is written out once.
+  let text = "[";
+  for (let i = 0; i < nodes.length; i++) text += (i === 0 ? "" : ", ") + nodes[i]!.logForm;
+  return text + "]";
 }

@@ -145,6 +145,39 @@ describe("buildProxyConfig", () => {
     );
   });
 
+  it("writes any address and password as JSON.stringify does", () => {
+    const awkward = fc.string({
+      unit: fc.oneof(
+        fc.constantFrom(
+          '"',
+          "\\",
+          "\n",
+          "\u0000",
+          "\u001f",
+          "\u007f",
+          "\u2028",
+          "\ud800",
+          "\udfff",
+          "😀",
+        ),
+        fc.string({ unit: "binary", minLength: 1, maxLength: 1 }),
+      ),
+    });
+    const inner = (value: string) => JSON.stringify(value).slice(1, -1);
+    fc.assert(
+      fc.property(
+        awkward,
+        awkward,
+        fc.integer({ min: 1, max: 65535 }),
+        (address, password, port) => {
+          expect(buildProxyConfig({ address, password, port })).toBe(
+            expectedText(inner(address), inner(password), String(port)),
+          );
+        },
+      ),
+    );
+  });
+
   it("for plain values it matches the template filled in by text replacement", () => {
     const plain = fc.stringMatching(/^[A-Za-z.#=+-]{1,24}$/);
     const defaults = defaultServer(DEFAULT_SETTINGS, true);
