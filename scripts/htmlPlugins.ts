@@ -4,7 +4,10 @@ import type { Plugin } from "vite";
 /**
  * The launch view's pictures drawn in the page itself: `<!-- art:NAME -->` in index.html
  * becomes the inline SVG of art/svg/NAME.svg, so the launch view paints with the page's first
- * frame, before any image is fetched or decoded.
+ * frame, before any image is fetched or decoded. Each names, in `data-picture`, the image file
+ * rendered from the same art (assets/NAME.png), which the splash draws in its place: the
+ * page's loader fetches those right after the first paint (an image preload in the head costs
+ * the first paint time).
  */
 export function launchViewArt(artDir: string): Plugin {
   return {
@@ -13,7 +16,10 @@ export function launchViewArt(artDir: string): Plugin {
       order: "pre",
       handler: (html) =>
         html.replace(/<!-- art:([a-z0-9_]+) -->/g, (_marker, name: string) =>
-          inlineSvg(readFileSync(`${artDir}/${name}.svg`, "utf8"), name),
+          inlineSvg(readFileSync(`${artDir}/${name}.svg`, "utf8"), name).replace(
+            /^<svg\b/,
+            `<svg data-picture="assets/${name}.png"`,
+          ),
         ),
     },
   };
@@ -63,7 +69,8 @@ export function inlineEntryStyles(): Plugin {
  * The entry module fetched at once but run only after the page's first paint, so that the
  * launch view shows before any script runs: its `<script>` becomes a modulepreload link and
  * a small loader that imports it when the paint is observed (at once in a hidden page, which
- * does not paint). Paint entries, not timers: tests may run the page on a fake clock.
+ * does not paint; after a short wait in one that never does). Paint entries first, the timer
+ * only as the fallback: tests may run the page on a fake clock, and it still paints.
  */
 export function entryAfterFirstPaint(): Plugin {
   return {
@@ -83,12 +90,17 @@ export function entryAfterFirstPaint(): Plugin {
   };
 }
 
+/** How long a visible page waits for its first paint before the app starts anyway. */
+const PAINT_WAIT_LIMIT_MS = 200;
+
 function entryLoader(src: string): string {
   return `(function () {
   var started = false;
   function start() {
     if (started) return;
     started = true;
+    var pictures = document.querySelectorAll("[data-picture]");
+    for (var i = 0; i < pictures.length; i++) new Image().src = pictures[i].getAttribute("data-picture");
     import(${JSON.stringify(src)}).catch(function (error) { console.error("start-up failed", error); });
   }
   var canWait = document.visibilityState === "visible" && typeof PerformanceObserver === "function" &&
@@ -97,5 +109,7 @@ function entryLoader(src: string): string {
   new PerformanceObserver(function (list, observer) { observer.disconnect(); start(); })
     .observe({ type: "paint", buffered: true });
   document.addEventListener("visibilitychange", start, { once: true });
+  // A page that is visible but never paints (no paint entry is promised) starts all the same.
+  setTimeout(start, ${PAINT_WAIT_LIMIT_MS});
 })();`;
 }

@@ -2,12 +2,8 @@ import { App } from "@app/composition";
 import { loadLaterScreens } from "@app/screens";
 import { startApp } from "@app/startApp";
 import { loadPlatform } from "@platform/load";
-import { SPLASH_PICTURES } from "@screens/SplashScreen";
 
 function start(): void {
-  // The launch view draws the splash's pictures from inline art; the splash itself needs the
-  // image files, which load while the platform and the flavour answer are awaited.
-  for (const src of Object.values(SPLASH_PICTURES)) new Image().src = src;
   // The screens after the splash are fetched alongside the platform.
   const later = loadLaterScreens();
   loadPlatform(later.ready)
@@ -20,7 +16,9 @@ const PAINT_WAIT_LIMIT_MS = 200;
 
 /**
  * Runs `action` once the page has painted its launch view, so that the view shows before the
- * app's start-up work; at once where no paint can be awaited.
+ * app's start-up work; at once where no paint can be awaited. A build's page has waited for
+ * that paint already before it runs this module (see scripts/htmlPlugins.ts), so there this
+ * returns at once; the wait is for the dev server's page.
  */
 function afterFirstPaint(action: () => void): void {
   const canWait =

@@ -5,12 +5,6 @@ import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
 import { SPLASH_LIMIT_S, SplashFlow } from "@screens/splashFlow";
 import "./SplashScreen.css";
 
-/** The splash's pictures; start-up fetches them early, so they are there when it mounts. */
-export const SPLASH_PICTURES = {
-  logo: "assets/splash_logo.png",
-  name: "assets/splash_app_name.png",
-} as const;
-
 /** Logo, name and the ring while the app decides on the opening ad; then the home screen. */
 export function SplashScreen(_props: ScreenProps) {
   const app = useApp();
@@ -25,8 +19,8 @@ export function SplashScreen(_props: ScreenProps) {
 
   return (
     <main class="splash">
-      <img class="splash-logo" src={SPLASH_PICTURES.logo} alt="" width={100} height={115} />
-      <img class="splash-name" src={SPLASH_PICTURES.name} alt="Brisa VPN" width={152} height={32} />
+      <img class="splash-logo" src="assets/splash_logo.png" alt="" width={100} height={115} />
+      <img class="splash-name" src="assets/splash_app_name.png" alt="Brisa VPN" width={152} height={32} />
       <div class="splash-space" />
       <AdProgressRing
         handle={ring}

@@ -82,15 +82,18 @@ export class ConnectingFlow extends InterstitialWait {
     this.counted = true;
     this.undo.push(
       app.scheduler.afterFrame(() =>
-        app.state.vpnState.setUiState(this.isConnect ? UiVpnState.connecting : UiVpnState.disconnecting),
+        app.state.vpnState.setUiState(
+          this.isConnect ? UiVpnState.connecting : UiVpnState.disconnecting,
+        ),
       ),
     );
     this.startTime = app.scheduler.now();
     this.timingTag = this.isConnect ? AdTiming.connect : AdTiming.disconnect;
-    if (!this.isConnect) this.requestAd();
+    // A tunnel that came up before the overlay was drawn counts as coming up now.
+    if (!this.isConnect || app.state.vpnState.value.isConnected) this.requestAd();
     this.undo.push(
       app.state.vpnState.listen((_previous, next) => {
-        if (next.logicVpnState === LogicVpnState.connected && !this.adRequested) this.requestAd();
+        if (next.isConnected && !this.adRequested) this.requestAd();
       }),
     );
     this.watchInterstitial();

@@ -41,13 +41,17 @@ describe("overlays", () => {
   describe("connecting overlay", () => {
     it("a disconnect with an ad loading in 1 s shows it at 4 s, stops the tunnel and hands over 'stopped'", async () => {
       await openConnecting(false);
-      expect(requests("checkAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3" }]);
+      expect(requests("checkAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3" },
+      ]);
       await h.advance(1000);
       await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time3"));
       await h.advance(2900);
       expect(requests("showAd")).toEqual([]);
       await h.advance(100);
-      expect(requests("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3" }]);
+      expect(requests("showAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time3" },
+      ]);
       expect(h.platform.core.stops).toBe(1);
       expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.stopped);
       expect(outcomes).toEqual(["stopped"]);
@@ -63,16 +67,37 @@ describe("overlays", () => {
       expect(requests("checkAd")).toEqual([]);
       await h.report("CONNECTING");
       await h.report("CONNECTED");
-      expect(requests("checkAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" }]);
+      expect(requests("checkAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" },
+      ]);
       await h.report("CONNECTED");
       expect(requests("checkAd")).toHaveLength(1);
       await h.advance(1500);
       await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time1"));
       await h.advance(3000);
-      expect(requests("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" }]);
+      expect(requests("showAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" },
+      ]);
       expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.connected);
       expect(outcomes).toEqual(["connect"]);
       expect(h.app.flags.overlayShowing).toBe(false);
+    });
+
+    it("a connect whose tunnel was already up when the overlay was drawn requests its ad at once", async () => {
+      // The core may answer before the overlay is on screen (its drawing may still be loading).
+      await h.report("CONNECTED");
+      await openConnecting(true);
+      expect(requests("checkAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" },
+      ]);
+      await h.report("CONNECTED");
+      expect(requests("checkAd")).toHaveLength(1);
+      await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time1"));
+      await h.advance(5000);
+      expect(requests("showAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" },
+      ]);
+      expect(outcomes).toEqual(["connect"]);
     });
 
     it("a connect whose tunnel never comes up reports no ad at 18 s and ends at 19 s on 'stopped'", async () => {
@@ -174,19 +199,24 @@ describe("overlays", () => {
     it.each([
       [true, "nopqr_stuvw", "xyzab_cdefg", "Adding more time..."],
       [false, "opqrs_tuvwx", "yzabc_defgh", "Please waiting..."],
-    ])("addsTime %s: reports on entry and end, lasts at most 5 s", async (addsTime, entry, end, text) => {
-      const done = vi.fn();
-      await act(() => showAdWaitOverlay(h.app, done, addsTime));
-      expect(screen.getByText(text)).toBeTruthy();
-      expect(reports()).toEqual([entry]);
-      expect(requests("checkAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time5" }]);
-      await h.advance(4999);
-      expect(done).not.toHaveBeenCalled();
-      await h.advance(1);
-      expect(done).toHaveBeenCalledOnce();
-      expect(reports()).toEqual([entry, end]);
-      expect(requests("reportNoAd")).toHaveLength(1);
-    });
+    ])(
+      "addsTime %s: reports on entry and end, lasts at most 5 s",
+      async (addsTime, entry, end, text) => {
+        const done = vi.fn();
+        await act(() => showAdWaitOverlay(h.app, done, addsTime));
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(reports()).toEqual([entry]);
+        expect(requests("checkAd")).toEqual([
+          { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time5" },
+        ]);
+        await h.advance(4999);
+        expect(done).not.toHaveBeenCalled();
+        await h.advance(1);
+        expect(done).toHaveBeenCalledOnce();
+        expect(reports()).toEqual([entry, end]);
+        expect(requests("reportNoAd")).toHaveLength(1);
+      },
+    );
 
     it("adds 600 s while time is left, and nothing to an exhausted budget", async () => {
       await h.report("CONNECTED");
@@ -210,7 +240,9 @@ describe("overlays", () => {
       await h.advance(1000);
       await h.emit(lifecycle("REQUEST_SUCCESS", "bri_sa_id2_time5"));
       await h.advance(3000);
-      expect(requests("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time5" }]);
+      expect(requests("showAd")).toEqual([
+        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time5" },
+      ]);
       expect(requests("reportNoAd")).toHaveLength(1);
     });
   });
