@@ -1,5 +1,5 @@
 import { act } from "@testing-library/preact";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { App } from "@app/composition";
 import { startApp } from "@app/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
@@ -61,4 +61,25 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     report: (state) => act(() => platform.core.report(state)),
     stop: () => stop(),
   };
+}
+
+/**
+ * A fresh app on fake time for each test of the enclosing block, taken down after it.
+ * `started` gets it once it is up, for what the tests of the block prepare on top.
+ */
+export function harnessEachTest(
+  options: HarnessOptions,
+  started: (h: Harness) => void | Promise<void>,
+): void {
+  let current: Harness | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    current = await startHarness(options);
+    await started(current);
+  });
+  afterEach(() => {
+    current?.stop();
+    current = undefined;
+    vi.useRealTimers();
+  });
 }

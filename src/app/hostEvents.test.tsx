@@ -1,10 +1,10 @@
 import { act } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
 import { installSubsystems } from "@app/install";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { createFakePlatform } from "@test/fakePlatform";
-import { startHarness, type Harness } from "@test/appHarness";
+import { harnessEachTest, type Harness } from "@test/appHarness";
 
 const node = (id: string, typ: unknown, extra: Record<string, unknown> = {}) => ({
   id,
@@ -18,15 +18,10 @@ const node = (id: string, typ: unknown, extra: Record<string, unknown> = {}) => 
 
 describe("host event handlers", () => {
   let h: Harness;
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
+  harnessEachTest({ permission: true }, (started) => {
+    h = started;
     h.platform.host.clear();
     h.platform.lines.length = 0;
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
   });
 
   describe("reqPerSuc", () => {
@@ -37,7 +32,9 @@ describe("host event handlers", () => {
       expect(h.platform.core.starts.length).toBe(starts + 1);
       expect(h.app.flags.overlayShowing).toBe(true);
       await h.advance(19_000);
-      expect(h.app.router.top?.kind === "page" && h.app.router.top.location).toBe("/result?target=connect");
+      expect(h.app.router.top?.kind === "page" && h.app.router.top.location).toBe(
+        "/result?target=connect",
+      );
     });
 
     it("without any node to choose opens no overlay", async () => {
@@ -85,13 +82,21 @@ describe("host event handlers", () => {
 
     it("deletes with type del", async () => {
       await h.emit({ name: "ips_event", type: "def", ips: [node("5", 2)] });
-      await h.emit({ name: "ips_event", type: "del", ips: [{ id: "5", kgbBS: "192.0.2.5", typ: 2 }] });
+      await h.emit({
+        name: "ips_event",
+        type: "del",
+        ips: [{ id: "5", kgbBS: "192.0.2.5", typ: 2 }],
+      });
       expect(h.app.registry.listedNodes).toEqual([]);
       expect(h.platform.lines).toContain("[EVENT]:del ip: 192.0.2.5 5 1");
     });
 
     it("a wrong-typed entry keeps the entries before it, and the next event is handled", async () => {
-      await h.emit({ name: "ips_event", type: "def", ips: [node("5", 1), node("6", "1"), node("7", 1)] });
+      await h.emit({
+        name: "ips_event",
+        type: "def",
+        ips: [node("5", 1), node("6", "1"), node("7", 1)],
+      });
       expect(h.app.registry.allNodes.map((n) => n.id)).toEqual(["0", "5"]);
       await h.emit({ name: "ips_event", ips: [node("8", 2)] });
       expect(h.app.registry.listedNodes.map((n) => n.id)).toEqual(["8"]);
@@ -116,17 +121,26 @@ describe("host event handlers", () => {
       ["IMPRESSION", "bri_sa_id1", "CONNECTED", 0],
       ["IMPRESSION", "bri_sa_id2", "DISCONNECTED", 0],
       ["REQUEST_SUCCESS", "bri_sa_id2", "CONNECTED", 0],
-    ])("%s of %s while %s refills %s time(s), and is always stored", async (lifecycleName, positionName, state, refills) => {
-      await h.emit({ name: "ad_env_ready" });
-      await h.report(state);
-      h.platform.host.clear();
-      const event = { name: "ad_lifecycle_event", lifecycleName, positionName, timing: "t", adWrapperId: "w" };
-      await h.emit(event);
-      expect(h.app.state.adLifecycle.value).toEqual(event);
-      expect(h.platform.host.argsOf("checkAd")).toEqual(
-        refills ? [{ positionName: "bri_sa_id2", adTiming: "" }] : [],
-      );
-    });
+    ])(
+      "%s of %s while %s refills %s time(s), and is always stored",
+      async (lifecycleName, positionName, state, refills) => {
+        await h.emit({ name: "ad_env_ready" });
+        await h.report(state);
+        h.platform.host.clear();
+        const event = {
+          name: "ad_lifecycle_event",
+          lifecycleName,
+          positionName,
+          timing: "t",
+          adWrapperId: "w",
+        };
+        await h.emit(event);
+        expect(h.app.state.adLifecycle.value).toEqual(event);
+        expect(h.platform.host.argsOf("checkAd")).toEqual(
+          refills ? [{ positionName: "bri_sa_id2", adTiming: "" }] : [],
+        );
+      },
+    );
 
     it("stores every lifecycle event as a change, even an equal one", async () => {
       const heard = vi.fn();

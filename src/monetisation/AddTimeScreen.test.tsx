@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHarness, type Harness } from "@test/appHarness";
+import { describe, expect, it } from "vitest";
+import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";
 import { open, reportKeys, stackNames, tap, topPage, trail } from "@test/screenHelpers";
 
 const allowTestPrompt = {
@@ -11,13 +11,8 @@ const allowTestPrompt = {
 
 describe("add-time screen", () => {
   let h: Harness;
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
+  harnessEachTest({ permission: true, adsReady: true, clearRequests: true }, (started) => {
+    h = started;
   });
 
   const clock = () => topPage(h).getByRole("timer").textContent;

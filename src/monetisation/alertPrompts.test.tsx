@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { maybeShowAddAlert, maybeShowTestAlert } from "@monetisation/alertPrompts";
-import { startHarness, type Harness } from "@test/appHarness";
+import { harnessEachTest, type Harness } from "@test/appHarness";
 
 describe("AlertConfig rules", () => {
-  const add = (config: unknown, isBlack = false) => new AlertConfig(isBlack, config).allowsAddAlert("briw_2");
+  const add = (config: unknown, isBlack = false) =>
+    new AlertConfig(isBlack, config).allowsAddAlert("briw_2");
   it.each([
     ["entry 1", { brie_ione: { briw_2: 1 } }, true],
     ["entry 1.0", JSON.parse('{"brie_ione":{"briw_2":1.0}}'), true],
@@ -43,13 +44,8 @@ describe("alert prompts", () => {
       .map((a) => a as { eventName: string; eventData: unknown })
       .map((a) => [a.eventName, a.eventData]);
 
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
+  harnessEachTest({ permission: true, adsReady: true, clearRequests: true }, (started) => {
+    h = started;
   });
 
   it("without a configuration: no prompt and no question to the host", async () => {
@@ -67,7 +63,16 @@ describe("alert prompts", () => {
   });
 
   it("isBlack: asks the host, then shows nothing", async () => {
-    await act(() => maybeShowAddAlert(h.app, "/home", new AlertConfig(true, allowAll.config), "briw_2", () => {}, 1));
+    await act(() =>
+      maybeShowAddAlert(
+        h.app,
+        "/home",
+        new AlertConfig(true, allowAll.config),
+        "briw_2",
+        () => {},
+        1,
+      ),
+    );
     await h.advance(3000);
     expect(h.platform.host.methods()).toEqual(["isPermissionAllow"]);
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -131,7 +136,9 @@ describe("alert prompts", () => {
       ["bcdef_ghijk", { kowhh: "iueyw_2" }],
       ["zabcd_efghi", { kowhh: "iueyw_2" }],
     ]);
-    expect(h.platform.host.argsOf("showAd")).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time4" }]);
+    expect(h.platform.host.argsOf("showAd")).toEqual([
+      { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time4" },
+    ]);
   });
 
   it("never comes when the host does not answer the permission question", async () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppContext } from "@app/context";
 import { NodeList } from "@nodes/NodeList";
 import { ROW_PITCH } from "@nodes/listWindow";
-import { startHarness, type Harness } from "@test/appHarness";
+import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";
 import {
   hostNode,
   open,
@@ -18,13 +18,8 @@ const SELECTED_ICON = "assets/icon_node_sel.png";
 
 describe("node list", () => {
   let h: Harness;
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
+  harnessEachTest({ permission: true }, (started) => {
+    h = started;
   });
 
   const rowNames = () =>

@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHarness, type Harness } from "@test/appHarness";
+import { describe, expect, it } from "vitest";
+import { harnessEachTest, type Harness } from "@test/appHarness";
 import { open, reportKeys, stackNames, tap, topPage, trail } from "@test/screenHelpers";
 
 const allowAddPrompt = {
@@ -11,13 +11,8 @@ const allowAddPrompt = {
 
 describe("servers screen", () => {
   let h: Harness;
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
+  harnessEachTest({ permission: true, adsReady: true, clearRequests: true }, (started) => {
+    h = started;
   });
 
   it("is titled All Locations and shows the node list", async () => {
@@ -96,14 +91,9 @@ describe("servers screen", () => {
 
 describe("Other nodes card", () => {
   let h: Harness;
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
+  harnessEachTest({ permission: true }, async (started) => {
+    h = started;
     await h.emit({ name: "ad_env_ready" });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
   });
 
   it.each([

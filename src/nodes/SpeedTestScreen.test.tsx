@@ -1,24 +1,19 @@
 import { act } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHarness, type Harness } from "@test/appHarness";
+import { describe, expect, it, vi } from "vitest";
+import { harnessEachTest, type Harness } from "@test/appHarness";
 import { hostNode, open, reportKeys, stackNames, tap, topPage, trail } from "@test/screenHelpers";
 
 describe("speed test screen", () => {
   let h: Harness;
   let draws: number[];
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
+  harnessEachTest({ permission: true, adsReady: true, clearRequests: true }, (started) => {
+    h = started;
     draws = [];
     // Every draw of the app from here on comes from `draws` (0.5 when it runs out).
     Object.defineProperty(h.app, "random", {
       configurable: true,
       value: () => draws.shift() ?? 0.5,
     });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
   });
 
   const value = (label: string) => topPage(h).getByText(label).nextElementSibling?.textContent;

@@ -1,7 +1,7 @@
 import { act, fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BUDGET_SECONDS } from "@monetisation/timeBudget";
-import { startHarness, type Harness } from "@test/appHarness";
+import { harnessEachTest, type Harness } from "@test/appHarness";
 import { stackNames, topPage } from "@test/screenHelpers";
 import { LogicVpnState } from "@vpn/vpnState";
 
@@ -20,13 +20,8 @@ const lifecycle = (lifecycleName: string, timing: string) => ({
 
 describe("a day of use", () => {
   let h: Harness;
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true, adsReady: true });
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
+  harnessEachTest({ permission: true, adsReady: true }, (started) => {
+    h = started;
   });
 
   const now = () => h.app.scheduler.now();

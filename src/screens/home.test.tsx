@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHarness, type Harness } from "@test/appHarness";
+import { describe, expect, it } from "vitest";
+import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";
 
 describe("home screen", () => {
   let h: Harness;
-  const reports = () => h.platform.host.argsOf("report").map((a) => (a as { eventName: string }).eventName);
+  const reports = () =>
+    h.platform.host.argsOf("report").map((a) => (a as { eventName: string }).eventName);
   const button = (name: string) => screen.getByRole("button", { name });
   const tap = async (name: string) => {
     fireEvent.click(button(name));
@@ -14,24 +15,22 @@ describe("home screen", () => {
     const route = h.app.router.top;
     return route?.kind === "page" ? route.location : route?.kind;
   };
-  const background = () => h.platform.mountPoint.querySelector<HTMLImageElement>(".home-bg")?.getAttribute("src");
+  const background = () =>
+    h.platform.mountPoint.querySelector<HTMLImageElement>(".home-bg")?.getAttribute("src");
 
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
+  harnessEachTest({ permission: true }, async (started) => {
+    h = started;
     await h.advance(50); // the home screen's first frame
     h.platform.host.clear();
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
   });
 
   it("fresh start: red dot, zero clock, Smart Location, no ping, connect picture, built-in node", () => {
     expect(screen.getByText("00 : 00 : 00")).toBeTruthy();
     expect(button("Smart Location")).toBeTruthy();
     expect(button("Ping:- ms")).toBeTruthy();
-    expect(button("Connect").querySelector("img")?.getAttribute("src")).toBe("assets/btn_connect.png");
+    expect(button("Connect").querySelector("img")?.getAttribute("src")).toBe(
+      "assets/btn_connect.png",
+    );
     expect(background()).toBe("assets/home_bg_dis.png");
     expect(screen.queryByRole("button", { name: "Add Time" })).toBeNull();
     expect(button("Los Angeles")).toBeTruthy();
@@ -41,7 +40,9 @@ describe("home screen", () => {
     await h.report("CONNECTED");
     await h.advance(10);
     expect(background()).toBe("assets/connect_success_bg.png");
-    expect(button("Disconnect").querySelector("img")?.getAttribute("src")).toBe("assets/btn_disconnect.png");
+    expect(button("Disconnect").querySelector("img")?.getAttribute("src")).toBe(
+      "assets/btn_disconnect.png",
+    );
     expect(button("Add Time")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Los Angeles" })).toHaveLength(2);
     const ping = screen.getByRole("button", { name: /^Ping:\d{1,2} ms$/ });
@@ -51,7 +52,9 @@ describe("home screen", () => {
   it("while connecting: a tap disconnects through the overlay to the stopped result", async () => {
     await h.report("CONNECTING");
     await h.advance(10);
-    expect(button("Disconnect").querySelector("img")?.getAttribute("src")).toBe("assets/btn_connect.png");
+    expect(button("Disconnect").querySelector("img")?.getAttribute("src")).toBe(
+      "assets/btn_connect.png",
+    );
     await tap("Disconnect");
     expect(reports()).toEqual(["lmno_pqrst"]);
     expect(screen.getByRole("dialog", { name: "Disconnecting" })).toBeTruthy();
@@ -70,14 +73,18 @@ describe("home screen", () => {
 
   it("two taps 300 ms apart act once; a tap 600 ms after the first acts again", async () => {
     h.stop();
-    h = await startHarness({ permission: false });
-    await h.advance(50);
-    fireEvent.click(button("Connect"));
-    await h.advance(300);
-    fireEvent.click(button("Connect"));
-    await h.advance(300);
-    fireEvent.click(button("Connect"));
-    expect(h.platform.host.methods().filter((m) => m === "reqPermission")).toHaveLength(2);
+    const fresh = await startHarness({ permission: false });
+    try {
+      await fresh.advance(50);
+      fireEvent.click(button("Connect"));
+      await fresh.advance(300);
+      fireEvent.click(button("Connect"));
+      await fresh.advance(300);
+      fireEvent.click(button("Connect"));
+      expect(fresh.platform.host.methods().filter((m) => m === "reqPermission")).toHaveLength(2);
+    } finally {
+      fresh.stop();
+    }
   });
 
   it("the ping row does nothing while not connected", async () => {
@@ -93,10 +100,17 @@ describe("home screen", () => {
     if (connected) await h.report("CONNECTED");
     await h.advance(10);
     h.platform.host.clear();
-    const row = connected ? screen.getAllByRole("button", { name: "Los Angeles" })[0]! : button("Smart Location");
+    const row = connected
+      ? screen.getAllByRole("button", { name: "Los Angeles" })[0]!
+      : button("Smart Location");
     fireEvent.click(row);
     await h.advance(10);
-    expect(h.platform.host.methods().filter((m) => m === "showAd" || m === "report").slice(0, methods.length)).toEqual(methods);
+    expect(
+      h.platform.host
+        .methods()
+        .filter((m) => m === "showAd" || m === "report")
+        .slice(0, methods.length),
+    ).toEqual(methods);
     expect(reports()[0]).toBe("hijkl_mnopq");
     expect(top()).toBe("/servers");
   });
@@ -139,7 +153,10 @@ describe("home screen", () => {
     fireEvent.click(button("Rate us"));
     await h.advance(600);
     fireEvent.click(button("Privacy Policy"));
-    expect(h.platform.openedUrls).toEqual([h.app.settings.developerPageUrl, h.app.settings.privacyPolicyUrl]);
+    expect(h.platform.openedUrls).toEqual([
+      h.app.settings.developerPageUrl,
+      h.app.settings.privacyPolicyUrl,
+    ]);
     await act(() => h.platform.back());
     await h.advance(10);
     expect(menu.closest(".side-menu-layer")?.classList.contains("open")).toBe(false);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ResultTarget } from "@app/routes";
 import { showAdWaitOverlay } from "@screens/adWaitJourneys";
 import { showConnectingOverlay } from "@screens/overlays";
-import { startHarness, type Harness } from "@test/appHarness";
+import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";
 import { UiVpnState } from "@vpn/vpnState";
 
 const lifecycle = (lifecycleName: string, timing: string, adWrapperId = "w-1") => ({
@@ -19,14 +19,9 @@ describe("overlays", () => {
   let h: Harness;
   let outcomes: ResultTarget[];
 
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true, adsReady: true, clearRequests: true });
+  harnessEachTest({ permission: true, adsReady: true, clearRequests: true }, (started) => {
+    h = started;
     outcomes = [];
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
   });
 
   const openConnecting = (isConnect: boolean) =>

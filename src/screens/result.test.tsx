@@ -1,23 +1,23 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHarness, type Harness } from "@test/appHarness";
+import { describe, expect, it } from "vitest";
+import { harnessEachTest, type Harness } from "@test/appHarness";
 
 describe("result screen", () => {
   let h: Harness;
-  const reports = () => h.platform.host.argsOf("report").map((a) => (a as { eventName: string }).eventName);
+  const reports = () =>
+    h.platform.host.argsOf("report").map((a) => (a as { eventName: string }).eventName);
   const names = () => h.app.router.stack.value.map((r) => r.name);
 
-  beforeEach(async () => {
-    vi.useFakeTimers({ now: 1_000_000 });
-    h = await startHarness({ permission: true });
+  harnessEachTest({ permission: true }, async (started) => {
+    h = started;
     await h.emit({ name: "ad_env_ready" });
-    await h.emit({ name: "alert_config_event", isBlack: false, config: JSON.stringify({ brie_ione: { sone_w: 1 } }) });
+    await h.emit({
+      name: "alert_config_event",
+      isBlack: false,
+      config: JSON.stringify({ brie_ione: { sone_w: 1 } }),
+    });
     await h.advance(50);
     h.platform.host.clear();
-  });
-  afterEach(() => {
-    h.stop();
-    vi.useRealTimers();
   });
 
   const open = async (location: string) => {
@@ -33,7 +33,10 @@ describe("result screen", () => {
     expect(reports()).toEqual(["y_zab_cdef"]);
     await h.advance(2000);
     expect(screen.getByRole("dialog", { name: "Add now" })).toBeTruthy();
-    expect(h.platform.host.argsOf("report")).toContainEqual({ eventName: "bcdef_ghijk", eventData: { kowhh: "iueyw_2" } });
+    expect(h.platform.host.argsOf("report")).toContainEqual({
+      eventName: "bcdef_ghijk",
+      eventData: { kowhh: "iueyw_2" },
+    });
   });
 
   it.each(["/result?target=stopped", "/result", "/result?target=other"])(
@@ -51,19 +54,26 @@ describe("result screen", () => {
   );
 
   it.each([
-    ["/result?target=connect", ["abcde_fghi"], [{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time2" }]],
+    [
+      "/result?target=connect",
+      ["abcde_fghi"],
+      [{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time2" }],
+    ],
     ["/result?target=stopped", ["efghi_jklmn"], []],
-  ])("back on %s reports, asks for its interstitial, and returns home", async (location, expected, ads) => {
-    await open(location);
-    await open("/servers");
-    await act(() => h.app.router.pop());
-    h.platform.host.clear();
-    fireEvent.click(screen.getByRole("button", { name: "Back", hidden: false }));
-    await h.advance(10);
-    expect(reports().slice(0, 1)).toEqual(expected);
-    expect(h.platform.host.argsOf("showAd")).toEqual(ads);
-    expect(names()).toEqual(["/home"]);
-  });
+  ])(
+    "back on %s reports, asks for its interstitial, and returns home",
+    async (location, expected, ads) => {
+      await open(location);
+      await open("/servers");
+      await act(() => h.app.router.pop());
+      h.platform.host.clear();
+      fireEvent.click(screen.getByRole("button", { name: "Back", hidden: false }));
+      await h.advance(10);
+      expect(reports().slice(0, 1)).toEqual(expected);
+      expect(h.platform.host.argsOf("showAd")).toEqual(ads);
+      expect(names()).toEqual(["/home"]);
+    },
+  );
 
   it("reconnection: the screen goes, one connection starts and its overlay runs, even for two quick taps", async () => {
     await open("/result?target=stopped");
