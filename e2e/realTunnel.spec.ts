@@ -105,20 +105,9 @@ test.describe(title, () => {
       port,
       typ: 2,
     });
-    const app = new AppPage(page);
-    await app.toHome();
-    await app.home.node("Wrong key").click();
-    await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
-
     // The core has no way to know the key is wrong: it comes up and reports "CONNECTED", so
     // the user sees a connected result and the home screen counting down...
-    await coreUp(page, sim);
-    await app.finishOverlay();
-    await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
-    await app.button("Back").click();
-    await app.closeAd();
-    await expect(app.home.disconnect).toBeVisible();
-    await expect(app.home.clock).toHaveAttribute("aria-label", /^Connected, time left/);
+    const app = await connectedHomeThrough(page, sim, "Wrong key");
 
     // ...but nothing comes back through the tunnel (the server drops the handshake).
     await expect(socksGet(SOCKS, { host: "127.0.0.1", port: bytes.port }, 3000)).rejects.toThrow();
@@ -157,14 +146,15 @@ async function pushNode(sim: SimDriver, entry: Record<string, unknown>): Promise
   await sim.emit({ name: "ips_event", type: "def", ips: [entry] });
 }
 
-/** Picks the node, waits for the connected home screen, sends traffic, disconnects. */
-async function tunnelAndCheck(
+/**
+ * Picks the node in the home screen's list and goes through the connecting overlay and the
+ * connected result back to the home screen, counting down on the real core.
+ */
+async function connectedHomeThrough(
   page: Page,
   sim: SimDriver,
-  tunnel: Tunnel,
   nodeName: string,
-  bytes: { port: number; sha256: string; body: Buffer },
-): Promise<void> {
+): Promise<AppPage> {
   const app = new AppPage(page);
   await app.toHome();
   await app.home.node(nodeName).click();
@@ -176,6 +166,18 @@ async function tunnelAndCheck(
   await app.closeAd();
   await expect(app.home.disconnect).toBeVisible();
   await expect(app.home.clock).toHaveAttribute("aria-label", /^Connected, time left/);
+  return app;
+}
+
+/** Picks the node, waits for the connected home screen, sends traffic, disconnects. */
+async function tunnelAndCheck(
+  page: Page,
+  sim: SimDriver,
+  tunnel: Tunnel,
+  nodeName: string,
+  bytes: { port: number; sha256: string; body: Buffer },
+): Promise<void> {
+  await connectedHomeThrough(page, sim, nodeName);
 
   const { starts } = await sim.core();
   expect(starts).toHaveLength(1);
