@@ -1,4 +1,4 @@
-import { computed, effect, signal, untracked, type Signal } from "@preact/signals";
+import { effect, signal, untracked, type Signal } from "@preact/signals";
 import { h, render } from "preact";
 import { HostConsole } from "@sim/console/HostConsole";
 import type { SimAdService } from "@sim/adService";
@@ -18,8 +18,6 @@ export interface ShellParts {
   logVersion: Signal<number>;
   back: () => void;
 }
-
-const NARROW_WINDOW = "(max-width: 860px), (max-height: 700px)";
 
 /**
  * The phone frame with its system back button, and the host console beside it (behind a
@@ -51,19 +49,17 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
   toggle.textContent = "Host";
   toggle.setAttribute("aria-expanded", "false");
   toggle.setAttribute("aria-label", "Host console");
-  const open = signal(false);
   toggle.addEventListener("click", () => {
-    open.value = shell.classList.toggle("console-open");
-    toggle.setAttribute("aria-expanded", String(open.value));
+    const open = shell.classList.toggle("console-open");
+    toggle.setAttribute("aria-expanded", String(open));
   });
-  // The same query as the stylesheet's: below it the console hides behind the toggle.
-  const narrow = window.matchMedia(NARROW_WINDOW);
-  const isNarrow = signal(narrow.matches);
-  narrow.addEventListener("change", () => (isNarrow.value = narrow.matches));
-  const shown = computed(() => open.value || !isNarrow.value);
 
   shell.append(phone, consolePane, toggle);
   root.append(shell);
+  // In sight is taking up room: the stylesheet hides the pane behind the toggle in a narrow
+  // window, and the pane's size follows.
+  const shown = signal(false);
+  new ResizeObserver(() => (shown.value = consolePane.offsetWidth > 0)).observe(consolePane);
   // Drawn when first in sight, and kept from then on so that its controls keep their state.
   let drawn = false;
   effect(() => {
