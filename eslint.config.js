@@ -1,21 +1,28 @@
 import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import layers from "./scripts/lint/layers.mjs";
 
-// Layering: logic modules (.ts) never import components (PascalCase .tsx modules);
-// only src/platform and sim/ know which transport is in use.
-const componentImports = {
-  group: ["./[A-Z]*", "../[A-Z]*", "../**/[A-Z]*", "@*/[A-Z]*", "@*/**/[A-Z]*"],
-  message: "Logic modules must not import components.",
-  caseSensitive: true,
-};
+// Layering by role: logic modules (.ts) never import views (.tsx), checked on the file an
+// import resolves to; only src/platform and sim/ know which transport is in use.
 const transportImports = {
   group: ["@capacitor/*", "@sim/*", "**/sim/*"],
   message: "Only src/platform and sim/ know the transport.",
 };
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "reports", "playwright-report", "screenshots", "bench/out", "art/*.html"] },
+  {
+    ignores: [
+      "dist",
+      "node_modules",
+      "test-results",
+      "reports",
+      "playwright-report",
+      "screenshots",
+      "bench/out",
+      "art/*.html",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -27,17 +34,29 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/switch-exhaustiveness-check": "error",
       "@typescript-eslint/consistent-type-imports": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "no-restricted-imports": ["error", { patterns: [transportImports] }],
     },
   },
   {
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/**/*.test.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [componentImports, transportImports] }] },
+    ignores: ["src/**/*.test.ts"],
+    plugins: { layers },
+    rules: { "layers/logic-imports-no-views": ["error", { root: import.meta.dirname }] },
   },
   {
-    files: ["src/platform/**", "sim/**", "e2e/**", "bench/**", "scripts/**", "art/**", "*.config.*"],
+    files: [
+      "src/platform/**",
+      "sim/**",
+      "e2e/**",
+      "bench/**",
+      "scripts/**",
+      "art/**",
+      "*.config.*",
+    ],
     rules: { "no-restricted-imports": "off" },
   },
   {

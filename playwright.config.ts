@@ -16,6 +16,8 @@ const port = Number(process.env.BRISA_E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: "e2e",
+  // Browser tests are *.e2e.ts, apart from the unit tests' *.test.ts.
+  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,

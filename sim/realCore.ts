@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { isPlainObject } from "@app/plainObject";
 import {
   CORE_ARGUMENT_ERROR,
   CoreArgumentError,
@@ -201,14 +202,15 @@ export class RealCore extends SimCore {
       case "session":
         return;
       case "status":
-        if (isRecord(data)) this.deliverReport(statusOf(data));
+        if (isPlainObject(data)) this.deliverReport(statusOf(data));
         return;
       case "core":
-        if (isRecord(data)) this.pid.value = typeof data["pid"] === "number" ? data["pid"] : null;
+        if (isPlainObject(data))
+          this.pid.value = typeof data["pid"] === "number" ? data["pid"] : null;
         this.version.value++;
         return;
       case "line":
-        if (isRecord(data) && typeof data["text"] === "string") {
+        if (isPlainObject(data) && typeof data["text"] === "string") {
           this.addLine({ from: data["from"] === "core" ? "core" : "service", text: data["text"] });
         }
         return;
@@ -250,9 +252,5 @@ function statusOf(data: Record<string, unknown>): CoreStatusReport {
 }
 
 function isSessionEvent(data: unknown): data is ServiceEvents["session"] {
-  return isRecord(data) && typeof data["id"] === "string";
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
+  return isPlainObject(data) && typeof data["id"] === "string";
 }

@@ -34,7 +34,6 @@ export function createSimulatedPlatform(search: string): Platform {
   window.brisaSim = createAutomation(host, core, logs, back);
 
   return {
-    kind: "simulated",
     host,
     core,
     onSystemBack(listener): Unsubscribe {

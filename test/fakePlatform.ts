@@ -28,7 +28,10 @@ export class FakeHost implements HostTransport {
   private listeners: ((event: unknown) => void)[] = [];
 
   request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
-    this.requests.push({ method, args: args === undefined ? null : structuredClone(args as unknown) });
+    this.requests.push({
+      method,
+      args: args === undefined ? null : structuredClone(args as unknown),
+    });
     const answer = this.answers.has(method) ? this.answers.get(method) : null;
     const value: unknown = typeof answer === "function" ? (answer as () => unknown)() : answer;
     if (value instanceof Error) return Promise.reject(value);
@@ -92,7 +95,9 @@ export class FakeCore implements VpnCorePlugin {
 
   start(options: CoreStartOptions): Promise<void> {
     this.starts.push(structuredClone(options));
-    return isValidCoreConfig(options.config) ? Promise.resolve() : Promise.reject(new CoreArgumentError());
+    return isValidCoreConfig(options.config)
+      ? Promise.resolve()
+      : Promise.reject(new CoreArgumentError());
   }
 
   stop(): Promise<void> {
@@ -126,7 +131,6 @@ export function createFakePlatform(): FakePlatform {
   const mountPoint = document.createElement("div");
   document.body.append(mountPoint);
   return {
-    kind: "simulated",
     host: new FakeHost(),
     core: new FakeCore(),
     lines,

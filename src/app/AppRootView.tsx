@@ -1,6 +1,6 @@
 import { AppContext } from "@app/context";
 import type { App } from "@app/composition";
-import { NotFoundScreen } from "@app/PlaceholderScreen";
+import { NotFoundScreen } from "@app/NotFoundScreen";
 import { RouterView } from "@app/RouterView";
 import { SCREENS } from "@app/screens";
 import "./app.css";

@@ -1,6 +1,7 @@
 import type { DecodedEvent, HostTransport, Unsubscribe } from "@app/contract";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
+import { isPlainObject } from "@app/plainObject";
 import { redactPasswords, WITHHELD } from "@app/redact";
 
 export type EventHandler = (event: DecodedEvent) => void;
@@ -81,9 +82,7 @@ function runIsolated(action: () => void): void {
 function decodeObject(text: string): DecodedEvent | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === "object" && !Array.isArray(value)) {
-      return value as DecodedEvent;
-    }
+    if (isPlainObject(value)) return value;
   } catch {
     // Not JSON: only logged.
   }

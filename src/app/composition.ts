@@ -1,7 +1,9 @@
 import { AppRoot } from "@app/appRoot";
+import { AppFlags } from "@app/flags";
 import { AdManager } from "@monetisation/adManager";
 import { HostBridge } from "@app/hostBridge";
 import { Log } from "@app/log";
+import type { Modals } from "@app/modals";
 import { AppRouteObserver } from "@app/routeObserver";
 import { AppRouter } from "@app/router";
 import { createScheduler, type Scheduler } from "@app/scheduler";
@@ -12,23 +14,14 @@ import type { Platform } from "@platform/platform";
 import { AppState } from "@vpn/appState";
 import { VpnController } from "@vpn/controller";
 
-/** Process-wide plain values, shared without notification. */
-export interface AppFlags {
-  /** True at process start; a host restart request clears it. */
-  isFirstStart: boolean;
-  /** True exactly while a connecting overlay is on screen. */
-  overlayShowing: boolean;
-  /** Connecting overlays on screen: a host's grant can open one over another. */
-  connectingOverlays: number;
-}
-
 /**
  * The composition root: every process-wide instance, built on first use from one platform.
  * A test builds a fresh App for a fresh process.
  */
 export class App {
-  readonly flags: AppFlags = { isFirstStart: true, overlayShowing: false, connectingOverlays: 0 };
+  readonly flags = new AppFlags();
   private readonly made = new Map<string, unknown>();
+  private viewModals: Modals | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -39,6 +32,16 @@ export class App {
   protected once<T>(name: string, make: () => T): T {
     if (!this.made.has(name)) this.made.set(name, make());
     return this.made.get(name) as T;
+  }
+
+  /** The view layer's modals, handed in once at start; logic never imports views. */
+  get modals(): Modals {
+    if (!this.viewModals) throw new Error("the view layer has not handed in its modals");
+    return this.viewModals;
+  }
+
+  set modals(modals: Modals) {
+    this.viewModals = modals;
   }
 
   get host(): HostBridge {

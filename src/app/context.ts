@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { backToHome, type BackStep } from "@app/backToHome";
 import type { App } from "@app/composition";
 import type { BackHandler, Route } from "@app/router";
 
@@ -32,6 +33,12 @@ export function useBackHandler(handler: BackHandler): void {
   const route = useRoute();
   const latest = useLatest(handler);
   useLayoutEffect(() => app.router.setBackHandler(route, () => latest.current()), [app, route]);
+}
+
+/** The back action of a screen above home: `steps`, then back to the home screen. */
+export function useBackToHome(steps: readonly BackStep[]): void {
+  const app = useApp();
+  useBackHandler(() => backToHome(app, steps));
 }
 
 /** Runs once per instance, right after its first frame has been drawn. */

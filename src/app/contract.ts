@@ -65,22 +65,6 @@ export type BooleanQuestion = {
   [M in HostMethod]: HostRequests[M]["answer"] extends boolean ? M : never;
 }[HostMethod];
 
-export const HOST_METHODS: readonly HostMethod[] = [
-  "isProduct",
-  "isPermissionAllow",
-  "reqPermission",
-  "setVpnIp",
-  "setIsVpnConnect",
-  "cLog",
-  "report",
-  "checkAd",
-  "showAd",
-  "isAdReady",
-  "reportNoAd",
-  "setIsSplash",
-  "moveTaskToBack",
-];
-
 /** Host node entry of an "ips_event" add (keys as the host sends them). */
 export interface HostNodeEntry {
   id: string;

@@ -2,6 +2,7 @@ import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
 import { installSubsystems } from "@app/install";
+import { modalViews } from "@app/modalViews";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 import { harnessEachTest, type Harness } from "@test/appHarness";
@@ -47,7 +48,7 @@ describe("host event handlers", () => {
     it("before the navigator is on screen connects without an overlay", () => {
       const platform = createFakePlatform();
       const app = new App(platform);
-      installSubsystems(app);
+      installSubsystems(app, modalViews(app));
       app.registry.seedDefaultNode(false);
       app.root.start();
       platform.host.emit({ name: "reqPerSuc" });

@@ -1,13 +1,17 @@
 import type { App } from "@app/composition";
 import { installHostEvents } from "@app/hostEvents";
+import type { Modals } from "@app/modals";
 import { installAutoStop } from "@monetisation/timeBudget";
 import { handleCoreStatus } from "@vpn/coreStatus";
 
 /**
  * Attaches every subsystem to start-up and the root, in the order the actions must run:
- * flavour actions, start actions, take-down actions and the host event handlers.
+ * flavour actions, start actions, take-down actions and the host event handlers. `modals` is
+ * the view layer's way to draw what logic opens.
  */
-export function installSubsystems(app: App): void {
+export function installSubsystems(app: App, modals: Modals): void {
+  app.modals = modals;
+
   // Node registry: the built-in node of the flavour.
   app.startup.addFlavourAction((isProduct) => app.registry.seedDefaultNode(isProduct));
 

@@ -30,6 +30,8 @@ export interface ModalOptions {
   onBack?: BackHandler;
   /** Barrier colour behind the dialog. */
   barrierColor?: string;
+  /** Runs once when the route leaves the stack, however it goes. */
+  onClosed?: () => void;
 }
 
 export interface ModalRoute extends RouteBase {
@@ -187,6 +189,7 @@ export class AppRouter {
     this.extras.set(key, { backHandler: options.onBack, localEntries: [] });
     const markClosed = () => {
       open = false;
+      options.onClosed?.();
     };
     this.closers.set(key, markClosed);
     this.routes.value = [...this.routes.peek(), route];

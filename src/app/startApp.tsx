@@ -2,6 +2,7 @@ import { render } from "preact";
 import { AppRootView } from "@app/AppRootView";
 import type { App } from "@app/composition";
 import { installSubsystems } from "@app/install";
+import { modalViews } from "@app/modalViews";
 import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@app/screens";
 
 /**
@@ -12,7 +13,7 @@ export async function startApp(
   app: App,
   later: LaterScreensLoad = loadLaterScreens(),
 ): Promise<() => void> {
-  installSubsystems(app);
+  installSubsystems(app, modalViews(app));
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
     app.root.start();

@@ -1,5 +1,5 @@
 import { useApp } from "@app/context";
-import { addTimeWithAd } from "@screens/adWaitJourneys";
+import { addTimeWithAd } from "@screens/overlays/open";
 import { WideCard } from "@screens/WideCard";
 
 interface AddTimeButtonProps {

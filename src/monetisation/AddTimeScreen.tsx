@@ -1,12 +1,12 @@
-import { useAfterFirstFrame, useApp, useBackHandler } from "@app/context";
+import { useAfterFirstFrame, useApp, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
 import { AddTimeButton } from "@monetisation/AddTimeButton";
-import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { AdTiming } from "@monetisation/adManager";
 import { maybeShowTestAlert } from "@monetisation/alertPrompts";
 import { ConnectionTimer } from "@monetisation/ConnectionTimer";
 import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
 import { AppBar } from "@screens/AppBar";
-import { speedTestWithAd } from "@screens/adWaitJourneys";
+import { speedTestWithAd } from "@screens/overlays/open";
 import "./AddTimeScreen.css";
 
 /** "/add": the confirmation after an ad added time, with the new time left. */
@@ -20,12 +20,7 @@ export function AddTimeScreen(_props: ScreenProps) {
     );
   });
 
-  useBackHandler(() => {
-    app.adManager.showAd(INTERSTITIAL, AdTiming.addOrTestBack);
-    app.log.reportEvent("qrstuv_wxyz");
-    app.router.popToHome();
-    return false;
-  });
+  useBackToHome([{ interstitial: AdTiming.addOrTestBack }, { report: "qrstuv_wxyz" }]);
 
   return (
     <main class="add-time-screen">

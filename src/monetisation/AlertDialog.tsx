@@ -1,23 +1,26 @@
+import type { AlertKind } from "@monetisation/alertConfig";
 import { DebouncedTap } from "@screens/DebouncedTap";
 import "./AlertDialog.css";
 
-export type AlertKind = "add" | "test";
-
-/** What tells the two prompts apart, on screen and in their reports. */
-export const ALERTS = {
+/** What tells the two prompts apart on screen. */
+const ALERTS = {
   add: {
     icon: "assets/icon_alert_add.png",
     message: "Now，You can add more usege time",
     label: "Add now",
-    kowhh: "iueyw_2",
   },
   test: {
     icon: "assets/icon_alert_test.png",
     message: "Now，Check your VPN speed ",
     label: "Check it",
-    kowhh: "uute_1",
   },
-} as const satisfies Record<AlertKind, { icon: string; message: string; label: string; kowhh: string }>;
+} as const satisfies Record<AlertKind, { icon: string; message: string; label: string }>;
+
+/** The dialogs' accessible names. */
+export const ALERT_LABELS: Readonly<Record<AlertKind, string>> = {
+  add: ALERTS.add.label,
+  test: ALERTS.test.label,
+};
 
 /** The prompt: a tap anywhere on the box accepts it. */
 export function AlertDialog({ kind, onAccept }: { kind: AlertKind; onAccept: () => void }) {

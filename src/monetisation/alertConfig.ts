@@ -1,9 +1,13 @@
+import { isPlainObject } from "@app/plainObject";
 import { ValueNotifier } from "@vpn/notifier";
 
 /** Prompt keys of the add-time prompt ("brie_ione") and the speed-test prompt ("brie_wqq"). */
 export type AddPromptKey = "briw_2" | "sone_w" | "sjeu_2";
 export type TestPromptKey = "shgd_7" | "brie_d";
 export type PromptKey = AddPromptKey | TestPromptKey;
+
+/** The two prompts: add connection time, or check the VPN speed. */
+export type AlertKind = "add" | "test";
 
 /** The host's alert configuration: which screen may prompt for what. */
 export class AlertConfig {
@@ -25,15 +29,11 @@ export class AlertConfig {
   }
 
   private allows(table: string, key: string): boolean {
-    if (this.isBlack || !isObject(this.config)) return false;
+    if (this.isBlack || !isPlainObject(this.config)) return false;
     if (this.config["brie_og"] === false) return false;
     const entries = this.config[table];
-    return isObject(entries) && entries[key] === 1;
+    return isPlainObject(entries) && entries[key] === 1;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The latest alert configuration, null until the host sends one. Nobody watches it. */

@@ -56,7 +56,7 @@ describe("alert prompts", () => {
   });
 
   it("while a connecting overlay shows: nothing at all", async () => {
-    h.app.flags.overlayShowing = true;
+    h.app.flags.overlayOpened();
     await act(() => maybeShowAddAlert(h.app, "/home", allowAll, "briw_2", () => {}, 1));
     await h.advance(3000);
     expect(h.platform.host.requests).toEqual([]);

@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
-import { useAfterFirstFrame, useApp, useBackHandler } from "@app/context";
+import { useAfterFirstFrame, useApp, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { AdTiming } from "@monetisation/adManager";
 import { maybeShowAddAlert } from "@monetisation/alertPrompts";
 import { NodeList } from "@nodes/NodeList";
 import { AppBar } from "@screens/AppBar";
-import { addTimeWithAd } from "@screens/adWaitJourneys";
+import { addTimeWithAd } from "@screens/overlays/open";
 import "./ServersScreen.css";
 
 /** "/servers", "All Locations": the node list as the whole body. */
@@ -22,12 +22,7 @@ export function ServersScreen(_props: ScreenProps) {
     );
   });
 
-  useBackHandler(() => {
-    app.log.reportEvent("ijklm_nopqr");
-    app.adManager.showAd(INTERSTITIAL, AdTiming.serversBack);
-    app.router.popToHome();
-    return false;
-  });
+  useBackToHome([{ report: "ijklm_nopqr" }, { interstitial: AdTiming.serversBack }]);
 
   return (
     <main class="servers-screen">

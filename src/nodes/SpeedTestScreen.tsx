@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useBackHandler } from "@app/context";
+import { useApp, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
 import { AddTimeButton } from "@monetisation/AddTimeButton";
-import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { AdTiming } from "@monetisation/adManager";
 import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
 import { drawSpeedFigures } from "@nodes/speedFigures";
 import { AppBar } from "@screens/AppBar";
@@ -23,12 +23,7 @@ export function SpeedTestScreen(_props: ScreenProps) {
     app.log.reportEvent("stuvw_xyzab");
   }, [app]);
 
-  useBackHandler(() => {
-    app.log.reportEvent("cdefg_hijkl");
-    app.adManager.showAd(INTERSTITIAL, AdTiming.addOrTestBack);
-    app.router.popToHome();
-    return false;
-  });
+  useBackToHome([{ report: "cdefg_hijkl" }, { interstitial: AdTiming.addOrTestBack }]);
 
   const node = app.state.selectedNode.signal.value;
   const figures = drawSpeedFigures(random, app.random);

@@ -1,5 +1,6 @@
 import type { Log } from "@app/log";
 import { redactPasswords } from "@app/redact";
+import { isPlainObject } from "@app/plainObject";
 import type { DeploymentSettings } from "@app/settings";
 import { NodeKind, ServerNode, nodesLogForm } from "@nodes/serverNode";
 import { buildProxyConfig, defaultServer, parsePort } from "@vpn/proxyConfig";
@@ -168,9 +169,7 @@ export class NodeRegistry {
 }
 
 function asRecord(value: unknown): Readonly<Record<string, unknown>> | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isPlainObject(value) ? value : undefined;
 }
 
 function idCounts(nodes: readonly ServerNode[]): Map<string, number> {

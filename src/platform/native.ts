@@ -66,7 +66,6 @@ export function createNativePlatform(mountPoint: HTMLElement): Platform {
   };
 
   return {
-    kind: "native",
     host,
     core: vpnCore,
     onSystemBack(listener) {

@@ -5,7 +5,6 @@ import type { HostTransport, Unsubscribe, VpnCorePlugin } from "@app/contract";
  * Nothing below the composition root asks which implementation it has.
  */
 export interface Platform {
-  readonly kind: "native" | "simulated";
   readonly host: HostTransport;
   readonly core: VpnCorePlugin;
   /** The system back action (Android back key or gesture). */

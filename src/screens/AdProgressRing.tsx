@@ -1,12 +1,7 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 import { useApp, useLatest } from "@app/context";
-import { RingController, type RingParams } from "@screens/progressRing";
+import { RingController, type RingHandle, type RingParams } from "@screens/progressRing";
 import "./AdProgressRing.css";
-
-/** The owner's way to the ring while it is on screen; `current` is null otherwise. */
-export interface RingHandle {
-  current: RingController | null;
-}
 
 interface AdProgressRingProps extends RingParams {
   handle?: RingHandle;
@@ -72,7 +67,13 @@ export function AdProgressRing({ handle, ...params }: AdProgressRingProps) {
       aria-valuetext={`${percent}%`}
     >
       <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
-        <circle class="ad-ring-track" cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke-width={STROKE} />
+        <circle
+          class="ad-ring-track"
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke-width={STROKE}
+        />
         <circle
           class="ad-ring-value"
           cx={SIZE / 2}

@@ -1,13 +1,13 @@
 import { useState } from "preact/hooks";
-import { useApp, useAfterFirstFrame, useBackHandler } from "@app/context";
+import { useApp, useAfterFirstFrame, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
+import { AdTiming } from "@monetisation/adManager";
 import { maybeShowAddAlert } from "@monetisation/alertPrompts";
 import { AddTimeButton } from "@monetisation/AddTimeButton";
 import { ConnectionTimer } from "@monetisation/ConnectionTimer";
 import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
 import { AppBar } from "@screens/AppBar";
-import { addTimeWithAd } from "@screens/adWaitJourneys";
+import { addTimeWithAd } from "@screens/overlays/open";
 import { connectWithOverlay } from "@screens/journeys";
 import { WideCard } from "@screens/WideCard";
 import "./ResultScreen.css";
@@ -45,14 +45,15 @@ export function ResultScreen({ params }: ScreenProps) {
 
   useAfterFirstFrame(() => {
     if (!isConnect) return;
-    void maybeShowAddAlert(app, "/result", app.state.alertConfig.value, "sone_w", () => addTimeWithAd(app));
+    void maybeShowAddAlert(app, "/result", app.state.alertConfig.value, "sone_w", () =>
+      addTimeWithAd(app),
+    );
   });
-  useBackHandler(() => {
-    app.log.reportEvent(outcome.back);
-    if (isConnect) app.adManager.showAd(INTERSTITIAL, AdTiming.resultBack);
-    app.router.popToHome();
-    return false;
-  });
+  useBackToHome(
+    isConnect
+      ? [{ report: outcome.back }, { interstitial: AdTiming.resultBack }]
+      : [{ report: outcome.back }],
+  );
 
   return (
     <div class="result">

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp, useBackHandler, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
+import { AdProgressRing } from "@screens/AdProgressRing";
+import type { RingHandle } from "@screens/progressRing";
 import { SPLASH_LIMIT_S, SplashFlow } from "@screens/splashFlow";
 import "./SplashScreen.css";
 
@@ -20,7 +21,13 @@ export function SplashScreen(_props: ScreenProps) {
   return (
     <main class="splash">
       <img class="splash-logo" src="assets/splash_logo.png" alt="" width={100} height={115} />
-      <img class="splash-name" src="assets/splash_app_name.png" alt="Brisa VPN" width={152} height={32} />
+      <img
+        class="splash-name"
+        src="assets/splash_app_name.png"
+        alt="Brisa VPN"
+        width={152}
+        height={32}
+      />
       <div class="splash-space" />
       <AdProgressRing
         handle={ring}

@@ -1,8 +1,7 @@
 import type { App } from "@app/composition";
 import { maybeShowAddAlert, maybeShowTestAlert } from "@monetisation/alertPrompts";
-import { addTimeWithAd, speedTestWithAd } from "@screens/adWaitJourneys";
 import { showResult } from "@screens/journeys";
-import { showConnectingOverlay } from "@screens/overlays";
+import { addTimeWithAd, showConnectingOverlay, speedTestWithAd } from "@screens/overlays/open";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** The big button: a connect while the logic state is stopped, a disconnect otherwise. */
@@ -25,7 +24,14 @@ export function tapPingRow(app: App): void {
 export function homeFirstFrame(app: App): void {
   app.log.reportEvent("k_lmn_opqr");
   if (app.state.vpnState.value.isConnected) {
-    void maybeShowAddAlert(app, "/home", app.state.alertConfig.value, "briw_2", () => addTimeWithAd(app), 1);
+    void maybeShowAddAlert(
+      app,
+      "/home",
+      app.state.alertConfig.value,
+      "briw_2",
+      () => addTimeWithAd(app),
+      1,
+    );
   }
 }
 

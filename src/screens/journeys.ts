@@ -2,7 +2,7 @@ import type { App } from "@app/composition";
 import { resultLocation, type ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import type { ServerNode } from "@nodes/serverNode";
-import { showConnectingOverlay } from "@screens/overlays";
+import { showConnectingOverlay } from "@screens/overlays/open";
 
 /** The connecting overlay's hand-over: the result screen for the outcome it reports. */
 export function showResult(app: App): (outcome: ResultTarget) => void {
@@ -18,7 +18,8 @@ export function connectWithOverlay(app: App, node?: ServerNode): void {
 
 /** The servers screen, with an interstitial first while connected. */
 export function openServers(app: App): void {
-  if (app.state.vpnState.value.isConnected) app.adManager.showAd(INTERSTITIAL, AdTiming.openServers);
+  if (app.state.vpnState.value.isConnected)
+    app.adManager.showAd(INTERSTITIAL, AdTiming.openServers);
   app.log.reportEvent("hijkl_mnopq");
   app.router.push("/servers");
 }

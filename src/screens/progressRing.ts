@@ -5,6 +5,11 @@ export const PHASE1_MS = 3000;
 export const PHASE2_MS = 1000;
 const PHASE1_END = 0.8;
 
+/** The owner's way to the ring while it is on screen; `current` is null otherwise. */
+export interface RingHandle {
+  current: RingController | null;
+}
+
 export interface RingParams {
   /** Runs when the ring reaches 100%. */
   onFinish: () => void;

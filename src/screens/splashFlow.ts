@@ -1,9 +1,10 @@
-import type { Unsubscribe } from "@app/contract";
+import type { DecodedEvent, Unsubscribe } from "@app/contract";
 import type { App } from "@app/composition";
 import { elapsedMs } from "@app/log";
 import { AdTiming, OPENING_AD } from "@monetisation/adManager";
+import { followAdResult } from "@monetisation/adResult";
 import type { Route } from "@app/router";
-import type { RingController } from "@screens/progressRing";
+import type { RingHandle } from "@screens/progressRing";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** Countdown limit of the opening ad, in seconds. */
@@ -12,10 +13,6 @@ export const SPLASH_LIMIT_S = 18;
 const OFFLINE_WAIT_MS = 3000;
 /** Whatever the host does, the splash moves on this long after it opened. */
 const SPLASH_BOUND_MS = SPLASH_LIMIT_S * 1000;
-
-interface RingAccess {
-  readonly current: RingController | null;
-}
 
 /**
  * The splash screen's decisions: whether to request the opening ad (only when the tunnel was
@@ -31,7 +28,7 @@ export class SplashFlow {
 
   constructor(
     private readonly app: App,
-    private readonly ring: RingAccess,
+    private readonly ring: RingHandle,
     /** The splash's own page: it leaves the stack even when a dialog covers it. */
     private readonly route: Route,
   ) {}
@@ -81,30 +78,22 @@ export class SplashFlow {
     }
   }
 
-  private lifecycleEvent(event: Readonly<Record<string, unknown>> | null): void {
-    const ring = this.ring.current;
-    if (!event || event["timing"] !== this.adTiming || ring?.isFinishing) return;
-    switch (event["lifecycleName"]) {
-      case "REQUEST_SUCCESS":
-        this.adLoaded = true;
-        break;
-      case "REQUEST_FAILED": {
-        const wrapperId = event["adWrapperId"];
-        if (event["isNeedReport"] === true) {
-          this.app.adManager.reportNoAd(this.adTiming, OPENING_AD, typeof wrapperId === "string" ? wrapperId : "");
-        }
-        break;
-      }
-      default:
-        return;
-    }
-    ring?.adResultArrived();
+  private lifecycleEvent(event: DecodedEvent | null): void {
+    followAdResult(event, this.adTiming, this.ring.current, {
+      loaded: () => (this.adLoaded = true),
+      // Unlike the overlays, the splash reports a failure only when the host asks for it.
+      failed: (wrapperId, isNeedReport) => {
+        if (isNeedReport) this.app.adManager.reportNoAd(this.adTiming, OPENING_AD, wrapperId);
+      },
+    });
   }
 
   private async startCheck(): Promise<void> {
     const { app } = this;
     if (!this.isConnected) {
-      this.undo.push(app.scheduler.timeout(() => this.ring.current?.adResultArrived(), OFFLINE_WAIT_MS));
+      this.undo.push(
+        app.scheduler.timeout(() => this.ring.current?.adResultArrived(), OFFLINE_WAIT_MS),
+      );
       return;
     }
     let ready: boolean;

@@ -1,9 +1,11 @@
 import type { App } from "@app/composition";
-import type { AlertConfig, PromptKey } from "@monetisation/alertConfig";
+import type { AlertConfig, AlertKind, PromptKey } from "@monetisation/alertConfig";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
-import { AlertDialog, ALERTS, type AlertKind } from "@monetisation/AlertDialog";
 
 const DEFAULT_DELAY_S = 2;
+
+/** The value of "kowhh" in each prompt's reports. */
+const KOWHH: Readonly<Record<AlertKind, string>> = { add: "iueyw_2", test: "uute_1" };
 
 /**
  * Considers the add-time prompt for the screen `routeTag`: only with a configuration, no
@@ -54,25 +56,18 @@ async function maybeShowAlert(
   }
   // The user left the screen, or a dialog or overlay is on top.
   if (app.router.currentRouteName !== routeTag) return;
-  const { kowhh, label } = ALERTS[kind];
+  const kowhh = KOWHH[kind];
   app.log.reportEvent("bcdef_ghijk", { kowhh });
-  app.router.showModal({
-    label,
-    barrierDismissible: true,
-    onBack: () => {
+  app.modals.alertPrompt(
+    kind,
+    () => {
+      onConfirm();
+      app.log.reportEvent("pqrst_uvwxy", { kowhh });
+    },
+    () => {
       app.log.reportEvent("zabcd_efghi", { kowhh });
       app.adManager.showAd(INTERSTITIAL, AdTiming.alertDismiss);
       return true;
     },
-    render: (handle) => (
-      <AlertDialog
-        kind={kind}
-        onAccept={() => {
-          handle.close();
-          onConfirm();
-          app.log.reportEvent("pqrst_uvwxy", { kowhh });
-        }}
-      />
-    ),
-  });
+  );
 }

@@ -1,18 +1,25 @@
-// The ad wait journeys start only from screens after the splash, so they travel with those
-// screens in the second chunk.
 import type { App } from "@app/composition";
-import { AdWaitOverlay } from "@screens/AdWaitOverlay";
-import { refuse } from "@screens/overlays";
+import type { ResultTarget } from "@app/routes";
+
+/**
+ * Opens the connecting overlay of a connect or disconnect. Without the VPN permission, or
+ * before the navigator is on screen, nothing is shown and `onDone` never runs.
+ * `onDone` gets the outcome the result screen must show.
+ */
+export function showConnectingOverlay(
+  app: App,
+  isConnect: boolean,
+  onDone: (outcome: ResultTarget) => void,
+): void {
+  if (!app.controller.permissionGranted || !app.router.hasContext) return;
+  app.modals.connectingOverlay(isConnect, onDone, app.flags.overlayOpened());
+}
 
 /** Opens the ad wait overlay before the add-time (`addsTime`) or speed test screen. */
 export function showAdWaitOverlay(app: App, onDone: () => void, addsTime = true): void {
   if (!app.controller.permissionGranted || !app.router.hasContext) return;
   app.log.reportEvent(addsTime ? "nopqr_stuvw" : "opqrs_tuvwx");
-  app.router.showModal({
-    label: addsTime ? "Adding more time" : "Please wait",
-    onBack: refuse,
-    render: (handle) => <AdWaitOverlay addsTime={addsTime} close={handle.close} onDone={onDone} />,
-  });
+  app.modals.adWaitOverlay(addsTime, onDone);
 }
 
 /** The ad wait with a top-up, then the add-time screen. */

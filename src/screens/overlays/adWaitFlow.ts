@@ -1,6 +1,7 @@
 import type { App } from "@app/composition";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
-import { InterstitialWait, type RingAccess } from "@screens/overlayFlows";
+import type { RingHandle } from "@screens/progressRing";
+import { InterstitialWait } from "@screens/overlays/interstitialWait";
 
 /** Seconds the ad wait overlay waits for its interstitial. */
 export const AD_WAIT_LIMIT_S = 4;
@@ -10,7 +11,7 @@ export class AdWaitFlow extends InterstitialWait {
   constructor(
     app: App,
     readonly addsTime: boolean,
-    ring: RingAccess,
+    ring: RingHandle,
     private readonly close: () => void,
     private readonly onDone: () => void,
   ) {

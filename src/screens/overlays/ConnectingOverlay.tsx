@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@app/context";
 import type { ResultTarget } from "@app/routes";
-import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
-import { CONNECTING_LIMIT_S, ConnectingFlow } from "@screens/overlayFlows";
+import { AdProgressRing } from "@screens/AdProgressRing";
+import type { RingHandle } from "@screens/progressRing";
+import { CONNECTING_LIMIT_S, ConnectingFlow } from "@screens/overlays/connectingFlow";
 import "./overlays.css";
 
 interface ConnectingOverlayProps {
@@ -24,7 +25,12 @@ export function ConnectingOverlay({ isConnect, close, onDone }: ConnectingOverla
   return (
     <div class="connecting-overlay">
       <div class="connecting-picture">
-        <img src={isConnect ? "assets/exe_connect.png" : "assets/exe_disconnect.png"} alt="" width={160} height={184} />
+        <img
+          src={isConnect ? "assets/exe_connect.png" : "assets/exe_disconnect.png"}
+          alt=""
+          width={160}
+          height={184}
+        />
         <div class="connecting-ring">
           <AdProgressRing
             handle={ring}

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@app/context";
-import { AdProgressRing, type RingHandle } from "@screens/AdProgressRing";
-import { AD_WAIT_LIMIT_S, AdWaitFlow } from "@screens/adWaitFlow";
+import { AdProgressRing } from "@screens/AdProgressRing";
+import type { RingHandle } from "@screens/progressRing";
+import { AD_WAIT_LIMIT_S, AdWaitFlow } from "@screens/overlays/adWaitFlow";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {

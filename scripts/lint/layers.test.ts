@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { ESLint } from "eslint";
+import { beforeAll, describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const RULE = "layers/logic-imports-no-views";
+
+const eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => ruleId === RULE });
+
+/** Lints an existing file of the tree with `line` added, through the project's own config. */
+async function violations(file: string, line: string): Promise<number> {
+  const text = line + "\n" + readFileSync(root + file, "utf8");
+  const [result] = await eslint.lintText(text, { filePath: root + file });
+  return result!.messages.filter((message) => message.ruleId === RULE).length;
+}
+
+describe("the layer rule", () => {
+  // The first lint starts TypeScript's project service, which takes seconds.
+  beforeAll(() => violations("src/vpn/coreStatus.ts", ""), 60_000);
+
+  it.each([
+    ["a lowercase view through an alias", 'import { modalViews } from "@app/modalViews";'],
+    ["a component through a relative path", 'import { HomeScreen } from "../screens/HomeScreen";'],
+    ["a view's types only", 'import type { ScreenProps } from "@app/RouterView";'],
+    ["a view re-exported", 'export { AdWaitOverlay } from "@screens/overlays/AdWaitOverlay";'],
+    ["a view loaded lazily", 'export const load = () => import("@app/laterScreens");'],
+  ])("fails a logic module that imports %s", async (_case, line) => {
+    expect(await violations("src/vpn/coreStatus.ts", line)).toBe(1);
+  });
+
+  it.each([
+    [
+      "logic importing logic",
+      "src/vpn/coreStatus.ts",
+      'import { isPlainObject } from "@app/plainObject";',
+    ],
+    [
+      "logic importing a package",
+      "src/vpn/coreStatus.ts",
+      'import { signal } from "@preact/signals";',
+    ],
+    [
+      "a view importing a view",
+      "src/screens/HomeScreen.tsx",
+      'import { AppBar as Bar } from "@screens/AppBar";',
+    ],
+  ])("passes %s", async (_case, file, line) => {
+    expect(await violations(file, line)).toBe(0);
+  });
+});

@@ -1,0 +1,13 @@
+import type { ScreenProps } from "@app/RouterView";
+import { useRoute } from "@app/context";
+
+/** Shown for a location outside the route table. */
+export function NotFoundScreen(_props: ScreenProps) {
+  const route = useRoute();
+  return (
+    <main class="not-found">
+      <h1>Page not found</h1>
+      <p>{route.name}</p>
+    </main>
+  );
+}

@@ -1,0 +1,45 @@
+import type { DecodedEvent } from "@app/contract";
+
+/** What an ad wait's progress ring offers it while on screen. */
+export interface AdResultRing {
+  readonly isFinishing: boolean;
+  /** An ad result arrived: the ring may fill to its end. */
+  adResultArrived(): void;
+}
+
+export interface AdResultReactions {
+  /** "REQUEST_SUCCESS": the ad is marked loaded. */
+  loaded(): void;
+  /** "REQUEST_FAILED", with the host's wrapper id and its "isNeedReport". */
+  failed(adWrapperId: string, isNeedReport: boolean): void;
+}
+
+/**
+ * One step of an ad wait (the splash's and the overlays'): reacts to a lifecycle event for
+ * this wait's timing tag while the ring is not finishing, then tells the ring (when it is on
+ * screen) that a result arrived.
+ */
+export function followAdResult(
+  event: DecodedEvent | null,
+  timingTag: string,
+  ring: AdResultRing | null,
+  reactions: AdResultReactions,
+): void {
+  if (!event || event["timing"] !== timingTag || ring?.isFinishing) return;
+  switch (event["lifecycleName"]) {
+    case "REQUEST_SUCCESS":
+      reactions.loaded();
+      break;
+    case "REQUEST_FAILED": {
+      const wrapperId = event["adWrapperId"];
+      reactions.failed(
+        typeof wrapperId === "string" ? wrapperId : "",
+        event["isNeedReport"] === true,
+      );
+      break;
+    }
+    default:
+      return;
+  }
+  ring?.adResultArrived();
+}

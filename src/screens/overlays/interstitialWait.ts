@@ -1,0 +1,45 @@
+import type { Unsubscribe } from "@app/contract";
+import type { App } from "@app/composition";
+import { INTERSTITIAL } from "@monetisation/adManager";
+import { followAdResult } from "@monetisation/adResult";
+import type { RingHandle } from "@screens/progressRing";
+
+/**
+ * What both overlays share: they wait for their interstitial the same way (failures are
+ * always reported), report a time limit, and show the ad at their end only if it loaded.
+ */
+export abstract class InterstitialWait {
+  timingTag = "-";
+  adLoaded = false;
+  protected readonly undo: Unsubscribe[] = [];
+
+  constructor(
+    protected readonly app: App,
+    protected readonly ring: RingHandle,
+  ) {}
+
+  timeLimitReached(): void {
+    this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
+  }
+
+  /** The overlay went away, finished or not. */
+  dispose(): void {
+    for (const undo of this.undo.splice(0)) undo();
+  }
+
+  protected watchInterstitial(): void {
+    const { app, timingTag, ring } = this;
+    this.undo.push(
+      app.state.adLifecycle.listen((_previous, event) =>
+        followAdResult(event, timingTag, ring.current, {
+          loaded: () => (this.adLoaded = true),
+          failed: (wrapperId) => app.adManager.reportNoAd(timingTag, INTERSTITIAL, wrapperId),
+        }),
+      ),
+    );
+  }
+
+  protected showLoadedAd(): void {
+    if (this.adLoaded) this.app.adManager.showAd(INTERSTITIAL, this.timingTag);
+  }
+}
