@@ -58,6 +58,8 @@ export class PageClient {
     readonly session: string,
     private readonly abort: AbortController,
     readonly events: ReceivedEvent[],
+    private readonly origin: string,
+    private readonly token: string,
   ) {}
 
   static async open(url: string, origin = TEST_ORIGIN, token = TEST_TOKEN): Promise<PageClient> {
@@ -81,7 +83,14 @@ export class PageClient {
       if (done) throw new Error("stream ended before its session event");
       parser.push(value);
     }
-    const client = new PageClient(url, String(sessionEvent()!.data["id"]), abort, events);
+    const client = new PageClient(
+      url,
+      String(sessionEvent()!.data["id"]),
+      abort,
+      events,
+      origin,
+      token,
+    );
     notify = () => client.wake();
     void (async () => {
       try {
@@ -140,8 +149,8 @@ export class PageClient {
     return fetch(this.url + path, {
       method: "POST",
       headers: {
-        Origin: TEST_ORIGIN,
-        Authorization: "Bearer " + TEST_TOKEN,
+        Origin: this.origin,
+        Authorization: "Bearer " + this.token,
         "Content-Type": "application/json",
       },
       body: JSON.stringify(body),
