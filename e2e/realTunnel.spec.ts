@@ -142,9 +142,7 @@ test.describe(title, () => {
     await expect(page.getByRole("list", { name: "Core output" })).toContainText(
       `server unreachable: 127.0.0.1:${port} does not accept TCP connections (ECONNREFUSED)`,
     );
-    expect(
-      (await sim.logs()).filter((l) => l.startsWith("[VPN]:") && /unreachable/.test(l)),
-    ).toEqual([]);
+    expect(await sim.logs()).not.toContainEqual(expect.stringContaining("unreachable"));
     await disconnectAndCheck(page, sim, tunnel);
   });
 });
