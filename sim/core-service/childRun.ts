@@ -24,7 +24,7 @@ export class ChildRun {
   private readonly watchdog: ChildProcess;
   private readonly graceMs: number;
   private readonly ended: Promise<string>;
-  private readonly running_: Promise<number | undefined>;
+  private readonly runningPid: Promise<number | undefined>;
   private childPid: number | undefined;
   private done = false;
 
@@ -39,7 +39,7 @@ export class ChildRun {
     );
     let cannotRun: string | null = null;
     let announce: (pid: number | undefined) => void = () => {};
-    this.running_ = new Promise((resolve) => (announce = resolve));
+    this.runningPid = new Promise((resolve) => (announce = resolve));
     let finish: (reason: string) => void = () => {};
     this.ended = new Promise((resolve) => (finish = resolve));
     const end = (reason: string) => {
@@ -82,7 +82,7 @@ export class ChildRun {
 
   /** Resolves with the binary's process id once it runs, or with undefined when it never did. */
   whenRunning(): Promise<number | undefined> {
-    return this.running_;
+    return this.runningPid;
   }
 
   /** Resolves with how it ended, once its output has been read. */

@@ -6,8 +6,14 @@ export interface SocksInbound {
   readonly port: number;
 }
 
-export type CoreConfigCheck =
-  { ok: true; server: ProxyServer; socks: SocksInbound } | { ok: false; reason: string };
+/** A configuration that passed the check: its text, its server and its SOCKS inbound. */
+export interface CheckedConfig {
+  readonly text: string;
+  readonly server: ProxyServer;
+  readonly socks: SocksInbound;
+}
+
+export type CoreConfigCheck = ({ ok: true } & CheckedConfig) | { ok: false; reason: string };
 
 type Free = (value: unknown) => string | null;
 
@@ -48,6 +54,7 @@ export function checkCoreConfig(config: unknown, socksPort = LOCAL_SOCKS_PORT): 
   const inbound = (template["inbounds"] as Record<string, unknown>[])[0]!;
   return {
     ok: true,
+    text: config,
     server: {
       address: server["address"] as string,
       password: server["password"] as string,

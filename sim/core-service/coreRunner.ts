@@ -1,6 +1,6 @@
 import type { CoreStatusReport } from "../../src/app/contract.js";
 import type { ProxyServer } from "../../src/vpn/proxyConfig.js";
-import type { SocksInbound } from "./coreConfig.js";
+import type { CheckedConfig } from "./coreConfig.js";
 import { CoreProcess } from "./coreProcess.js";
 import {
   accepts,
@@ -16,13 +16,6 @@ import {
   type ServiceEventName,
   type ServiceEvents,
 } from "./protocol.js";
-
-/** A configuration that passed the check: its text and what the runner needs to know of it. */
-export interface CheckedConfig {
-  readonly text: string;
-  readonly server: ProxyServer;
-  readonly socks: SocksInbound;
-}
 
 export interface CoreRunnerOptions {
   /** The core binary; the only program the runner ever runs. */

@@ -179,11 +179,7 @@ export class CoreService {
       const message = "not the app's configuration: " + check.reason;
       return this.refuse(res, 400, CORE_ARGUMENT_ERROR, message, session);
     }
-    this.runner.start(session, {
-      text: (options as Record<string, unknown>)["config"] as string,
-      server: check.server,
-      socks: check.socks,
-    });
+    this.runner.start(session, check);
     return this.answer(res, 202, {});
   }
 
