@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync, readdirSync } from "node:fs";
+import { readFileSync, readdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { LOCAL_TEST_SERVER } from "@sim/core-service/localTestNode";
@@ -78,6 +78,11 @@ interface NpmStart {
 
 /** `npm start` in its own process group, as in a terminal; resolves once `ready` is printed. */
 async function npmStart(ready: RegExp): Promise<NpmStart> {
+  // Its dependency check would run `npm ci` under the other tests' feet.
+  const lock = statSync(root + "package-lock.json").mtimeMs;
+  const installed = statSync(root + "node_modules/.package-lock.json").mtimeMs;
+  if (lock > installed + 1000)
+    throw new Error("node_modules is older than package-lock.json: run npm ci first");
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     BRISA_V2RAY: core.path,
