@@ -48,6 +48,13 @@ export default tseslint.config(
     rules: { "layers/logic-imports-no-views": ["error", { root: import.meta.dirname }] },
   },
   {
+    // Test libraries and fixtures stay with the tests: app code that needs one belongs in test/.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    plugins: { layers },
+    rules: { "layers/no-test-code": ["error", { root: import.meta.dirname }] },
+  },
+  {
     files: [
       "src/platform/**",
       "sim/**",

@@ -6,14 +6,21 @@ import { beforeAll, describe, expect, it } from "vitest";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const RULE = "layers/logic-imports-no-views";
+const TEST_CODE = "layers/no-test-code";
 
-const eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => ruleId === RULE });
+const eslint = new ESLint({
+  cwd: root,
+  ruleFilter: ({ ruleId }) => ruleId === RULE || ruleId === TEST_CODE,
+});
 
-/** Lints an existing file of the tree with `line` added, through the project's own config. */
-async function violations(file: string, line: string): Promise<number> {
+/**
+ * Lints an existing file of the tree with `line` added, through the project's own config, and
+ * counts what the rule reports.
+ */
+async function violations(file: string, line: string, rule = RULE): Promise<number> {
   const text = line + "\n" + readFileSync(root + file, "utf8");
   const [result] = await eslint.lintText(text, { filePath: root + file });
-  return result!.messages.filter((message) => message.ruleId === RULE).length;
+  return result!.messages.filter((message) => message.ruleId === rule).length;
 }
 
 describe("the layer rule", () => {
@@ -48,5 +55,33 @@ describe("the layer rule", () => {
     ],
   ])("passes %s", async (_case, file, line) => {
     expect(await violations(file, line)).toBe(0);
+  });
+});
+
+describe("the test-code rule", () => {
+  beforeAll(() => violations("src/vpn/coreStatus.ts", "", TEST_CODE), 60_000);
+
+  it.each([
+    ["logic", "src/vpn/coreStatus.ts", 'import { vi } from "vitest";'],
+    ["a view", "src/screens/HomeScreen.tsx", 'import { render } from "@testing-library/preact";'],
+    ["logic", "src/vpn/coreStatus.ts", 'import fc from "fast-check";'],
+    ["logic", "src/vpn/coreStatus.ts", 'import type { Mock } from "@vitest/spy";'],
+    ["logic", "src/vpn/coreStatus.ts", 'export const load = () => import("vitest/config");'],
+    ["logic", "src/vpn/coreStatus.ts", 'import { FakeHost } from "@test/fakePlatform";'],
+    ["a view", "src/app/startApp.tsx", 'import type { Harness } from "../../test/appHarness";'],
+  ])("fails %s in %s that imports test code: %s", async (_role, file, line) => {
+    expect(await violations(file, line, TEST_CODE)).toBe(1);
+  });
+
+  it.each([
+    ["a unit test", "src/vpn/coreStatus.test.ts", 'import { FakeHost } from "@test/fakePlatform";'],
+    ["app code importing a package", "src/vpn/coreStatus.ts", 'import fcx from "fast-checker";'],
+    [
+      "app code importing app code",
+      "src/vpn/coreStatus.ts",
+      'import { App } from "@app/composition";',
+    ],
+  ])("passes %s", async (_case, file, line) => {
+    expect(await violations(file, line, TEST_CODE)).toBe(0);
   });
 });

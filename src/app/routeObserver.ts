@@ -34,10 +34,6 @@ export class AppRouteObserver {
     this.subscribers.delete(routeName);
   }
 
-  get subscriberCount(): number {
-    return this.subscribers.size;
-  }
-
   didPush(route: ObservedRoute): void {
     this.log.logEvent("life cycle " + logName(route) + " didPush");
     this.routeName = route.name ?? "";

@@ -164,12 +164,18 @@ describe("home screen", () => {
   });
 
   it("unsubscribes from the route observer when a restart replaces it", async () => {
-    expect(h.app.routeObserver.subscriberCount).toBe(1);
+    /** A pop back to home as the router tells it; counts the home screens that answer it. */
+    const answersToPop = () => {
+      h.platform.host.clear();
+      h.app.routeObserver.didPop({ name: "/servers" }, { name: "/home" });
+      return reports().filter((name) => name === "k_lmn_opqr").length;
+    };
+    expect(answersToPop()).toBe(1);
     await h.emit({ name: "route_event", op: "restart" });
     await h.advance(10);
-    expect(h.app.routeObserver.subscriberCount).toBe(0);
+    expect(answersToPop()).toBe(0);
     await h.advance(5000);
     expect(top()).toBe("/home");
-    expect(h.app.routeObserver.subscriberCount).toBe(1);
+    expect(answersToPop()).toBe(1);
   });
 });

@@ -42,7 +42,11 @@ describe("a day of use", () => {
     });
   };
 
-  /** Everything that could pile up over hours: timers, listeners, routes, subscriptions. */
+  /**
+   * Everything that could pile up over hours: timers, listeners, routes, subscriptions. The
+   * route observer keeps one handler per route name, so it has nothing to pile up; the home
+   * screen's test checks that an unmounted home leaves none behind.
+   */
   const footprint = () => {
     const { state } = h.app;
     return {
@@ -56,7 +60,6 @@ describe("a day of use", () => {
         state.adLifecycle,
       ].map((holder) => holder.listenerCount),
       stack: stackNames(h),
-      routeSubscribers: h.app.routeObserver.subscriberCount,
       coreListeners: h.platform.core.listenerCount,
       hostListeners: h.platform.host.listenerCount,
       elements: h.platform.mountPoint.querySelectorAll("*").length,

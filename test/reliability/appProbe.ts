@@ -1,19 +1,16 @@
-import { options } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { DEFAULT_SETTINGS } from "@app/settings";
+import type { ViewFrame } from "@app/startApp";
 import type { Harness } from "@test/appHarness";
 import { SECRET_WORD } from "./hostInput";
 
 /** Everything that would have reached the page as an uncaught error. */
 export interface ErrorTrap {
   readonly errors: unknown[];
+  /** Mount the app inside it (the harness's `frame`) to see errors thrown while rendering. */
+  readonly Frame: ViewFrame;
   release(): void;
 }
-
-/**
- * Preact's error hook (`options.__e`, its catch-error option under its published short name):
- * every error thrown while rendering or in an effect passes it on its way out.
- */
-type CatchHook = (error: unknown, ...rest: unknown[]) => void;
 
 export function trapErrors(): ErrorTrap {
   const errors: unknown[] = [];
@@ -24,16 +21,23 @@ export function trapErrors(): ErrorTrap {
   window.addEventListener("unhandledrejection", onRejection);
   process.on("uncaughtException", onProcessError);
   process.on("unhandledRejection", onProcessError);
-  const hooks = options as unknown as { __e?: CatchHook };
-  const previous = hooks.__e;
-  hooks.__e = (error, ...rest) => {
-    errors.push(error);
-    previous?.(error, ...rest);
-  };
+  /**
+   * Every error thrown while rendering, in a lifecycle method or in an effect passes its
+   * ancestors' componentDidCatch. This one sets no state, so Preact does not count the error
+   * as handled and throws it on: the app fails exactly as it would without the frame.
+   */
+  class Frame extends Component<{ children: ComponentChildren }> {
+    override componentDidCatch(error: unknown): void {
+      errors.push(error);
+    }
+    override render(): ComponentChildren {
+      return this.props.children;
+    }
+  }
   return {
     errors,
+    Frame,
     release() {
-      hooks.__e = previous;
       window.removeEventListener("error", onError);
       window.removeEventListener("unhandledrejection", onRejection);
       process.off("uncaughtException", onProcessError);
