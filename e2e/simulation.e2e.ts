@@ -23,7 +23,8 @@ test.describe("the realistic simulated host and core", () => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
-    await sim.configureCore({ stopDelayMs: 3000 });
+    // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
+    await sim.configureCore({ stopDelayMs: 8000 });
     await app.connectAndReturnHome();
     await app.home.disconnect.click();
     await waitForStop(sim, app);
@@ -33,7 +34,7 @@ test.describe("the realistic simulated host and core", () => {
     const meanwhile = await reportsSince(sim, atStop);
     expect(meanwhile.length).toBeGreaterThanOrEqual(2);
     expect(new Set(meanwhile)).toEqual(new Set(["[VPN]:CONNECTED"]));
-    await app.wait(1000);
+    await app.wait(6000);
     expect(await sim.coreState()).toBe("DISCONNECTED");
     expect((await reportsSince(sim, atStop)).at(-1)).toBe("[VPN]:DISCONNECTED");
     await app.finishOverlay();
@@ -116,11 +117,11 @@ test.describe("the realistic simulated host and core", () => {
   });
 
   test("answerDelay holds every answer back, with auto=0 too", async ({ page }) => {
-    const sim = await boot(page, { auto: false, answerDelay: 1500 });
+    const sim = await boot(page, { auto: false, answerDelay: 5000 });
     await page.clock.runFor(1000);
-    expect(await sim.logs()).toEqual([]);
     expect(await sim.methods()).toEqual(["isProduct"]);
-    await page.clock.runFor(600);
+    expect(await sim.logs()).toEqual([]);
+    await page.clock.runFor(4100);
     expect((await sim.logs())[0]).toBe("[EVENT]:is product:false");
   });
 });

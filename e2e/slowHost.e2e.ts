@@ -1,0 +1,36 @@
+import { expect, test } from "@playwright/test";
+import { AppPage } from "./support/app";
+import { boot } from "./support/sim";
+
+/** The port of the server that a core start's configuration names. */
+function serverPort(config: string): unknown {
+  const parsed = JSON.parse(config) as { outbounds: { settings?: { servers?: { port: unknown }[] } }[] };
+  return parsed.outbounds[0]?.settings?.servers?.[0]?.port;
+}
+
+test.describe("the app on a slow, realistic host", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  for (const { productDelay, auto } of [
+    { productDelay: 2100, auto: true },
+    { productDelay: 2500, auto: false },
+    { productDelay: 6000, auto: true },
+  ]) {
+    test(`"isProduct" answered false after ${productDelay} ms${auto ? "" : " with auto=0"}: one flavour line and the test flavour`, async ({ page }) => {
+      const sim = await boot(page, { productDelay, auto, permission: true });
+      const app = new AppPage(page);
+      await app.wait(productDelay + 100);
+      await app.wait(15_000);
+      const flavourLines = (await sim.logs()).filter((l) => l.startsWith("[EVENT]:is product"));
+      expect(flavourLines).toEqual(["[EVENT]:is product:false"]);
+      await sim.emit({ name: "ips_event", type: "def", ips: [{ id: "1", dolmu: "Oslo", WnSpf: "192.0.2.1", pwd: "pw", port: 8388, typ: 3 }] });
+      expect(await sim.logs()).toContain("[EVENT]:isDef true isProduct :false");
+      await expect(app.home.connect).toBeVisible();
+      await app.home.connect.click();
+      await app.wait(100);
+      expect(serverPort((await sim.core()).starts[0]!.config)).toBe(5131);
+    });
+  }
+});
