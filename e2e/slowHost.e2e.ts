@@ -34,3 +34,34 @@ test.describe("the app on a slow, realistic host", () => {
     });
   }
 });
+
+test.describe("the budget on a realistic core", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test("the auto-stop lands late: the clock stays at zero, one stop, then the whole 600 s elapsed", async ({ page }) => {
+    const sim = await boot(page, { permission: true });
+    const app = new AppPage(page);
+    await app.toHome();
+    // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
+    await sim.configureCore({ stopDelayMs: 8000 });
+    await app.home.connect.click();
+    await app.finishOverlay();
+    await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
+    const clock = page.locator(".route:not([hidden])").getByRole("timer");
+    await app.wait(570_000);
+    for (let i = 0; i < 120 && (await sim.core()).stops === 0; i++) await app.wait(500);
+    expect((await sim.core()).stops).toBe(1);
+    await expect(clock).toHaveText("00 : 00 : 00");
+    await app.wait(3000);
+    expect(await sim.coreState()).toBe("CONNECTED");
+    await expect(clock).toHaveText("00 : 00 : 00");
+    await app.wait(6000);
+    expect(await sim.coreState()).toBe("DISCONNECTED");
+    await expect(clock).toHaveText("00 : 10 : 00");
+    await app.wait(5000);
+    expect((await sim.core()).stops).toBe(1);
+    expect((await sim.logs()).filter((l) => l === "[VPN]:discount by auto close")).toHaveLength(1);
+  });
+});

@@ -98,13 +98,26 @@ describe("ConnectionTimer", () => {
     expect(clockText()).toBe("00 : 05 : 00");
   });
 
-  it("shows 00 : 00 : 00 at zero until the tunnel reports stopped", async () => {
-    const app = mount({ zeroWhenIdle: true, showIcon: false, fontSize: 28 });
+  it("shows 00 : 00 : 00 at zero until the tunnel reports stopped, then the whole 600 s", async () => {
+    const app = mount({ zeroWhenIdle: false, showIcon: true, fontSize: 20 });
     await connect(app);
     await act(() => {
       vi.advanceTimersByTime(600_000);
     });
     expect(clockText()).toBe("00 : 00 : 00");
+    // The tunnel is still up while its stop lands, and says so every second.
+    for (let i = 0; i < 3; i++) {
+      await connect(app);
+      await act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(clockText()).toBe("00 : 00 : 00");
+    }
     expect(app.state.vpnState.value.logicVpnState).toBe(LogicVpnState.connected);
+    await act(() => {
+      app.state.vpnState.setLogicState(LogicVpnState.stopped);
+      app.state.timeBudget.setCounting(false);
+    });
+    expect(clockText()).toBe("00 : 10 : 00");
   });
 });
