@@ -8,7 +8,7 @@ function serverPort(config: string): unknown {
   return parsed.outbounds[0]?.settings?.servers?.[0]?.port;
 }
 
-test.describe("the app on a slow, realistic host", () => {
+test.describe("start-up on a slow host", () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
   });
@@ -63,5 +63,36 @@ test.describe("the budget on a realistic core", () => {
     await app.wait(5000);
     expect((await sim.core()).stops).toBe(1);
     expect((await sim.logs()).filter((l) => l === "[VPN]:discount by auto close")).toHaveLength(1);
+  });
+});
+
+test.describe("host node lists", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test("an entry with an invalid port is skipped alone: the entries after it are listed and connect", async ({ page }) => {
+    const sim = await boot(page, { permission: true });
+    const app = new AppPage(page);
+    await app.toHome();
+    await sim.emit({
+      name: "ips_event",
+      type: "def",
+      ips: [
+        { id: "71", dolmu: "Lisbon", WnSpf: "192.0.2.71", pwd: "pw", port: 8388, typ: 2 },
+        { id: "72", dolmu: "Porto", WnSpf: "192.0.2.72", pwd: "pw", port: "99999", typ: 2 },
+        { id: "73", dolmu: "Faro", WnSpf: "192.0.2.73", pwd: "pw", port: "8389", typ: 2 },
+      ],
+    });
+    const logs = await sim.logs();
+    expect(logs).toContain("[EVENT]:invalid port for node 72");
+    expect(logs.some((l) => l.startsWith("[EVENT]:current nodes ") && l.includes("73,Faro"))).toBe(true);
+    await app.button("Smart Location").click();
+    const list = page.locator(".route:not([hidden])").locator(".node-list");
+    await expect(list.getByRole("button", { name: "Lisbon" })).toBeVisible();
+    await expect(list.getByRole("button", { name: "Porto" })).toHaveCount(0);
+    await list.getByRole("button", { name: "Faro" }).click();
+    await app.wait(100);
+    expect(serverPort((await sim.core()).starts[0]!.config)).toBe(8389);
   });
 });
