@@ -66,6 +66,39 @@ test.describe("the budget on a realistic core", () => {
   });
 });
 
+const seconds = (text: string | null) => {
+  const [h = 0, m = 0, s = 0] = (text ?? "").split(" : ").map(Number);
+  return h * 3600 + m * 60 + s;
+};
+
+test.describe("the clocks after a disconnect", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test("200 s into a connection the result screen shows the time elapsed, not the 400 s left", async ({ page }) => {
+    const sim = await boot(page, { permission: true });
+    const app = new AppPage(page);
+    await app.toHome();
+    await sim.configureCore({ stopDelayMs: 1500 });
+    await app.connectAndReturnHome();
+    const connectedFor = 600 - seconds(await app.home.clock.textContent());
+    await app.wait((200 - connectedFor) * 1000);
+    const left = seconds(await app.home.clock.textContent());
+    expect(left).toBeGreaterThan(390);
+    await app.home.disconnect.click();
+    await app.finishOverlay();
+    await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
+    const elapsed = seconds(await page.locator(".route:not([hidden])").getByRole("timer").textContent());
+    // The overlay's few seconds and the stop's delay pass between the two readings.
+    expect(elapsed).toBeGreaterThanOrEqual(600 - left);
+    expect(elapsed).toBeLessThan(600 - left + 15);
+    await app.button("Back").click();
+    await app.closeAd();
+    await expect(app.home.clock).toHaveText("00 : 00 : 00");
+  });
+});
+
 test.describe("host node lists", () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();

@@ -64,12 +64,12 @@ describe("TimeBudgetNotifier", () => {
   it("a disconnect keeps the values and the elapsed time; a reconnect starts over", () => {
     const { app, budget } = fixture();
     budget.setCounting(true);
-    vi.advanceTimersByTime(300_000);
+    vi.advanceTimersByTime(200_000);
     budget.setCounting(false);
     expect(app.scheduler.liveTimers).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(pair(budget.value)).toEqual([300, 600]);
-    expect(budget.value.elapsedSeconds).toBe(300);
+    expect(pair(budget.value)).toEqual([400, 600]);
+    expect(budget.value.elapsedSeconds).toBe(200);
     budget.setCounting(true);
     expect(pair(budget.value)).toEqual([600, 600]);
   });
