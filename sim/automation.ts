@@ -1,5 +1,5 @@
 import type { CoreStartOptions } from "@app/contract";
-import type { SimCore } from "@sim/core";
+import type { SimCore, SimCoreBehaviour, SimCoreState } from "@sim/core";
 import type { RecordedRequest, SimHost } from "@sim/host";
 import type { SimOptions } from "@sim/options";
 
@@ -20,6 +20,12 @@ export interface BrisaSim {
   readonly core: {
     readonly starts: readonly CoreStartOptions[];
     readonly stops: number;
+    /** The state of the core's last report. */
+    readonly state: SimCoreState;
+    /** A copy of the live core's delays and failure mode. */
+    readonly behaviour: SimCoreBehaviour;
+    /** Changes some of them; throws on an unknown name or value, or on a real core. */
+    configure(change: Partial<SimCoreBehaviour>): void;
     /** Delivers one status report with this state text; returns after the app has handled it. */
     report(stateText: string): void;
   };
@@ -48,6 +54,13 @@ export function createAutomation(
       get stops() {
         return core.stops;
       },
+      get state() {
+        return core.state.peek();
+      },
+      get behaviour() {
+        return { ...core.behaviour.peek() };
+      },
+      configure: (change) => core.configure(change),
       report: (stateText) => core.report(String(stateText)),
     },
   };

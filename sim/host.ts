@@ -12,8 +12,8 @@ export interface RecordedRequest {
 export type Reaction = (args: unknown) => void;
 
 /**
- * The simulated native host: answers every request like a live host, records them, and
- * delivers events on the event channel.
+ * The simulated native host: answers every request like a live host (after the boot options'
+ * delay, if any), records them, and delivers events on the event channel.
  */
 export class SimHost implements HostTransport {
   readonly requests: RecordedRequest[] = [];
@@ -65,7 +65,17 @@ export class SimHost implements HostTransport {
     if (this.options.auto) {
       for (const reaction of this.reactions.get(method) ?? []) reaction(recorded);
     }
-    return Promise.resolve(this.answerOf(method));
+    // The answer is taken when asked; only its way back is slow.
+    const answer = this.answerOf(method);
+    const delay = this.answerDelayOf(method);
+    if (delay <= 0) return Promise.resolve(answer);
+    return new Promise((resolve) => setTimeout(() => resolve(answer), delay));
+  }
+
+  /** The boot options' delays hold with `auto=0` too. */
+  answerDelayOf(method: HostMethod): number {
+    const { answerDelayMs, productDelayMs } = this.options;
+    return method === "isProduct" && productDelayMs !== null ? productDelayMs : answerDelayMs;
   }
 
   /** Runs once when the app first listens to events (only without `auto=0`). */

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { BrisaSim } from "@sim/automation";
+import type { SimCoreBehaviour } from "@sim/core";
 
 export interface BootOptions {
   product?: boolean;
@@ -7,6 +8,10 @@ export interface BootOptions {
   adready?: boolean;
   /** false gives `auto=0`: the host and core only answer. */
   auto?: boolean;
+  /** Milliseconds before the host answers any request. */
+  answerDelay?: number;
+  /** Milliseconds before the host answers "isProduct", in place of `answerDelay`. */
+  productDelay?: number;
 }
 
 /** Opens the app on the simulated host with boot options in the page URL. */
@@ -16,6 +21,8 @@ export async function boot(page: Page, options: BootOptions = {}): Promise<SimDr
   if (options.permission !== undefined) query.set("permission", String(options.permission));
   if (options.adready !== undefined) query.set("adready", String(options.adready));
   if (options.auto === false) query.set("auto", "0");
+  if (options.answerDelay !== undefined) query.set("answerDelay", String(options.answerDelay));
+  if (options.productDelay !== undefined) query.set("productDelay", String(options.productDelay));
   await page.goto("./?" + query.toString());
   await page.waitForFunction(() => window.brisaSim !== undefined);
   return new SimDriver(page);
@@ -43,6 +50,15 @@ export class SimDriver {
 
   report(state: string): Promise<void> {
     return this.page.evaluate((s) => window.brisaSim!.core.report(s), state);
+  }
+
+  /** Sets the live core's delays and failure mode. */
+  configureCore(change: Partial<SimCoreBehaviour>): Promise<void> {
+    return this.page.evaluate((c) => window.brisaSim!.core.configure(c), change);
+  }
+
+  coreState(): Promise<string> {
+    return this.page.evaluate(() => window.brisaSim!.core.state);
   }
 
   core(): Promise<Pick<BrisaSim["core"], "starts" | "stops">> {
