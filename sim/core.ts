@@ -31,6 +31,8 @@ export class SimCore implements VpnCorePlugin {
   /** Bumped on every call and report, for the console. */
   readonly version = signal(0);
   readonly behaviour: SimCoreBehaviour = { connectDelayMs: 1000, outcome: "connect" };
+  /** Refuses every start as if its configuration were not JSON (automation). */
+  refuseConfigs = false;
   private listeners: ((report: CoreStatusReport) => void)[] = [];
   private cancelRun: Unsubscribe = () => {};
   private upSince = 0;
@@ -51,7 +53,9 @@ export class SimCore implements VpnCorePlugin {
 
   start(options: CoreStartOptions): Promise<void> {
     this.recordStart(options);
-    if (!isValidCoreConfig(options.config)) return Promise.reject(new CoreArgumentError());
+    if (this.refuseConfigs || !isValidCoreConfig(options.config)) {
+      return Promise.reject(new CoreArgumentError());
+    }
     if (!this.auto) return Promise.resolve();
     if (this.behaviour.outcome === "refuse") {
       return Promise.reject(new Error("the VPN service refused to start"));
