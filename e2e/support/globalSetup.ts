@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -24,4 +25,12 @@ export default async function globalSetup(): Promise<void> {
       target: "chrome98",
     },
   });
+  const selfTest = spawnSync(
+    "npm",
+    ["run", "--silent", "build:selftest", "--", "--logLevel", "warn"],
+    {
+      stdio: "inherit",
+    },
+  );
+  if (selfTest.status !== 0) throw new Error("npm run build:selftest failed");
 }
