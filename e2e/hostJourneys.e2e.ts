@@ -53,8 +53,6 @@ for (const transport of TRANSPORTS) {
       await expect(app.home.disconnect).toBeVisible();
     };
 
-    test.describe.configure({ mode: "parallel" });
-
     for (const product of [true, false]) {
       test(`start-up with isProduct ${String(product)}: the flavour line, the splash, home, and that flavour's built-in node`, async ({
         page,

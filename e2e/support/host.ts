@@ -46,7 +46,7 @@ export interface HostDriver {
   takeDown(): Promise<void>;
 }
 
-/** What the host answers at start; without `auto`, neither host nor core acts on its own. */
+/** The host's answers to the three questions; host and core never act on their own. */
 export interface HostBoot {
   product?: boolean;
   permission?: boolean;
