@@ -12,6 +12,7 @@ export default async function globalSetup(): Promise<void> {
   await build({
     configFile: false,
     logLevel: "warn",
+    publicDir: false,
     build: {
       lib: {
         entry: fileURLToPath(new URL("./android/side.ts", import.meta.url)),
