@@ -1,4 +1,4 @@
-import type { CoreStartOptions } from "@app/contract";
+import type { CoreStartOptions, HostMethod } from "@app/contract";
 import type { SimCore, SimCoreBehaviour, SimCoreState } from "@sim/core";
 import type { RecordedRequest, SimHost } from "@sim/host";
 import type { SimOptions } from "@sim/options";
@@ -17,6 +17,8 @@ export interface BrisaSim {
   emit(event: unknown): void;
   /** The system back action, as the phone's back key sends it. */
   back(): void;
+  /** From now on the host answers this request with `value`, whatever its type. */
+  setAnswer(method: HostMethod, value: unknown): void;
   readonly core: {
     readonly starts: readonly CoreStartOptions[];
     readonly stops: number;
@@ -28,6 +30,8 @@ export interface BrisaSim {
     configure(change: Partial<SimCoreBehaviour>): void;
     /** Delivers one status report with this state text; returns after the app has handled it. */
     report(stateText: string): void;
+    /** While on, every start is refused as a configuration that is not JSON ("ARGUMENT_ERROR"). */
+    refuseConfigs(on: boolean): void;
   };
 }
 
@@ -49,6 +53,7 @@ export function createAutomation(
     logs,
     emit: (event) => host.emit(event),
     back,
+    setAnswer: (method, value) => host.setAnswer(method, value),
     core: {
       starts: core.starts,
       get stops() {
@@ -62,6 +67,9 @@ export function createAutomation(
       },
       configure: (change) => core.configure(change),
       report: (stateText) => core.report(String(stateText)),
+      refuseConfigs: (on) => {
+        core.refuseConfigs = on === true;
+      },
     },
   };
 }

@@ -51,6 +51,8 @@ export class SimCore implements VpnCorePlugin {
   /** Bumped on every call and report, for the console. */
   readonly version = signal(0);
   readonly behaviour = signal<Readonly<SimCoreBehaviour>>(DEFAULT_SIM_CORE_BEHAVIOUR);
+  /** Refuses every start as if its configuration were not JSON (automation). */
+  refuseConfigs = false;
   private listeners: ((report: CoreStatusReport) => void)[] = [];
   /** Cancels the running tunnel's timers, a stop under way included. */
   private cancelTunnel: Unsubscribe = () => {};
@@ -81,7 +83,9 @@ export class SimCore implements VpnCorePlugin {
 
   start(options: CoreStartOptions): Promise<void> {
     this.recordStart(options);
-    if (!isValidCoreConfig(options.config)) return Promise.reject(new CoreArgumentError());
+    if (this.refuseConfigs || !isValidCoreConfig(options.config)) {
+      return Promise.reject(new CoreArgumentError());
+    }
     if (!this.auto) return Promise.resolve();
     if (this.behaviour.peek().failure === "refuse") {
       return Promise.reject(new Error("the VPN service refused to start"));
