@@ -137,13 +137,4 @@ test.describe("main journeys on the simulated host", () => {
     await app.home.connect.click();
     expect((await sim.methods()).filter((m) => m === "reqPermission")).toHaveLength(2);
   });
-
-  test("system back on the home screen sends the app to the background", async ({ page }) => {
-    const sim = await boot(page, { auto: false });
-    const app = new AppPage(page);
-    await app.toHome();
-    await page.keyboard.press("Escape");
-    await expect.poll(() => sim.methods()).toContain("moveTaskToBack");
-    await expect(app.home.connect).toBeVisible();
-  });
 });

@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { BrisaSim } from "@sim/automation";
+import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { SimCoreBehaviour } from "@sim/core";
+import type { HostDriver, RecordedRequest } from "./host";
 
 export interface BootOptions {
   product?: boolean;
@@ -7,6 +9,17 @@ export interface BootOptions {
   adready?: boolean;
   /** false gives `auto=0`: the host and core only answer. */
   auto?: boolean;
+  /** Milliseconds before the host answers any request. */
+  answerDelay?: number;
+  /** Milliseconds before the host answers "isProduct", in place of `answerDelay`. */
+  productDelay?: number;
+}
+
+declare global {
+  interface Window {
+    /** Addresses the page asked to open in a new window (recorded instead of opened). */
+    openedUrls?: string[];
+  }
 }
 
 /** Opens the app on the simulated host with boot options in the page URL. */
@@ -16,20 +29,31 @@ export async function boot(page: Page, options: BootOptions = {}): Promise<SimDr
   if (options.permission !== undefined) query.set("permission", String(options.permission));
   if (options.adready !== undefined) query.set("adready", String(options.adready));
   if (options.auto === false) query.set("auto", "0");
+  if (options.answerDelay !== undefined) query.set("answerDelay", String(options.answerDelay));
+  if (options.productDelay !== undefined) query.set("productDelay", String(options.productDelay));
+  // The device's browser is the tests' to play: addresses are recorded, nothing is fetched.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    window.openedUrls = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
   await page.goto("./?" + query.toString());
   await page.waitForFunction(() => window.brisaSim !== undefined);
   return new SimDriver(page);
 }
 
 /** Acts as the host through `window.brisaSim`. */
-export class SimDriver {
+export class SimDriver implements HostDriver {
   constructor(readonly page: Page) {}
 
   logs(): Promise<string[]> {
     return this.page.evaluate(() => [...window.brisaSim!.logs]);
   }
 
-  requests(): Promise<{ method: string; args: unknown }[]> {
+  requests(): Promise<RecordedRequest[]> {
     return this.page.evaluate(() => window.brisaSim!.requests.map((r) => ({ ...r })));
   }
 
@@ -41,14 +65,48 @@ export class SimDriver {
     return this.page.evaluate((e) => window.brisaSim!.emit(e), event);
   }
 
+  setAnswer(method: HostMethod, value: unknown): Promise<void> {
+    return this.page.evaluate(([m, v]) => window.brisaSim!.setAnswer(m, v), [
+      method,
+      value,
+    ] as const);
+  }
+
   report(state: string): Promise<void> {
     return this.page.evaluate((s) => window.brisaSim!.core.report(s), state);
   }
 
-  core(): Promise<Pick<BrisaSim["core"], "starts" | "stops">> {
+  /** Sets the live core's delays and failure mode. */
+  configureCore(change: Partial<SimCoreBehaviour>): Promise<void> {
+    return this.page.evaluate((c) => window.brisaSim!.core.configure(c), change);
+  }
+
+  coreState(): Promise<string> {
+    return this.page.evaluate(() => window.brisaSim!.core.state);
+  }
+
+  refuseConfigs(): Promise<void> {
+    return this.page.evaluate(() => window.brisaSim!.core.refuseConfigs(true));
+  }
+
+  back(): Promise<void> {
+    return this.page.evaluate(() => window.brisaSim!.back());
+  }
+
+  core(): Promise<{ starts: CoreStartOptions[]; stops: number }> {
     return this.page.evaluate(() => ({
       starts: [...window.brisaSim!.core.starts],
       stops: window.brisaSim!.core.stops,
     }));
+  }
+
+  openedUrls(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window.openedUrls ?? [])]);
+  }
+
+  takeDown(): Promise<void> {
+    return this.page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent("pagehide"));
+    });
   }
 }

@@ -5,6 +5,7 @@ import type { ShellParts } from "@sim/shell";
 import { AdControls } from "@sim/console/AdControls";
 import { AdEventControls } from "@sim/console/AdEventControls";
 import { AlertControls } from "@sim/console/AlertControls";
+import { CoreControls } from "@sim/console/CoreControls";
 import { NodeListControls } from "@sim/console/NodeListControls";
 import { EVENT_PRESETS } from "@sim/console/events";
 import { RealCoreSection } from "@sim/console/RealCoreSection";
@@ -38,6 +39,7 @@ export function HostConsole({
           core {core.state.value.toLowerCase()}
         </span>
         <span class="hc-dim">{host.options.auto ? "live" : "auto=0"}</span>
+        <AnswerDelays options={host.options} />
       </header>
 
       <Section title="Send an event">
@@ -62,6 +64,7 @@ export function HostConsole({
           ))}
         </div>
         <CoreCounts core={core} />
+        {host.options.auto && !(core instanceof RealCore) && <CoreControls core={core} />}
       </Section>
 
       {core instanceof RealCore && (
@@ -86,6 +89,16 @@ export function HostConsole({
       <Activity host={host} logs={logs} logVersion={logVersion} shown={shown} />
     </div>
   );
+}
+
+/** The boot options' answer delays, when any is set. */
+function AnswerDelays({ options }: { options: ShellParts["host"]["options"] }) {
+  const { answerDelayMs, productDelayMs } = options;
+  const parts = [
+    answerDelayMs > 0 ? `answers +${answerDelayMs} ms` : "",
+    productDelayMs !== null ? `isProduct +${productDelayMs} ms` : "",
+  ].filter(Boolean);
+  return parts.length > 0 ? <span class="hc-dim">{parts.join(" · ")}</span> : null;
 }
 
 function CoreCounts({ core }: { core: ShellParts["core"] }) {

@@ -274,6 +274,32 @@ describe("VpnController.stop", () => {
   });
 });
 
+describe("VpnController.close", () => {
+  it("ends the status subscription; reports and later calls reach nothing", async () => {
+    const { app, platform, controller } = await fixture();
+    const state = app.state.vpnState.value;
+    controller.close();
+    expect(platform.core.listenerCount).toBe(0);
+    platform.core.report("CONNECTED");
+    controller.stop();
+    expect(app.state.vpnState.value).toBe(state);
+    expect(platform.core.stops).toBe(0);
+    expect(platform.host.requests).toEqual([]);
+  });
+
+  it("before initialize: the initialisation that follows subscribes to nothing", async () => {
+    const platform = createFakePlatform();
+    const app = new App(platform);
+    app.controller.close();
+    await app.controller.initialize(
+      () => {},
+      () => {},
+    );
+    expect(platform.core.listenerCount).toBe(0);
+    expect(platform.core.initializes).toBe(0);
+  });
+});
+
 describe("VpnController.handleNodeChange", () => {
   it("selects, sends the address and logs even when the node is already selected", async () => {
     const { app, platform, controller } = await fixture();

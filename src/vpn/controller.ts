@@ -33,6 +33,7 @@ interface PluginHandle {
  */
 export class VpnController {
   private granted = false;
+  private closed = false;
   private handle: PluginHandle | undefined;
   private onNodeChange: NodeChangeAction | undefined;
 
@@ -60,7 +61,7 @@ export class VpnController {
 
   /** Subscribes to the core's reports, starts its initialisation and asks for the permission. */
   async initialize(onStatus: StatusAction, onNodeChange: NodeChangeAction): Promise<void> {
-    if (this.handle) return;
+    if (this.handle || this.closed) return;
     this.onNodeChange = onNodeChange;
     let unsubscribe: Unsubscribe = () => {};
     try {
@@ -121,6 +122,13 @@ export class VpnController {
   stop(): void {
     const core = this.handle?.core;
     if (core) this.quietly(() => core.stop());
+  }
+
+  /** Ends the status subscription for good (the page goes away); the core is not called again. */
+  close(): void {
+    this.closed = true;
+    this.handle?.unsubscribe();
+    this.handle = undefined;
   }
 
   /** The node-change action of every connection start, also when the node is already selected. */
