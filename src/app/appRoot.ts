@@ -35,10 +35,6 @@ export class AppRoot {
     this.handlers.set(name, handler);
   }
 
-  get isStarted(): boolean {
-    return this.started;
-  }
-
   /** Runs once, before any screen is set up. */
   start(): void {
     if (this.started) return;

@@ -90,7 +90,7 @@ describe("host event handlers", () => {
         type: "del",
         ips: [{ id: "5", kgbBS: "192.0.2.5", typ: 2 }],
       });
-      expect(h.app.registry.listedNodes).toEqual([]);
+      expect(h.app.registry.displayNodes().map((n) => n.id)).toEqual(["0"]);
       expect(h.platform.lines).toContain("[EVENT]:del ip: 192.0.2.5 5 1");
     });
 
@@ -102,7 +102,7 @@ describe("host event handlers", () => {
       });
       expect(h.app.registry.allNodes.map((n) => n.id)).toEqual(["0", "5"]);
       await h.emit({ name: "ips_event", ips: [node("8", 2)] });
-      expect(h.app.registry.listedNodes.map((n) => n.id)).toEqual(["8"]);
+      expect(h.app.registry.displayNodes().map((n) => n.id)).toEqual(["8"]);
     });
   });
 

@@ -93,6 +93,8 @@ describe("Startup", () => {
       () => new Promise((resolve) => setTimeout(() => resolve(false), 10_500)),
     );
     const mount = vi.fn();
+    const flavours: boolean[] = [];
+    app.startup.addFlavourAction((isProduct) => flavours.push(isProduct));
     const running = app.startup.run(mount);
     await vi.advanceTimersByTimeAsync(9999);
     expect(mount).not.toHaveBeenCalled();
@@ -103,7 +105,7 @@ describe("Startup", () => {
       "[EVENT]:is product unanswered, starting as production",
       "[EVENT]:is product:true",
     ]);
-    expect(app.startup.isProduct).toBe(true);
+    expect(flavours).toEqual([true]);
     expect(app.scheduler.liveTimers).toBe(0);
   });
 

@@ -17,7 +17,6 @@ export const PRODUCT_TOTAL_MS = 10_000;
  */
 export class Startup {
   private readonly flavourActions: FlavourAction[] = [];
-  private flavour: boolean | undefined;
 
   constructor(
     private readonly host: HostBridge,
@@ -29,14 +28,8 @@ export class Startup {
     this.flavourActions.push(action);
   }
 
-  /** The build flavour once known. */
-  get isProduct(): boolean | undefined {
-    return this.flavour;
-  }
-
   async run(mount: () => void): Promise<void> {
     const isProduct = await this.askIsProduct();
-    this.flavour = isProduct;
     this.log.logEvent("is product:" + String(isProduct));
     for (const action of this.flavourActions) action(isProduct);
     mount();

@@ -123,6 +123,6 @@ describe("speed test screen", () => {
   /** A node the host sent, as the registry holds it. */
   function hostNodeAsNode() {
     h.app.registry.mergeNodes([hostNode("77", 2, "Bergen")], false);
-    return h.app.registry.listedNodes.at(-1)!;
+    return h.app.registry.allNodes.at(-1)!;
   }
 });

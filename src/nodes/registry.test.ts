@@ -84,15 +84,15 @@ describe("NodeRegistry seeding", () => {
   ])(
     "isProduct %s: one built-in node with the flavour's template",
     (isProduct, ip, password, port) => {
-      const { registry } = seeded(isProduct);
-      expect(registry.isProduct).toBe(isProduct);
+      const { registry, platform } = seeded(isProduct);
       expect(registry.allNodes).toHaveLength(1);
       const node = registry.allNodes[0];
       expect(node).toMatchObject({ name: "Los Angeles", id: "0", kind: 0, ip, password });
       expect(node?.config).toBe(buildProxyConfig({ address: ip, password, port }));
       expect(registry.smartNodes).toEqual([]);
-      expect(registry.listedNodes).toEqual([]);
       expect(registry.displayNodes()).toEqual(registry.allNodes);
+      registry.mergeNodes([], false);
+      expect(platform.lines[0]).toBe(`[EVENT]:isDef false isProduct :${isProduct}`);
     },
   );
 
@@ -108,7 +108,7 @@ describe("NodeRegistry merge", () => {
     registry.mergeNodes([entry("1", 1), entry("2", 2), entry("3", 3), entry("4", 0)], false);
     expect(ids(registry.allNodes)).toEqual(["0", "1", "2", "3", "4"]);
     expect(ids(registry.smartNodes)).toEqual(["1"]);
-    expect(ids(registry.listedNodes)).toEqual(["2"]);
+    expect(ids(registry.displayNodes())).toEqual(["2"]);
   });
 
   it("builds each node from its entry, with the configuration of the current flavour", () => {
@@ -154,7 +154,7 @@ describe("NodeRegistry merge", () => {
     registry.mergeNodes(list, false);
     expect(ids(registry.allNodes)).toEqual(["0", "1", "2", "1", "2"]);
     expect(ids(registry.smartNodes)).toEqual(["1", "1"]);
-    expect(ids(registry.listedNodes)).toEqual(["2", "2"]);
+    expect(ids(registry.displayNodes())).toEqual(["2", "2"]);
   });
 
   it.each<[string, unknown]>([
@@ -170,7 +170,8 @@ describe("NodeRegistry merge", () => {
       registry.mergeNodes([entry("1", 1), entry("2", 2, { [key]: value }), entry("3", 2)], false);
     expect(merge).toThrow(NodeEntryError);
     expect(ids(registry.allNodes)).toEqual(["0", "1"]);
-    expect(ids(registry.listedNodes)).toEqual([]);
+    // No listed node came in: the list shows the smart pool.
+    expect(ids(registry.displayNodes())).toEqual(["1"]);
     expect(platform.lines.some((l) => l.includes("current nodes"))).toBe(false);
   });
 
@@ -192,7 +193,7 @@ describe("NodeRegistry merge", () => {
         false,
       );
       expect(ids(registry.allNodes)).toEqual(["0", "1", "3", "4"]);
-      expect(ids(registry.listedNodes)).toEqual(["3"]);
+      expect(ids(registry.displayNodes())).toEqual(["3"]);
       expect(ids(registry.smartNodes)).toEqual(["1", "4"]);
       expect(platform.lines).toEqual([
         "[EVENT]:isDef false isProduct :true",
@@ -238,20 +239,21 @@ describe("NodeRegistry delete", () => {
     return fixture;
   }
 
+  // The last column is what the node list shows: the listed nodes, else the smart pool.
   it.each<[string, Record<string, unknown>, string[], string[], string[]]>([
     ["the built-in node", { id: "0" }, ["1", "2", "3"], ["1"], ["2"]],
-    ["a listed node with typ 2", { id: "2", typ: 2 }, ["0", "1", "3"], ["1"], []],
+    ["a listed node with typ 2", { id: "2", typ: 2 }, ["0", "1", "3"], ["1"], ["1"]],
     ["a listed node without typ", { id: "2" }, ["0", "1", "3"], ["1"], ["2"]],
     ["a listed node with typ 1", { id: "2", typ: 1 }, ["0", "1", "3"], ["1"], ["2"]],
     ["a smart node with typ 1", { id: "1", typ: 1 }, ["0", "2", "3"], [], ["2"]],
     ["an unknown id", { id: "99", typ: 2 }, ["0", "1", "2", "3"], ["1"], ["2"]],
     ["a numeric id", { id: 2, typ: 2 }, ["0", "1", "2", "3"], ["1"], ["2"]],
-  ])("%s", (_name, del, all, smart, listed) => {
+  ])("%s", (_name, del, all, smart, shown) => {
     const { registry } = withHostNodes();
     registry.deleteNodes([del]);
     expect(ids(registry.allNodes)).toEqual(all);
     expect(ids(registry.smartNodes)).toEqual(smart);
-    expect(ids(registry.listedNodes)).toEqual(listed);
+    expect(ids(registry.displayNodes())).toEqual(shown);
   });
 
   it("removes every node with the id and logs each entry with the count left", () => {
@@ -288,7 +290,7 @@ describe("NodeRegistry delete", () => {
     registry.deleteNodes([{ id: "3", typ: 1 }]);
     expect(registry.allNodes).toHaveLength(1 + count - count / 10);
     expect(registry.smartNodes).toHaveLength(count / 2 - count / 10);
-    expect(registry.listedNodes).toHaveLength(count / 2);
+    expect(registry.displayNodes()).toHaveLength(count / 2);
   });
 
   it("removes and counts as taking the entries one at a time would, for any lists and entries", () => {
@@ -319,7 +321,8 @@ describe("NodeRegistry delete", () => {
           platform.lines.length = 0;
           let all = ids(registry.allNodes);
           let smart = ids(registry.smartNodes);
-          let listed = ids(registry.listedNodes);
+          // Every kind-2 node merged is listed.
+          let listed = ids(registry.allNodes.filter((node) => node.kind === 2));
           const lines = dels.map((del) => {
             const fields: Record<string, unknown> =
               del !== null && typeof del === "object" && !Array.isArray(del) ? del : {};
@@ -332,7 +335,8 @@ describe("NodeRegistry delete", () => {
           registry.deleteNodes(dels);
           expect(ids(registry.allNodes)).toEqual(all);
           expect(ids(registry.smartNodes)).toEqual(smart);
-          expect(ids(registry.listedNodes)).toEqual(listed);
+          const shown = listed.length > 0 ? listed : smart.length > 0 ? smart : all;
+          expect(ids(registry.displayNodes())).toEqual(shown);
           expect(platform.lines).toEqual(lines);
         },
       ),

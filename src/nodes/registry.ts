@@ -35,20 +35,12 @@ export class NodeRegistry {
     private readonly random: RandomSource = Math.random,
   ) {}
 
-  get isProduct(): boolean {
-    return this.product;
-  }
-
   get allNodes(): readonly ServerNode[] {
     return [...this.all];
   }
 
   get smartNodes(): readonly ServerNode[] {
     return [...this.smart];
-  }
-
-  get listedNodes(): readonly ServerNode[] {
-    return [...this.listed];
   }
 
   /** The flavour action of start-up: sets the flavour and adds the built-in node. */
