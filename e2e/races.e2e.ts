@@ -1,0 +1,61 @@
+import { expect, test, type Page } from "@playwright/test";
+import { AppPage } from "./support/app";
+import { boot, type SimDriver } from "./support/sim";
+
+type AdRequest = { method: string; args: { positionName?: string; adTiming?: string } };
+
+async function adRequests(sim: SimDriver, method: string, timing: string): Promise<AdRequest[]> {
+  return ((await sim.requests()) as AdRequest[]).filter((r) => r.method === method && r.args?.adTiming === timing);
+}
+
+const openingAd = (lifecycleName: string) => ({
+  name: "ad_lifecycle_event",
+  lifecycleName,
+  positionName: "bri_sa_id1",
+  timing: "bri_sa_id1_time1",
+  adWrapperId: "w-1",
+  isNeedReport: true,
+});
+
+test.describe("races on the splash and the overlays", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test.describe("the splash after a restart while connected", () => {
+    /** auto=0: the test is the host. The tunnel is up and "isAdReady" answers false. */
+    async function restartWhileConnected(page: Page) {
+      const sim = await boot(page, { auto: false, permission: true });
+      const app = new AppPage(page);
+      await app.toHome();
+      await sim.report("CONNECTED");
+      await sim.emit({ name: "route_event", op: "restart" });
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      return { sim, app };
+    }
+
+    test("an ad environment ready 15 s in: its countdown holds, and the ad that loads 5 s after its request is shown", async ({ page }) => {
+      const { sim, app } = await restartWhileConnected(page);
+      await app.wait(15_000);
+      await sim.emit({ name: "ad_env_ready" });
+      expect(await adRequests(sim, "checkAd", "bri_sa_id1_time1")).toHaveLength(1);
+      await app.wait(5000);
+      await sim.emit(openingAd("REQUEST_SUCCESS"));
+      await app.wait(1500);
+      await expect(app.home.disconnect).toBeVisible();
+      expect(await adRequests(sim, "showAd", "bri_sa_id1_time1")).toHaveLength(1);
+      expect(await sim.methods()).not.toContain("reportNoAd");
+    });
+
+    test("no countdown at all: the splash leaves at its bound and reports no ad it never asked for", async ({ page }) => {
+      const { sim, app } = await restartWhileConnected(page);
+      await app.wait(17_000);
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await app.wait(3000);
+      await expect(app.home.disconnect).toBeVisible();
+      const methods = await sim.methods();
+      expect(methods).not.toContain("checkAd");
+      expect(methods).not.toContain("reportNoAd");
+    });
+  });
+});
