@@ -58,4 +58,26 @@ test.describe("races on the splash and the overlays", () => {
       expect(methods).not.toContain("reportNoAd");
     });
   });
+
+  test("a host restart during the disconnect overlay: one stop, no result, no interstitial; home follows the tunnel", async ({ page }) => {
+    const sim = await boot(page, { permission: true });
+    const app = new AppPage(page);
+    await app.toHome();
+    await sim.configureCore({ stopDelayMs: 3000 });
+    await app.connectAndReturnHome();
+    const logsBefore = (await sim.logs()).length;
+    await app.home.disconnect.click();
+    await expect(page.getByRole("dialog", { name: "Disconnecting" })).toBeVisible();
+    await app.wait(1000);
+    await sim.emit({ name: "route_event", op: "restart" });
+    await expect(page.getByRole("dialog", { name: "Disconnecting" })).toHaveCount(0);
+    expect((await sim.core()).stops).toBe(1);
+    await app.wait(25_000);
+    await app.closeAd();
+    await expect(app.home.connect).toBeVisible();
+    expect((await sim.core()).stops).toBe(1);
+    expect(await sim.coreState()).toBe("DISCONNECTED");
+    expect(await adRequests(sim, "showAd", "bri_sa_id2_time3")).toEqual([]);
+    expect((await sim.logs()).slice(logsBefore)).not.toContain("[EVENT]:life cycle /result didPush");
+  });
 });

@@ -17,6 +17,7 @@ export const CONNECTING_LIMIT_S = 18;
 export class ConnectingFlow extends InterstitialWait {
   adRequested = false;
   startTime = 0;
+  private ended = false;
 
   constructor(
     app: App,
@@ -53,6 +54,7 @@ export class ConnectingFlow extends InterstitialWait {
   /** The ring reached 100%. */
   finish(): void {
     const { app } = this;
+    this.ended = true;
     this.showLoadedAd();
     const elapsed = { gghde: elapsedMs(this.startTime, app.scheduler.now()) };
     app.log.reportEvent(this.isConnect ? "i_jkl_mnop" : "defgh_ijkl", elapsed);
@@ -71,6 +73,19 @@ export class ConnectingFlow extends InterstitialWait {
     }
     this.close();
     this.onDone(outcome);
+  }
+
+  /**
+   * The overlay went away. Taken away before its end (a host restart pops it), a disconnect
+   * still stops the tunnel, without the result screen or the interstitial.
+   */
+  override dispose(): void {
+    super.dispose();
+    // A root taken down stops the tunnel itself.
+    if (this.ended || this.isConnect || !this.app.root.isStarted) return;
+    this.ended = true;
+    this.app.controller.stop();
+    this.app.state.vpnState.setUiState(UiVpnState.stopped);
   }
 
   private requestAd(): void {

@@ -187,6 +187,42 @@ describe("overlays", () => {
       await h.advance(30_000);
       expect(outcomes).toEqual([]);
     });
+
+    it.each([
+      [false, 1, UiVpnState.stopped],
+      [true, 0, UiVpnState.connecting],
+    ])(
+      "taken away by a host restart (isConnect %s): %i stop, no result, no interstitial",
+      async (isConnect, stops, ui) => {
+        await h.report("CONNECTED");
+        await openConnecting(isConnect);
+        await h.advance(1000);
+        await h.emit(
+          lifecycle("REQUEST_SUCCESS", isConnect ? "bri_sa_id2_time1" : "bri_sa_id2_time3"),
+        );
+        await h.emit({ name: "route_event", op: "restart" });
+        expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/start"]);
+        expect(h.platform.core.stops).toBe(stops);
+        expect(h.app.state.vpnState.value.uiVpnState).toBe(ui);
+        await h.advance(30_000);
+        expect(h.platform.core.stops).toBe(stops);
+        expect(outcomes).toEqual([]);
+        expect(
+          requests("showAd").filter(
+            (a) => (a as { positionName: string }).positionName === "bri_sa_id2",
+          ),
+        ).toEqual([]);
+        expect(reports()).not.toContain("defgh_ijkl");
+      },
+    );
+
+    it("a disconnect overlay taken down with the app stops the tunnel once, from the root", async () => {
+      await h.report("CONNECTED");
+      await openConnecting(false);
+      await h.advance(1000);
+      h.stop();
+      expect(h.platform.core.stops).toBe(1);
+    });
   });
 
   describe("ad wait overlay", () => {
