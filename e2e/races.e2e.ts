@@ -80,4 +80,39 @@ test.describe("races on the splash and the overlays", () => {
     expect(await adRequests(sim, "showAd", "bri_sa_id2_time3")).toEqual([]);
     expect((await sim.logs()).slice(logsBefore)).not.toContain("[EVENT]:life cycle /result didPush");
   });
+
+  test.describe("a node tapped while connected", () => {
+    test("the new tunnel never comes up: no interstitial is requested for it", async ({ page }) => {
+      const sim = await boot(page, { permission: true });
+      const app = new AppPage(page);
+      await app.toHome();
+      await app.connectAndReturnHome();
+      const before = (await adRequests(sim, "checkAd", "bri_sa_id2_time1")).length;
+      await sim.configureCore({ failure: "never" });
+      await app.wait(600);
+      await app.home.node("Los Angeles").click();
+      await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
+      await app.finishOverlay();
+      expect(await adRequests(sim, "checkAd", "bri_sa_id2_time1")).toHaveLength(before);
+      expect(await adRequests(sim, "reportNoAd", "bri_sa_id2_time1")).toHaveLength(1);
+    });
+
+    test("the interstitial is requested when the new tunnel comes up, not at the tap", async ({ page }) => {
+      const sim = await boot(page, { permission: true });
+      const app = new AppPage(page);
+      await app.toHome();
+      await app.connectAndReturnHome();
+      const before = (await adRequests(sim, "checkAd", "bri_sa_id2_time1")).length;
+      // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
+      await sim.configureCore({ connectDelayMs: 8000 });
+      await app.wait(600);
+      await app.home.node("Los Angeles").click();
+      await app.wait(2000);
+      expect(await adRequests(sim, "checkAd", "bri_sa_id2_time1")).toHaveLength(before);
+      await app.wait(6500);
+      expect(await adRequests(sim, "checkAd", "bri_sa_id2_time1")).toHaveLength(before + 1);
+      await app.finishOverlay();
+      await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
+    });
+  });
 });

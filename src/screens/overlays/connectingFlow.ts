@@ -41,11 +41,12 @@ export class ConnectingFlow extends InterstitialWait {
     );
     this.startTime = app.scheduler.now();
     this.timingTag = this.isConnect ? AdTiming.connect : AdTiming.disconnect;
-    // A tunnel that came up before the overlay was drawn counts as coming up now.
-    if (!this.isConnect || app.state.vpnState.value.isConnected) this.requestAd();
+    // The interstitial of a connect waits for this connect's tunnel to come up, not for an
+    // older one that is still up. One that came up before the overlay was drawn counts now.
+    if (!this.isConnect || app.controller.cameUpSinceConnect) this.requestAd();
     this.undo.push(
-      app.state.vpnState.listen((_previous, next) => {
-        if (next.isConnected && !this.adRequested) this.requestAd();
+      app.state.vpnState.listen((previous, next) => {
+        if (!previous.isConnected && next.isConnected && !this.adRequested) this.requestAd();
       }),
     );
     this.watchInterstitial();
