@@ -115,4 +115,21 @@ test.describe("races on the splash and the overlays", () => {
       await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
     });
   });
+
+  test("a permission grant during the splash: home goes under the overlay with its push reported", async ({ page }) => {
+    const sim = await boot(page);
+    const app = new AppPage(page);
+    // The overlay outlasts the splash: its tunnel comes up well after the splash's 4 s.
+    await sim.configureCore({ connectDelayMs: 12_000 });
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await sim.emit({ name: "reqPerSuc" });
+    await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
+    await app.wait(5000);
+    await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
+    const logs = await sim.logs();
+    expect(logs).toContain("[EVENT]:life cycle /home didPush");
+    expect(logs.filter((l) => l.startsWith("[EVENT]:life cycle")).at(-1)).toBe("[EVENT]:life cycle /home didPush");
+    await app.finishOverlay();
+    await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
+  });
 });

@@ -166,6 +166,9 @@ describe("splash screen", () => {
     expect(h.app.router.top?.kind).toBe("modal");
     await h.advance(4000);
     expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/home", null]);
+    expect(h.app.router.top?.kind).toBe("modal");
+    expect(h.platform.lines).toContain("[EVENT]:life cycle /home didPush");
+    expect(h.app.router.currentRouteName).toBe("/home");
     await h.advance(16_000);
     expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/home", "/result"]);
     expect(h.app.router.currentRouteName).toBe("/result");
