@@ -151,12 +151,13 @@ export async function measureMemory(browser, origin, { few = 10, many = 500 } = 
     await page.clock.runFor(5000);
     await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
     const started = Date.now();
+    const warm = Math.min(WARM, many);
     const after = {};
     for (let done = 1; done <= many; done++) {
       await cycle(page);
-      if (done === few || done === WARM || done === many) after[done] = await reading(page, cdp);
+      if (done === few || done === warm || done === many) after[done] = await reading(page, cdp);
     }
-    return { few, many, seconds: (Date.now() - started) / 1000, after };
+    return { few, warm, many, seconds: (Date.now() - started) / 1000, after };
   } finally {
     await close();
   }
