@@ -1,7 +1,7 @@
 import type { App } from "@app/composition";
 import type { Modals } from "@app/modals";
 import { later } from "@app/screens";
-import { ALERT_LABELS } from "@monetisation/AlertDialog";
+import { ALERT_LABELS } from "@monetisation/alertTexts";
 
 // The modals open only over screens of the second chunk, so they travel with it.
 const ConnectingOverlay = later((screens) => screens.ConnectingOverlay);
