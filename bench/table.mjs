@@ -199,7 +199,7 @@ function scaleRows(sc, row, aimed, spreadText) {
       1.5,
       spread,
       () =>
-        `Beyond decoding the text and writing its ${(c.lineChars / 1e6).toFixed(2)} M ` +
+        `Beyond decoding the text and writing its ${c.lineChars.toLocaleString("en-US")} ` +
         `characters of required log lines (${ms(c.floorMs)}), the app spends ` +
         `${ms(c.handleMs - c.floorMs)}: the event text's passwords left out, each entry checked ` +
         `and made a node with its configuration, the "current nodes" text, and the garbage ` +
@@ -269,7 +269,7 @@ function idleRows(idle, row, aimed, spreadText) {
       `two requests. The clock page that also writes that line costs ${pct(med("floorLogging"))}.`,
   );
   row({
-    measure: `Idle: the same (CPU ${idle.slowdown}×)`,
+    measure: `Idle: the same, against a clock page that also logs (CPU ${idle.slowdown}×)`,
     value: pct(med("app")),
     baseline: pct(med("floorLogging")),
     against: "the clock page writing the app's log line each second",
