@@ -128,6 +128,8 @@ test.describe("main journeys on the simulated host", () => {
     const sim = await boot(page, { auto: false });
     const app = new AppPage(page);
     await app.toHome();
+    // Only the fake clock may move between the taps, however slow the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await app.home.connect.click();
     await app.wait(200);
     await app.home.connect.click();

@@ -9,19 +9,39 @@ const ALERTS = {
   test: { icon: "assets/icon_alert_test.png", message: "Now，Check your VPN speed " },
 } as const satisfies Record<AlertKind, { icon: string; message: string }>;
 
-/** The prompt: a tap anywhere on the box accepts it. */
-export function AlertDialog({ kind, onAccept }: { kind: AlertKind; onAccept: () => void }) {
+interface AlertDialogProps {
+  kind: AlertKind;
+  onAccept: () => void;
+  /** Id for the message, which describes the dialog and its button. */
+  messageId: string;
+}
+
+/**
+ * The prompt: a tap anywhere on the box accepts it. The box's one control is laid over all
+ * of it, named by the drawn button's label and described by the message, which is read as
+ * the dialog's text too.
+ */
+export function AlertDialog({ kind, onAccept, messageId }: AlertDialogProps) {
   const alert = ALERTS[kind];
-  const label = ALERT_LABELS[kind];
+  const labelId = messageId + "-label";
   return (
-    <DebouncedTap class="alert-box" label={label} onTap={onAccept}>
+    <div class="alert-box">
       <div class="alert-panel">
-        <p class="alert-message">{alert.message}</p>
-        <div class="alert-button">
-          <span>{label}</span>
+        <p class="alert-message" id={messageId}>
+          {alert.message}
+        </p>
+        {/* Drawn here, named by the control below. */}
+        <div class="alert-button" aria-hidden="true">
+          <span id={labelId}>{ALERT_LABELS[kind]}</span>
         </div>
       </div>
       <img class="alert-icon" src={alert.icon} alt="" width={52} height={52} />
-    </DebouncedTap>
+      <DebouncedTap
+        class="alert-tap"
+        labelledBy={labelId}
+        describedBy={messageId}
+        onTap={onAccept}
+      />
+    </div>
   );
 }
