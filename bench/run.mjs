@@ -70,9 +70,10 @@ try {
 }
 const table = markdownTable(resultRows(results));
 const spreadNote =
-  "Spread: the middle half (25th to 75th percentile) of the figure over the run's rounds, each " +
-  "round the app and its baseline measured one right after the other; an aim whose bound lies " +
-  "inside it is met or missed within the run-to-run noise.";
+  "Figure and spread: where the app and its baseline are measured in rounds, one right after " +
+  "the other, the figure is the median of the rounds' ratios and the spread their middle half " +
+  "(25th to 75th percentile); App and Baseline are each one's median. An aim whose bound lies " +
+  "inside the spread is met or missed within the run-to-run noise.";
 writeFileSync(here("out/results.json"), JSON.stringify(results, null, 2) + "\n");
 writeFileSync(here("out/results.md"), [machine(), spreadNote, table].join("\n\n") + "\n");
 console.log("\n" + [machine(), spreadNote, table].join("\n\n"));

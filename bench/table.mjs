@@ -107,25 +107,25 @@ function startRows(s, row, aimed, spreadText) {
   const m = s.medians;
   const rounds = s.samples.app.length;
   // Per round: the app's run against the baseline's run of the same round.
-  const perRound = (page, key, basePage, baseKey) =>
-    spreadOf(
-      Array.from(
-        { length: rounds },
-        (_, i) => s.samples[page][i][key] / s.samples[basePage][i][baseKey],
-      ),
+  const perRound = (page, key, basePage, baseKey) => {
+    const ratios = Array.from(
+      { length: rounds },
+      (_, i) => s.samples[page][i][key] / s.samples[basePage][i][baseKey],
     );
+    return { ...spreadOf(ratios), median: median(ratios) };
+  };
   const fcpSpread = perRound("app", "fcp", "floor", "fcp");
   row({
     measure: "Start: first contentful paint (the page's launch view)",
     value: ms(m.app.fcp),
     baseline: ms(m.floor.fcp),
     against: "static one-line page",
-    figure: ratio(m.app.fcp, m.floor.fcp),
+    figure: times(fcpSpread.median),
     spread: spreadText(fcpSpread, times),
     aim: "",
   });
   const splashSpread = perRound("app", "splashPainted", "baseline", "fcp");
-  const splash = m.app.splashPainted / m.baseline.fcp;
+  const splash = splashSpread.median;
   aimed(
     {
       measure: "Start: the app's own splash painted (the WebView's road)",
@@ -147,13 +147,14 @@ function startRows(s, row, aimed, spreadText) {
       `${ms(m.app.splashPainted - m.app.fcp)} of the app's own start-up after the first paint, ` +
       `against the bare page's whole start of ${ms(m.baseline.fcp)}.`,
   );
+  const browserSpread = perRound("appBrowser", "splashPainted", "baseline", "fcp");
   row({
     measure: "Start: the same in a plain browser (simulated host, phone frame)",
     value: ms(m.appBrowser.splashPainted),
     baseline: ms(m.baseline.fcp),
     against: "bare Preact + signals page, first contentful paint",
-    figure: ratio(m.appBrowser.splashPainted, m.baseline.fcp),
-    spread: spreadText(perRound("appBrowser", "splashPainted", "baseline", "fcp"), times),
+    figure: times(browserSpread.median),
+    spread: spreadText(browserSpread, times),
     aim: "",
   });
   const tapSpread = spreadOf(s.samples.app.map((x) => x.tapAfterLeave));
@@ -171,20 +172,27 @@ function startRows(s, row, aimed, spreadText) {
     FRAME_MS,
     tapSpread,
     () =>
-      `Taps arrive one after the other from before the splash leaves; the first the home ` +
-      `screen receives is the one it acts on (at most ${Math.max(...s.samples.app.map((x) => x.tapsIgnored))} ` +
-      `ignored in any run), but it waits: the home screen's first render, with its layout, ` +
+      `Taps arrive one after the other from before the splash leaves, and the home screen ` +
+      `acts on ${ignoredText(Math.max(...s.samples.app.map((x) => x.tapsIgnored)))}; but ` +
+      `the tap waits: the home screen's first render, with its layout, ` +
       `takes ${ms(m.app.homeMount)} at 4× from the splash telling the host it leaves to the ` +
       `home screen in the document, and its first frames (images decoded and drawn) hold the ` +
       `tap ${ms(m.app.tapAfterHome)} more.`,
   );
 }
 
+/** How many taps the home screen let go by before acting on one, at most, in words. */
+const ignoredText = (count) =>
+  count === 0
+    ? "the first it receives in every run"
+    : `the first it receives only after letting up to ${count} go by`;
+
 function scaleRows(sc, row, aimed, spreadText) {
   for (const count of [10, 10_000]) {
     const c = sc[count];
-    const spread = spreadOf(c.samples.map((x) => x.handleMs / x.floorMs));
-    const figure = c.handleMs / c.floorMs;
+    const ratios = c.samples.map((x) => x.handleMs / x.floorMs);
+    const spread = spreadOf(ratios);
+    const figure = median(ratios);
     aimed(
       {
         measure: `Scale: handle an ips_event of ${count.toLocaleString("en-US")} nodes`,
@@ -208,18 +216,17 @@ function scaleRows(sc, row, aimed, spreadText) {
   }
   const few = sc[10];
   const many = sc[10000];
+  const opens = many.samples.map((x, i) => x.openMs / few.samples[i].openMs);
+  const openSpread = spreadOf(opens);
   row({
     measure: "Scale: open servers, list drawn (10,000 nodes)",
     value: ms(many.openMs),
     baseline: ms(few.openMs),
     against: "10 nodes",
-    figure: ratio(many.openMs, few.openMs),
-    spread: spreadText(
-      spreadOf(many.samples.map((x, i) => x.openMs / few.samples[i].openMs)),
-      times,
-    ),
+    figure: times(median(opens)),
+    spread: spreadText(openSpread, times),
     aim: "≤ 3×",
-    met: verdict(many.openMs / few.openMs, 3),
+    met: verdict(median(opens), 3, openSpread),
   });
   const rowsShown = Math.max(many.rowsOpen, many.rowsAfterScroll);
   row({
@@ -247,8 +254,9 @@ function scaleRows(sc, row, aimed, spreadText) {
 function idleRows(idle, row, aimed, spreadText) {
   const { samples } = idle;
   const med = (key) => median(samples.map((x) => x[key]));
-  const spread = spreadOf(samples.map((x) => x.app / x.floor));
-  const figure = med("app") / med("floor");
+  const ratios = samples.map((x) => x.app / x.floor);
+  const spread = spreadOf(ratios);
+  const figure = median(ratios);
   aimed(
     {
       measure: `Idle: main thread busy, home counting down (CPU ${idle.slowdown}×)`,
@@ -273,7 +281,7 @@ function idleRows(idle, row, aimed, spreadText) {
     value: pct(med("app")),
     baseline: pct(med("floorLogging")),
     against: "the clock page writing the app's log line each second",
-    figure: ratio(med("app"), med("floorLogging")),
+    figure: times(median(samples.map((x) => x.app / x.floorLogging))),
     spread: spreadText(spreadOf(samples.map((x) => x.app / x.floorLogging)), times),
     aim: "",
   });
