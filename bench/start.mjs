@@ -116,15 +116,15 @@ async function tapUntilActedOn(page, cdp, point, timeoutMs) {
   return acted;
 }
 
-async function once(browser, origin, spec, tapAt) {
+async function once(browser, origin, setup, tapAt) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
-    if (spec.native) await page.addInitScript(NATIVE_BRIDGE);
-    await page.addInitScript(PROBE, { app: Boolean(spec.app), native: Boolean(spec.native) });
+    if (setup.native) await page.addInitScript(NATIVE_BRIDGE);
+    await page.addInitScript(PROBE, { app: Boolean(setup.app), native: Boolean(setup.native) });
     const started = messageFrom(page, "bench:start ", 30 * SECOND);
-    await page.goto(origin + spec.path, { waitUntil: "commit" });
+    await page.goto(origin + setup.path, { waitUntil: "commit" });
     const marks = await started;
-    if (!spec.tap) return marks;
+    if (!setup.tap) return marks;
     if (!tapAt) {
       // Where the home screen's Connect is: found once, on a run not counted.
       const button = page.getByRole("button", { name: "Connect", exact: true });
@@ -160,13 +160,13 @@ export const START_PAGES = {
 export async function measureStart(browser, origin, runs) {
   const samples = Object.fromEntries(Object.keys(START_PAGES).map((name) => [name, []]));
   let tapAt;
-  for (const spec of Object.values(START_PAGES)) {
-    const warm = await once(browser, origin, spec); // warm-up
+  for (const setup of Object.values(START_PAGES)) {
+    const warm = await once(browser, origin, setup); // warm-up
     if (warm.connectAt) tapAt = warm.connectAt;
   }
   for (let run = 0; run < runs; run++) {
-    for (const [name, spec] of Object.entries(START_PAGES)) {
-      samples[name].push(await once(browser, origin, spec, tapAt));
+    for (const [name, setup] of Object.entries(START_PAGES)) {
+      samples[name].push(await once(browser, origin, setup, tapAt));
     }
   }
   const keys = (name) => [...new Set(samples[name].flatMap((s) => Object.keys(s)))];
