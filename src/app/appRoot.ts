@@ -35,6 +35,11 @@ export class AppRoot {
     this.handlers.set(name, handler);
   }
 
+  /** Between start and take-down; an overlay taken away by the take-down leaves the tunnel be. */
+  get isStarted(): boolean {
+    return this.started;
+  }
+
   /** Runs once, before any screen is set up. */
   start(): void {
     if (this.started) return;

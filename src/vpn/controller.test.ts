@@ -310,3 +310,23 @@ describe("VpnController.handleNodeChange", () => {
     expect(platform.lines).toEqual(["[VPN]:profile change 0,Tokyo,203.0.113.50,,2"]);
   });
 });
+
+describe("VpnController.cameUpSinceConnect", () => {
+  // Reports before the connect's core start, then after it.
+  it.each<[string, string[], string[], boolean]>([
+    ["a fresh tunnel that comes up", ["DISCONNECTED"], ["CONNECTING", "CONNECTED"], true],
+    ["a first CONNECTED with no report before", [], ["CONNECTED"], true],
+    ["an old tunnel still reporting", ["CONNECTED"], ["CONNECTED", "CONNECTED"], false],
+    ["an old tunnel, then the new one", ["CONNECTED"], ["CONNECTING", "CONNECTED"], true],
+    ["a new tunnel that never comes up", ["CONNECTED"], ["CONNECTING"], false],
+    ["a tunnel that came up before the start", ["CONNECTING", "CONNECTED"], [], false],
+    ["a drop and a CONNECTED", ["CONNECTED"], ["DISCONNECTED", "CONNECTED"], true],
+  ])("%s: %j then %j", async (_case, before, after, up) => {
+    const { platform, controller } = await fixture();
+    for (const state of before) platform.core.report(state);
+    controller.connect();
+    expect(controller.cameUpSinceConnect).toBe(false);
+    for (const state of after) platform.core.report(state);
+    expect(controller.cameUpSinceConnect).toBe(up);
+  });
+});
