@@ -56,6 +56,16 @@ export default tseslint.config(
     rules: { "layers/no-test-code": ["error", { root: import.meta.dirname }] },
   },
   {
+    // Test fixtures build on the simulation's recording host and core model.
+    files: ["test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ ...transportImports, group: ["@capacitor/*"] }] },
+      ],
+    },
+  },
+  {
     files: [
       "src/platform/**",
       "sim/**",

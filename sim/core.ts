@@ -5,8 +5,8 @@ import {
   type CoreStartOptions,
   type CoreStatusReport,
   type Unsubscribe,
-  type VpnCorePlugin,
 } from "@app/contract";
+import { CoreModel } from "@sim/coreModel";
 
 export type SimCoreState = "DISCONNECTED" | "CONNECTING" | "CONNECTED";
 
@@ -40,27 +40,26 @@ export const DEFAULT_SIM_CORE_BEHAVIOUR: Readonly<SimCoreBehaviour> = Object.fre
 const REPORT_EVERY_MS = 1000;
 
 /**
- * The simulated V2Ray core: refuses configurations that are not JSON like the plugin does and,
- * unless told to stay still, reports "CONNECTING", "CONNECTED" and then about once a second,
- * with the delays and failures that `behaviour` sets.
+ * The simulated V2Ray core: the core model with a tunnel on top. Unless told to stay still,
+ * it reports "CONNECTING", "CONNECTED" and then about once a second, with the delays and
+ * failures that `behaviour` sets.
  */
-export class SimCore implements VpnCorePlugin {
-  readonly starts: CoreStartOptions[] = [];
-  stops = 0;
+export class SimCore extends CoreModel {
   readonly state = signal<SimCoreState>("DISCONNECTED");
   /** Bumped on every call and report, for the console. */
   readonly version = signal(0);
   readonly behaviour = signal<Readonly<SimCoreBehaviour>>(DEFAULT_SIM_CORE_BEHAVIOUR);
   /** Refuses every start as if its configuration were not JSON (automation). */
   refuseConfigs = false;
-  private listeners: ((report: CoreStatusReport) => void)[] = [];
   /** Cancels the running tunnel's timers, a stop under way included. */
   private cancelTunnel: Unsubscribe = () => {};
   private stopping = false;
   private upSince = 0;
   private bytes = 0;
 
-  constructor(private readonly auto: boolean) {}
+  constructor(private readonly auto: boolean) {
+    super();
+  }
 
   /**
    * Changes some of the behaviour; a start reads it when it runs, a stop when it is called.
@@ -70,18 +69,7 @@ export class SimCore implements VpnCorePlugin {
     this.behaviour.value = { ...this.behaviour.peek(), ...behaviourChange(change) };
   }
 
-  addStatusListener(listener: (report: CoreStatusReport) => void): Unsubscribe {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-
-  initialize(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  start(options: CoreStartOptions): Promise<void> {
+  override start(options: CoreStartOptions): Promise<void> {
     this.recordStart(options);
     if (this.refuseConfigs || !isValidCoreConfig(options.config)) {
       return Promise.reject(new CoreArgumentError());
@@ -94,9 +82,8 @@ export class SimCore implements VpnCorePlugin {
     return Promise.resolve();
   }
 
-  stop(): Promise<void> {
-    this.stops++;
-    this.version.value++;
+  override stop(): Promise<void> {
+    void super.stop();
     if (!this.auto) return Promise.resolve();
     const { stopDelayMs, failure } = this.behaviour.peek();
     if (failure === "ignoreStop" || this.stopping) return Promise.resolve();
@@ -116,7 +103,7 @@ export class SimCore implements VpnCorePlugin {
   }
 
   /** Records a start call as the automation interface shows it. */
-  protected recordStart(options: CoreStartOptions): void {
+  protected override recordStart(options: CoreStartOptions): void {
     this.starts.push({
       remark: options.remark,
       config: options.config,
@@ -124,12 +111,7 @@ export class SimCore implements VpnCorePlugin {
       bypassSubnets: [...options.bypassSubnets],
       proxyOnly: options.proxyOnly,
     });
-    this.version.value++;
-  }
-
-  /** Delivers one status report with this state text and empty figures. */
-  report(stateText: string): void {
-    this.deliver({ duration: "", upload: "", download: "", state: stateText });
+    this.changed();
   }
 
   /** A new start replaces the running tunnel, and a stop still under way with it. */
@@ -179,11 +161,15 @@ export class SimCore implements VpnCorePlugin {
     });
   }
 
-  private deliver(report: CoreStatusReport): void {
+  /** The state is the report's before any listener hears of it. */
+  protected override deliver(report: CoreStatusReport): void {
     const known = report.state === "CONNECTED" || report.state === "CONNECTING";
     this.state.value = known ? (report.state as SimCoreState) : "DISCONNECTED";
+    super.deliver(report);
+  }
+
+  protected override changed(): void {
     this.version.value++;
-    for (const listener of this.listeners) listener(report);
   }
 }
 

@@ -1,12 +1,9 @@
 import { signal } from "@preact/signals";
-import type { ArgsOf, HostMethod, HostTransport, Unsubscribe } from "@app/contract";
+import type { ArgsOf, HostMethod, Unsubscribe } from "@app/contract";
 import type { SimOptions } from "@sim/options";
+import { RecordingHost } from "@sim/recordingHost";
 
-export interface RecordedRequest {
-  method: HostMethod;
-  /** The argument the app passed, or null when the request has none. */
-  args: unknown;
-}
+export type { RecordedRequest } from "@sim/recordingHost";
 
 /** A live host's reaction to a request, beyond its answer (only without `auto=0`). */
 export type Reaction<M extends HostMethod> = (args: ArgsOf<M>) => void;
@@ -14,32 +11,21 @@ export type Reaction<M extends HostMethod> = (args: ArgsOf<M>) => void;
 type Reactions = { [M in HostMethod]?: readonly Reaction<M>[] };
 
 /**
- * The simulated native host: answers every request like a live host (after the boot options'
- * delay, if any), records them, and delivers events on the event channel.
+ * The simulated native host: the recording host with a live host's doings on top. It reacts
+ * to requests (unless `auto=0`), answers after the boot options' delay, if any, and tells
+ * the console of every change.
  */
-export class SimHost implements HostTransport {
-  readonly requests: RecordedRequest[] = [];
+export class SimHost extends RecordingHost {
   /** Bumped on every change, for the console. */
   readonly version = signal(0);
-  private listeners: ((event: unknown) => void)[] = [];
   private readonly reactions: Reactions = {};
-  private readonly answers = new Map<HostMethod, unknown>();
   private firstSubscriber: (() => void)[] = [];
 
   constructor(readonly options: SimOptions) {
+    super();
     this.answers.set("isProduct", options.product);
     this.answers.set("isPermissionAllow", options.permission);
     this.answers.set("isAdReady", options.adReady);
-  }
-
-  /** Sets the answer to a question ("isPermissionAllow" after a grant, for example). */
-  setAnswer(method: HostMethod, value: unknown): void {
-    this.answers.set(method, value);
-    this.touch();
-  }
-
-  answerOf(method: HostMethod): unknown {
-    return this.answers.has(method) ? this.answers.get(method) : null;
   }
 
   /** Adds a live behaviour; it never runs with `auto=0`. */
@@ -62,12 +48,8 @@ export class SimHost implements HostTransport {
     (this.reactions as Record<M, readonly Reaction<M>[]>)[method] = list;
   }
 
-  request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
-    // A copy, so that the record keeps what was sent; texts, numbers and truth values are copies.
-    const recorded =
-      args === undefined ? null : typeof args === "object" ? structuredClone(args) : args;
-    this.requests.push({ method, args: recorded });
-    this.touch();
+  override request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
+    const recorded = this.record(method, args);
     if (this.options.auto) {
       for (const reaction of this.reactionsTo(method)) reaction(recorded);
     }
@@ -89,29 +71,18 @@ export class SimHost implements HostTransport {
     if (this.options.auto) this.firstSubscriber.push(action);
   }
 
-  subscribe(listener: (event: unknown) => void): Unsubscribe {
-    this.listeners = [...this.listeners, listener];
+  override subscribe(listener: (event: unknown) => void): Unsubscribe {
+    const unsubscribe = super.subscribe(listener);
     for (const action of this.firstSubscriber.splice(0)) action();
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return unsubscribe;
   }
 
-  get listening(): boolean {
-    return this.listeners.length > 0;
-  }
-
-  /**
-   * Delivers one event and returns after the app has handled it. A string goes as it is,
-   * anything else JSON-encoded; with nobody listening it is dropped, as on a real channel.
-   */
-  emit(event: unknown): void {
-    const text = typeof event === "string" ? event : JSON.stringify(event);
-    for (const listener of this.listeners) listener(text);
-    this.touch();
-  }
-
+  /** Tells the console. */
   touch(): void {
     this.version.value++;
+  }
+
+  protected override changed(): void {
+    this.touch();
   }
 }

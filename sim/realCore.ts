@@ -6,9 +6,8 @@ import {
   isValidCoreConfig,
   type CoreStartOptions,
   type CoreStatusReport,
-  type Unsubscribe,
 } from "@app/contract";
-import { SimCore, type SimCoreState } from "@sim/core";
+import { SimCore } from "@sim/core";
 import {
   CORE_SERVICE_META,
   EVENTS_PATH,
@@ -68,7 +67,6 @@ export class RealCore extends SimCore {
   /** The core's and the service's last lines, oldest first. */
   readonly lines = signal<readonly CoreLine[]>([]);
   readonly pid = signal<number | null>(null);
-  private statusListeners: ((report: CoreStatusReport) => void)[] = [];
   private session: Promise<string> | null = null;
   private closeStream: () => void = () => {};
 
@@ -77,13 +75,6 @@ export class RealCore extends SimCore {
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {
     super(true);
-  }
-
-  override addStatusListener(listener: (report: CoreStatusReport) => void): Unsubscribe {
-    this.statusListeners = [...this.statusListeners, listener];
-    return () => {
-      this.statusListeners = this.statusListeners.filter((l) => l !== listener);
-    };
   }
 
   override initialize(): Promise<void> {
@@ -103,21 +94,17 @@ export class RealCore extends SimCore {
 
   override async stop(): Promise<void> {
     this.stops++;
-    this.version.value++;
+    this.changed();
     const session = this.session ? await this.session.catch(() => null) : null;
     const answer = session ? await this.post(STOP_PATH, { session }) : null;
     // Without the service there is no tunnel either; say so rather than leave the app waiting.
     if (!answer?.ok)
-      this.deliverReport({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
+      this.deliver({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
   }
 
   /** The real core's timing and failures are its own. */
   override configure(): void {
     throw new Error("a real core has no simulated behaviour; open the page with core=sim");
-  }
-
-  override report(stateText: string): void {
-    this.deliverReport({ duration: "", upload: "", download: "", state: stateText });
   }
 
   /** Closes the event stream; the service then ends this page's core. */
@@ -207,7 +194,7 @@ export class RealCore extends SimCore {
       case "session":
         return;
       case "status":
-        if (isPlainObject(data)) this.deliverReport(statusOf(data));
+        if (isPlainObject(data)) this.deliver(statusOf(data));
         return;
       case "core":
         if (isPlainObject(data))
@@ -229,20 +216,13 @@ export class RealCore extends SimCore {
     this.addLine({ from: "service", text: reason });
     // The service ends a page's core when its stream closes, so the tunnel is down.
     if (this.state.peek() !== "DISCONNECTED") {
-      this.deliverReport({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
+      this.deliver({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
     }
   }
 
   private addLine(line: CoreLine): void {
     this.lines.value = [...this.lines.peek(), line].slice(-LINES_KEPT);
     this.version.value++;
-  }
-
-  private deliverReport(report: CoreStatusReport): void {
-    const known = report.state === "CONNECTED" || report.state === "CONNECTING";
-    this.state.value = known ? (report.state as SimCoreState) : "DISCONNECTED";
-    this.version.value++;
-    for (const listener of this.statusListeners) listener(report);
   }
 }
 

@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { aliases } from "../../vite.config";
 import { SIDE_BUNDLE } from "./android/inject";
 
 /**
@@ -13,6 +14,8 @@ export default async function globalSetup(): Promise<void> {
     configFile: false,
     logLevel: "warn",
     publicDir: false,
+    // The side shares the contract's checks and the recording host's defaults.
+    resolve: { alias: aliases },
     build: {
       lib: {
         entry: fileURLToPath(new URL("./android/side.ts", import.meta.url)),

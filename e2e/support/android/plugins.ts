@@ -1,4 +1,5 @@
-import type { HostMethod } from "@app/contract";
+import { isValidCoreConfig, type HostMethod } from "@app/contract";
+import { DEFAULT_HOST_ANSWERS } from "@sim/recordingHost";
 import { Plugin, type JsonObject, type PluginMethod } from "./bridge";
 
 /**
@@ -36,11 +37,10 @@ const KNOWN_REQUESTS: Readonly<Record<HostMethod, true>> = {
   moveTaskToBack: true,
 };
 
-export const DEFAULT_ANSWERS: Readonly<Record<string, HostAnswer>> = {
-  isProduct: { value: false },
-  isPermissionAllow: { value: false },
-  isAdReady: { value: false },
-};
+/** The recording host's defaults, as answers on the wire. */
+export const DEFAULT_ANSWERS: Readonly<Record<string, HostAnswer>> = Object.fromEntries(
+  Object.entries(DEFAULT_HOST_ANSWERS).map(([method, value]) => [method, { value }]),
+);
 
 export interface RecordedRequest {
   readonly method: string;
@@ -128,7 +128,7 @@ export class CorePlugin extends Plugin {
       start: (call) => {
         this.starts.push(structuredClone(call.data));
         const answer = this.startAnswer;
-        if (answer === "checks" && !isJsonText(call.data["config"])) {
+        if (answer === "checks" && !isValidCoreConfig(call.data["config"])) {
           call.reject("config is not valid JSON", "ARGUMENT_ERROR");
         } else if (typeof answer === "object") {
           call.reject("the VPN service refused to start", answer.refuse);
@@ -178,15 +178,5 @@ export class AppLauncherPlugin extends Plugin {
         call.resolve({ completed: true });
       },
     };
-  }
-}
-
-function isJsonText(value: unknown): boolean {
-  if (typeof value !== "string") return false;
-  try {
-    JSON.parse(value);
-    return true;
-  } catch {
-    return false;
   }
 }

@@ -1,3 +1,4 @@
+import { statusReport } from "@sim/coreModel";
 import { Bridge, type JsonObject, type ReplyPath, type WireEntry } from "./bridge";
 import { PLUGIN_METHODS, type PluginKey } from "./headers";
 import {
@@ -142,7 +143,7 @@ export function install(win: Window & typeof globalThis, config: AndroidSideConf
         return core.initializes;
       },
       report: (state, figures = {}) =>
-        later(() => core.report({ duration: "", upload: "", download: "", ...figures, state })),
+        later(() => core.report({ ...statusReport(state, figures) })),
       answerStarts: (answer) => {
         core.startAnswer = answer;
       },
