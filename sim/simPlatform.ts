@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import type { Unsubscribe } from "@app/contract";
 import type { Platform } from "@platform/platform";
 import { SimAdService } from "@sim/adService";
@@ -9,33 +8,46 @@ import { parseSimOptions } from "@sim/options";
 import { RealCore, findCoreService } from "@sim/realCore";
 import { SimPermission } from "@sim/permission";
 import { mountShell } from "@sim/shell";
+import { Timeline } from "@sim/timeline";
+import { Wire } from "@sim/wire";
 
 /**
  * The platform of a plain browser: a simulated host and core, the phone frame and the host
- * console beside it, and `window.brisaSim` for automation.
+ * console beside it, and `window.brisaSim` for automation. Every request, event, core call
+ * and report passes the wire, which the console's timeline reads.
  */
 export function createSimulatedPlatform(search: string): Platform {
   const options = parseSimOptions(search);
   const host = new SimHost(options);
   const service = findCoreService(options, document);
   const core = service ? new RealCore(service) : new SimCore(options.auto);
+  const wire = new Wire(host, core);
+  const timeline = new Timeline(wire);
   const ads = new SimAdService(host);
   ads.install();
   const permission = new SimPermission(host);
   permission.install();
   const logs: string[] = [];
-  const logVersion = signal(0);
   let backListeners: (() => void)[] = [];
   const back = () => {
+    wire.note({ kind: "back", at: wire.now() });
     for (const listener of backListeners) listener();
   };
 
-  const shell = mountShell({ host, core, ads, permission, logs, logVersion, back });
+  const shell = mountShell({
+    host,
+    core,
+    ads,
+    permission,
+    back,
+    timeline,
+    onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
+  });
   window.brisaSim = createAutomation(host, core, logs, back);
 
   return {
-    host,
-    core,
+    host: wire.host,
+    core: wire.core,
     onSystemBack(listener): Unsubscribe {
       backListeners = [...backListeners, listener];
       return () => {
@@ -48,7 +60,7 @@ export function createSimulatedPlatform(search: string): Platform {
     },
     writeLine(line) {
       logs.push(line);
-      logVersion.value++;
+      timeline.addLog(line);
       console.log(line);
     },
     mountPoint: shell.screen,

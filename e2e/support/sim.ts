@@ -45,6 +45,11 @@ export class SimDriver {
     return this.page.evaluate((s) => window.brisaSim!.core.report(s), state);
   }
 
+  /** Stops the page's clock where it is now, so that nothing moves while a test reads. */
+  async pauseClock(): Promise<void> {
+    await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 200));
+  }
+
   core(): Promise<Pick<BrisaSim["core"], "starts" | "stops">> {
     return this.page.evaluate(() => ({
       starts: [...window.brisaSim!.core.starts],

@@ -1,0 +1,92 @@
+import type { ReadonlySignal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { formatAt } from "@sim/console/clock";
+import { coreMode } from "@sim/console/coreMode";
+import type { ShellParts } from "@sim/shell";
+
+/** The boot options and their defaults, in the order the README lists them. */
+const BOOT_DEFAULTS: Record<string, string> = {
+  product: "false",
+  permission: "false",
+  adready: "false",
+  auto: "live",
+  core: "(dev server's)",
+};
+
+function bootOptions({ host }: ShellParts): [string, string, boolean][] {
+  const o = host.options;
+  const given: Record<string, string> = {
+    product: String(o.product),
+    permission: String(o.permission),
+    adready: String(o.adReady),
+    auto: o.auto ? "live" : "0",
+    core: o.core ?? BOOT_DEFAULTS["core"]!,
+  };
+  return Object.entries(given).map(([name, value]) => [name, value, value !== BOOT_DEFAULTS[name]]);
+}
+
+/** The state the app runs in, always in sight: flavour, options, permission, ads, core. */
+export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> }) {
+  if (!parts.shown.value) return null;
+  const { host, core, ads, permission, timeline } = parts;
+  void host.version.value;
+  void core.version.value;
+  void timeline.version.value;
+  const live = host.options.auto;
+  const { mode, behaviour } = coreMode(core, live);
+  const adEnvironment = timeline.adEnvironment;
+  const granted = host.answerOf("isPermissionAllow") === true;
+
+  return (
+    <dl class="hc-state">
+      <Item name="Flavour" title='The answer to "isProduct"'>
+        {host.answerOf("isProduct") === true ? "production" : "test"}
+      </Item>
+      <Item name="Permission" title='The answer to "isPermissionAllow"'>
+        {granted ? "granted" : "not granted"}
+        {permission.asking.value && <span class="hc-badge">the system dialog is asking</span>}
+      </Item>
+      <Item name="Core">
+        <span class="hc-chip" data-state={core.state.value}>
+          {core.state.value.toLowerCase()}
+        </span>{" "}
+        {mode}: {behaviour}
+      </Item>
+      <Item name="Ads">
+        environment{" "}
+        {adEnvironment === null
+          ? "not sent yet"
+          : `${adEnvironment.ready ? "ready" : "failed"} (at ${formatAt(adEnvironment.at)})`}
+        {" · "}"isAdReady" {String(host.answerOf("isAdReady"))}
+        {live &&
+          ` · "checkAd" ${ads.settings.value.answer === "none" ? "unanswered" : ads.settings.value.answer}`}
+      </Item>
+      <Item name="Boot options" wide>
+        {bootOptions(parts).map(([name, value, changed]) => (
+          <code key={name} class={changed ? "hc-option hc-changed" : "hc-option"}>
+            {name}={value}
+          </code>
+        ))}
+      </Item>
+    </dl>
+  );
+}
+
+function Item({
+  name,
+  title,
+  wide = false,
+  children,
+}: {
+  name: string;
+  title?: string;
+  wide?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class={wide ? "hc-state-item hc-wide" : "hc-state-item"} title={title}>
+      <dt>{name}</dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import type { SimCore } from "@sim/core";
+import { RealCore } from "@sim/realCore";
+
+/** Which core runs the tunnels, and how it behaves, in a few words. */
+export function coreMode(core: SimCore, live: boolean): { mode: string; behaviour: string } {
+  if (core instanceof RealCore)
+    return {
+      mode: "real V2Ray core",
+      behaviour: `through the core service at ${core.address.url} (${core.link.value})`,
+    };
+  if (!live)
+    return {
+      mode: "simulated",
+      behaviour: "still (auto=0): it reports only what the console or a scenario sends",
+    };
+  const { outcome, connectDelayMs } = core.behaviour;
+  switch (outcome) {
+    case "connect":
+      return { mode: "simulated", behaviour: `comes up ${connectDelayMs} ms after a start` };
+    case "refuse":
+      return { mode: "simulated", behaviour: "refuses every start" };
+    case "never":
+      return { mode: "simulated", behaviour: 'never comes up: stays at "CONNECTING"' };
+  }
+}
