@@ -2,6 +2,8 @@ import type { CoreStartOptions } from "@app/contract";
 import type { SimCore } from "@sim/core";
 import type { RecordedRequest, SimHost } from "@sim/host";
 import type { SimOptions } from "@sim/options";
+import type { Scenario } from "@sim/scenario/format";
+import type { ReplayProgress } from "@sim/scenario/player";
 
 /**
  * `window.brisaSim`: the simulation's automation interface. Browser tests and integrators
@@ -23,6 +25,25 @@ export interface BrisaSim {
     /** Delivers one status report with this state text; returns after the app has handled it. */
     report(stateText: string): void;
   };
+  /**
+   * Plays a recorded run (a scenario object or its JSON text) on the page's clock, from the
+   * page's start; only with `auto=0`. Returns the number of steps; throws for a bad file.
+   */
+  play(scenario: unknown): number;
+  /** The run so far as a scenario; passwords are masked unless `{ passwords: true }`. */
+  scenario(choice?: { passwords?: boolean }): Scenario;
+  /** The seed of the app's random source. */
+  readonly seed: number;
+  /** How the current replay is going, or null when none plays. */
+  readonly replay: ReplayProgress | null;
+}
+
+/** What the recorder and the player add to the interface. */
+export interface ScenarioAutomation {
+  play(scenario: unknown): number;
+  scenario(choice?: { passwords?: boolean }): Scenario;
+  seed(): number;
+  replay(): ReplayProgress | null;
 }
 
 declare global {
@@ -36,6 +57,7 @@ export function createAutomation(
   core: SimCore,
   logs: readonly string[],
   back: () => void,
+  scenarios: ScenarioAutomation,
 ): BrisaSim {
   return {
     options: host.options,
@@ -49,6 +71,14 @@ export function createAutomation(
         return core.stops;
       },
       report: (stateText) => core.report(String(stateText)),
+    },
+    play: (scenario) => scenarios.play(scenario),
+    scenario: (choice) => scenarios.scenario(choice),
+    get seed() {
+      return scenarios.seed();
+    },
+    get replay() {
+      return scenarios.replay();
     },
   };
 }

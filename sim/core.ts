@@ -87,6 +87,11 @@ export class SimCore implements VpnCorePlugin {
     this.deliver({ duration: "", upload: "", download: "", state: stateText });
   }
 
+  /** Delivers one whole status report, figures included (a replay's recorded report). */
+  replayReport(report: CoreStatusReport): void {
+    this.deliver({ ...report });
+  }
+
   private run(): void {
     this.cancelRun();
     const timers: ReturnType<typeof setTimeout>[] = [];

@@ -115,6 +115,10 @@ export class RealCore extends SimCore {
     this.deliverReport({ duration: "", upload: "", download: "", state: stateText });
   }
 
+  override replayReport(report: CoreStatusReport): void {
+    this.deliverReport({ ...report });
+  }
+
   /** Closes the event stream; the service then ends this page's core. */
   close(): void {
     this.closeStream();

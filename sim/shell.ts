@@ -8,6 +8,8 @@ import type { SimCore } from "@sim/core";
 import type { SimHost } from "@sim/host";
 import type { SimPermission } from "@sim/permission";
 import { controlAt, describeControl } from "@sim/appControls";
+import type { ScenarioPlayer } from "@sim/scenario/player";
+import type { ScenarioRecorder } from "@sim/scenario/recorder";
 import type { Timeline } from "@sim/timeline";
 import "./sim.css";
 
@@ -18,7 +20,10 @@ export interface ShellParts {
   permission: SimPermission;
   back: () => void;
   timeline: Timeline;
-  /** A tap on one of the app's controls, by its role, name and place among namesakes. */
+  recorder: ScenarioRecorder;
+  player: ScenarioPlayer;
+  seed: () => number;
+  /** A tap on one of the app's controls, told apart as a replay finds it again. */
   onTap: (control: { role: string; name: string; nth: number }) => void;
 }
 

@@ -7,6 +7,10 @@ import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
 import { RealCore, findCoreService } from "@sim/realCore";
 import { SimPermission } from "@sim/permission";
+import { loadScenario } from "@sim/scenario/load";
+import { ScenarioPlayer } from "@sim/scenario/player";
+import { ScenarioRecorder } from "@sim/scenario/recorder";
+import { SeededRandom, seedOf } from "@sim/seededRandom";
 import { mountShell } from "@sim/shell";
 import { Timeline } from "@sim/timeline";
 import { Wire } from "@sim/wire";
@@ -14,15 +18,25 @@ import { Wire } from "@sim/wire";
 /**
  * The platform of a plain browser: a simulated host and core, the phone frame and the host
  * console beside it, and `window.brisaSim` for automation. Every request, event, core call
- * and report passes the wire, which the console's timeline reads.
+ * and report passes the wire, which the console's timeline and the recorder read.
  */
-export function createSimulatedPlatform(search: string): Platform {
+export async function createSimulatedPlatform(search: string): Promise<Platform> {
   const options = parseSimOptions(search);
+  // A scenario to replay is read before anything starts, so that it plays from the start.
+  const booted = options.scenario ? await loadScenario(options.scenario) : null;
+
+  const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);
   const service = findCoreService(options, document);
   const core = service ? new RealCore(service) : new SimCore(options.auto);
   const wire = new Wire(host, core);
   const timeline = new Timeline(wire);
+  // The core service's token stays out of a file that may be passed on.
+  const { coreToken: _token, ...shownOptions } = options;
+  const recorder = new ScenarioRecorder(wire, {
+    options: shownOptions,
+    seed: () => random.seed,
+  });
   const ads = new SimAdService(host);
   ads.install();
   const permission = new SimPermission(host);
@@ -34,6 +48,18 @@ export function createSimulatedPlatform(search: string): Platform {
     for (const listener of backListeners) listener();
   };
 
+  let screen: Element = document.body;
+  const player = new ScenarioPlayer({
+    wire,
+    requests: host.requests,
+    emit: (text) => host.emit(text),
+    report: (report) => core.replayReport(report),
+    back,
+    reseed: (seed) => random.reseed(seed),
+    screen: () => screen,
+    live: options.auto,
+  });
+
   const shell = mountShell({
     host,
     core,
@@ -41,13 +67,26 @@ export function createSimulatedPlatform(search: string): Platform {
     permission,
     back,
     timeline,
+    recorder,
+    player,
+    seed: () => random.seed,
     onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
   });
-  window.brisaSim = createAutomation(host, core, logs, back);
+  screen = shell.screen;
+  window.brisaSim = createAutomation(host, core, logs, back, {
+    play: (scenario) => player.play(scenario),
+    scenario: (choice) => recorder.scenario(choice),
+    seed: () => random.seed,
+    replay: () => player.progress.peek(),
+  });
+
+  if (booted?.ok) player.play(booted.scenario, booted.source);
+  else if (booted) player.failure.value = booted.error;
 
   return {
     host: wire.host,
     core: wire.core,
+    random: random.next,
     onSystemBack(listener): Unsubscribe {
       backListeners = [...backListeners, listener];
       return () => {

@@ -26,11 +26,11 @@ describe("the console's timeline", () => {
     ]);
   });
 
-  it("folds reports of one state in a row into one entry with their count", () => {
+  it("folds reports of one state in a row into one entry with their count and the last figures", () => {
     const { core, host, timeline } = timelineOf();
     core.report("CONNECTING");
-    core.report("CONNECTED");
-    core.report("CONNECTED");
+    core.replayReport({ duration: "00:00:01", upload: "1", download: "2", state: "CONNECTED" });
+    core.replayReport({ duration: "00:00:02", upload: "3", download: "4", state: "CONNECTED" });
     host.emit({ name: "ad_env_ready" });
     core.report("CONNECTED");
     expect(
@@ -38,6 +38,7 @@ describe("the console's timeline", () => {
         i.kind === "status" ? `${i.report.state}×${i.count}` : i.kind,
       ),
     ).toEqual(["CONNECTING×1", "CONNECTED×2", "event", "CONNECTED×1"]);
+    expect(timeline.entries.items[1]).toMatchObject({ report: { duration: "00:00:02" } });
   });
 
   it.each([

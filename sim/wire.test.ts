@@ -89,4 +89,30 @@ describe("the wire between the app and the simulated host and core", () => {
     );
     expect(seen.at(-1)).toMatchObject({ kind: "startFailed", code: "ARGUMENT_ERROR" });
   });
+
+  it.each([
+    { what: "at once", afterMs: 0, answeredBy: 0 },
+    { what: "after its delay on the clock", afterMs: 300, answeredBy: 300 },
+  ])("hands the app a scripted answer $what", async ({ afterMs, answeredBy }) => {
+    const { wire, seen } = wired("?auto=0&permission=false");
+    wire.script = {
+      answer: (method, nth) =>
+        method === "isPermissionAllow" && nth === 1 ? { value: true, afterMs } : undefined,
+      during: () => {},
+    };
+    expect(await wire.host.request("isPermissionAllow", null)).toBe(false);
+    const second = wire.host.request("isPermissionAllow", null);
+    await vi.advanceTimersByTimeAsync(answeredBy);
+    expect(await second).toBe(true);
+    expect(seen.filter((e) => e.kind === "answer").at(-1)).toMatchObject({ value: true, afterMs });
+  });
+
+  it("never answers where the script says never", async () => {
+    const { wire } = wired();
+    wire.script = { answer: () => ({ value: true, afterMs: Infinity }), during: () => {} };
+    let answered = false;
+    void wire.host.request("isAdReady", null).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    expect(answered).toBe(false);
+  });
 });

@@ -8,6 +8,16 @@ import type {
   VpnCorePlugin,
 } from "@app/contract";
 
+/**
+ * A call of the app's that was under way: a request by its method, or "core.start" or
+ * "core.stop"; `nth` counts the calls of its name from 0. A live host answers some calls
+ * with an event or report before they return (a shown ad's IMPRESSION, a stop's report).
+ */
+export interface CallRef {
+  call: HostMethod | "core.start" | "core.stop";
+  nth: number;
+}
+
 /** What crossed the contract, or what the user did on the phone, at `at` ms since the start. */
 export type WireEntry =
   | {
@@ -25,33 +35,55 @@ export type WireEntry =
       seq: number;
       method: HostMethod;
       value: unknown;
-      /** From the request to its answer. */
+      /** From the request to its answer; 0 for an answer in the request's own turn. */
       afterMs: number;
     }
-  | { kind: "event"; at: number; text: string }
+  | { kind: "event"; at: number; text: string; during: CallRef | null }
   | { kind: "start"; at: number; seq: number; options: CoreStartOptions }
   | { kind: "startFailed"; at: number; seq: number; message: string; code: string | null }
   | { kind: "stop"; at: number }
-  | { kind: "report"; at: number; report: CoreStatusReport }
+  | { kind: "report"; at: number; report: CoreStatusReport; during: CallRef | null }
   | { kind: "tap"; at: number; name: string; role: string; nth: number }
   | { kind: "back"; at: number };
 
 /** Everything that is not a request or a core call: noted by the shell. */
 export type NotedEntry = Extract<WireEntry, { kind: "tap" | "back" }>;
 
+/** An answer to hand the app instead of the host's own (a replay's recorded answer). */
+export interface ScriptedAnswer {
+  value: unknown;
+  /** Infinity: never answered. */
+  afterMs: number;
+}
+
+/** What a replay puts in place of the host's own doings. */
+export interface WireScript {
+  /** The answer to a request, or undefined for the host's own. */
+  answer(method: HostMethod, nth: number): ScriptedAnswer | undefined;
+  /** Runs what arrived during this call when it was recorded, before the call returns. */
+  during(call: CallRef): void;
+}
+
 /**
  * The line between the app and the simulated host and core: the app gets this host and core,
  * which pass every call through and tell their observers what went by, in order and timed on
- * the page's clock. The console's timeline reads it.
+ * the page's clock. The console's timeline and the scenario recorder both read it.
  */
 export class Wire {
   readonly host: HostTransport;
   readonly core: VpnCorePlugin;
   /** When the simulation started, on the page's clock; every `at` counts from here. */
   readonly startedAt: number;
+  /** A replay's script; the host acts on its own otherwise. */
+  script: WireScript | null = null;
   private observers: ((entry: WireEntry) => void)[] = [];
   private seq = 0;
-  private readonly asked = new Map<HostMethod, number>();
+  private readonly calls = new Map<CallRef["call"], number>();
+  // The calls under way, innermost last.
+  private readonly inside: CallRef[] = [];
+  // Counts the page's turns while requests wait, to tell an answer at once from a later one.
+  private turn = 0;
+  private turnMarked = false;
 
   constructor(host: HostTransport, core: VpnCorePlugin) {
     this.startedAt = Date.now();
@@ -60,28 +92,38 @@ export class Wire {
         this.request(host, method, args),
       subscribe: (listener) =>
         host.subscribe((event) => {
-          this.tell({ kind: "event", at: this.now(), text: eventText(event) });
+          this.tell({
+            kind: "event",
+            at: this.now(),
+            text: eventText(event),
+            during: this.current,
+          });
           listener(event);
         }),
     };
     this.core = {
       addStatusListener: (listener) =>
         core.addStatusListener((report) => {
-          this.tell({ kind: "report", at: this.now(), report: { ...report } });
+          this.tell({
+            kind: "report",
+            at: this.now(),
+            report: { ...report },
+            during: this.current,
+          });
           listener(report);
         }),
       initialize: () => core.initialize(),
       start: (options) => {
         const seq = ++this.seq;
         this.tell({ kind: "start", at: this.now(), seq, options: copyStart(options) });
-        return core.start(options).catch((error: unknown) => {
+        return this.within("core.start", () => core.start(options)).catch((error: unknown) => {
           this.tell({ kind: "startFailed", at: this.now(), seq, ...failureOf(error) });
           throw error;
         });
       },
       stop: () => {
         this.tell({ kind: "stop", at: this.now() });
-        return core.stop();
+        return this.within("core.stop", () => core.stop());
       },
     };
   }
@@ -110,18 +152,63 @@ export class Wire {
   ): Promise<unknown> {
     const seq = ++this.seq;
     const at = this.now();
-    const nth = this.asked.get(method) ?? 0;
-    this.asked.set(method, nth + 1);
+    const nth = this.calls.get(method) ?? 0;
     this.tell({ kind: "request", at, seq, method, nth, args: copyOf(args) });
-    return host.request(method, args).then((value) => {
-      this.tell({ kind: "answer", at: this.now(), seq, method, value, afterMs: this.now() - at });
+    const turn = this.markTurn();
+    const own = this.within(method, () => host.request(method, args));
+    const scripted = this.script?.answer(method, nth);
+    const answer = scripted ? scriptedAnswer(scripted, own) : own;
+    return answer.then((value) => {
+      // Time passes between two turns on a page clock that runs on its own: only another
+      // turn means the host answered later.
+      const afterMs = turn === this.turn ? 0 : Math.max(1, this.now() - at);
+      this.tell({ kind: "answer", at: this.now(), seq, method, value, afterMs });
       return value;
     });
+  }
+
+  /** The page's turn now; one timer at a time tells when it has passed. */
+  private markTurn(): number {
+    if (!this.turnMarked) {
+      this.turnMarked = true;
+      setTimeout(() => {
+        this.turn++;
+        this.turnMarked = false;
+      }, 0);
+    }
+    return this.turn;
+  }
+
+  private get current(): CallRef | null {
+    const call = this.inside[this.inside.length - 1];
+    return call ? { ...call } : null;
+  }
+
+  /** Runs one call of the app's, and a replay's doings during it, as under way. */
+  private within<T>(call: CallRef["call"], run: () => T): T {
+    const nth = this.calls.get(call) ?? 0;
+    this.calls.set(call, nth + 1);
+    this.inside.push({ call, nth });
+    try {
+      const result = run();
+      this.script?.during({ call, nth });
+      return result;
+    } finally {
+      this.inside.pop();
+    }
   }
 
   private tell(entry: WireEntry): void {
     for (const observer of this.observers) observer(entry);
   }
+}
+
+function scriptedAnswer(answer: ScriptedAnswer, own: Promise<unknown>): Promise<unknown> {
+  // The host's own answer is not used, but its failure must not go unhandled.
+  own.catch(() => {});
+  if (answer.afterMs <= 0) return Promise.resolve(answer.value);
+  if (!Number.isFinite(answer.afterMs)) return new Promise(() => {});
+  return new Promise((resolve) => setTimeout(() => resolve(answer.value), answer.afterMs));
 }
 
 /** An event as the channel carried it: the host sends texts; anything else is shown as JSON. */

@@ -137,7 +137,7 @@ test.describe("host console timeline", () => {
   });
 
   test("the state in sight: flavour, permission, ads, core and boot options", async ({ page }) => {
-    const sim = await boot(page, { auto: false, product: true, permission: true });
+    const sim = await boot(page, { auto: false, product: true, permission: true, seed: 42 });
     const hc = new HostConsolePage(page);
     await expect(hc.stateOf("Flavour")).toHaveText("production");
     await expect(hc.stateOf("Permission")).toHaveText("granted");
@@ -145,6 +145,7 @@ test.describe("host console timeline", () => {
     await expect(hc.stateOf("Core")).toContainText("simulated: still (auto=0)");
     await expect(hc.stateOf("Boot options")).toContainText("product=true");
     await expect(hc.stateOf("Boot options")).toContainText("auto=0");
+    await expect(hc.stateOf("Boot options")).toContainText("seed=42");
     await sim.emit({ name: "ad_env_ready" });
     await expect(hc.stateOf("Ads")).toContainText("environment ready");
     await sim.report("CONNECTED");

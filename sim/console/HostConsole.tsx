@@ -10,6 +10,7 @@ import { EventForm } from "@sim/console/EventForm";
 import { NodeListControls } from "@sim/console/NodeListControls";
 import { PermissionControls } from "@sim/console/PermissionControls";
 import { RealCoreSection } from "@sim/console/RealCoreSection";
+import { ScenarioControls } from "@sim/console/ScenarioControls";
 import { StatePanel } from "@sim/console/StatePanel";
 import { RealCore } from "@sim/realCore";
 import "./console.css";
@@ -25,7 +26,7 @@ export interface HostConsoleProps extends ShellParts {
  * record re-render when it changes, and only while the console is in sight.
  */
 export function HostConsole(props: HostConsoleProps) {
-  const { host, core, ads, permission, timeline, shown } = props;
+  const { host, core, ads, permission, timeline, recorder, player, shown } = props;
   const live = host.options.auto;
   return (
     <div class="hc">
@@ -66,6 +67,9 @@ export function HostConsole(props: HostConsoleProps) {
           </Section>
           <Section title="Alert configuration">
             <AlertControls host={host} />
+          </Section>
+          <Section title="Record and replay">
+            <ScenarioControls recorder={recorder} player={player} live={live} />
           </Section>
         </div>
       </div>

@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { formatAt } from "@sim/console/clock";
+import { formatAt, formatCount } from "@sim/console/clock";
 import { coreMode } from "@sim/console/coreMode";
 import type { ShellParts } from "@sim/shell";
 
@@ -11,9 +11,11 @@ const BOOT_DEFAULTS: Record<string, string> = {
   adready: "false",
   auto: "live",
   core: "(dev server's)",
+  seed: "",
+  scenario: "(none)",
 };
 
-function bootOptions({ host }: ShellParts): [string, string, boolean][] {
+function bootOptions({ host }: ShellParts, seed: number): [string, string, boolean][] {
   const o = host.options;
   const given: Record<string, string> = {
     product: String(o.product),
@@ -21,20 +23,29 @@ function bootOptions({ host }: ShellParts): [string, string, boolean][] {
     adready: String(o.adReady),
     auto: o.auto ? "live" : "0",
     core: o.core ?? BOOT_DEFAULTS["core"]!,
+    seed: o.seed ?? (o.scenario ? `${seed} (the scenario's)` : `${seed} (fresh)`),
+    scenario: o.scenario ?? BOOT_DEFAULTS["scenario"]!,
   };
-  return Object.entries(given).map(([name, value]) => [name, value, value !== BOOT_DEFAULTS[name]]);
+  return Object.entries(given).map(([name, value]) => [
+    name,
+    value,
+    name === "seed" ? o.seed !== null : value !== BOOT_DEFAULTS[name],
+  ]);
 }
 
-/** The state the app runs in, always in sight: flavour, options, permission, ads, core. */
+/** The state the app runs in, always in sight: flavour, options, permission, ads, core, replay. */
 export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> }) {
   if (!parts.shown.value) return null;
-  const { host, core, ads, permission, timeline } = parts;
+  const { host, core, ads, permission, timeline, recorder, player } = parts;
   void host.version.value;
   void core.version.value;
   void timeline.version.value;
   const live = host.options.auto;
+  const seed = parts.seed();
   const { mode, behaviour } = coreMode(core, live);
   const adEnvironment = timeline.adEnvironment;
+  const progress = player.progress.value;
+  const failure = player.failure.value;
   const granted = host.answerOf("isPermissionAllow") === true;
 
   return (
@@ -62,11 +73,41 @@ export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> 
           ` · "checkAd" ${ads.settings.value.answer === "none" ? "unanswered" : ads.settings.value.answer}`}
       </Item>
       <Item name="Boot options" wide>
-        {bootOptions(parts).map(([name, value, changed]) => (
+        {bootOptions(parts, seed).map(([name, value, changed]) => (
           <code key={name} class={changed ? "hc-option hc-changed" : "hc-option"}>
             {name}={value}
           </code>
         ))}
+      </Item>
+      <Item name="Run" wide>
+        {failure !== null ? (
+          <span class="tl-failed">the scenario did not play: {failure}</span>
+        ) : progress ? (
+          <>
+            replaying {progress.source}: step {formatCount(progress.done)} of{" "}
+            {formatCount(progress.total)}
+            {progress.finished && " (done)"}
+            {progress.stopped && " (stopped)"} · requests {formatCount(progress.requests.seen)} of{" "}
+            {formatCount(progress.requests.expected)}{" "}
+            {progress.requests.firstDifference ? (
+              <span class="tl-failed">
+                differ from #{progress.requests.firstDifference.index}:{" "}
+                {progress.requests.firstDifference.actual} instead of{" "}
+                {progress.requests.firstDifference.expected}
+              </span>
+            ) : (
+              <span class="hc-ok">as recorded</span>
+            )}
+            {progress.missed.length > 0 && (
+              <span class="tl-failed"> · {progress.missed.join("; ")}</span>
+            )}
+          </>
+        ) : (
+          <>
+            recording: {formatCount(recorder.stepCount)} step{recorder.stepCount === 1 ? "" : "s"}
+            {recorder.truncated && " (at its bound: the recording holds the run's beginning)"}
+          </>
+        )}
       </Item>
     </dl>
   );
