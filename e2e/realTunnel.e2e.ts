@@ -118,6 +118,33 @@ test.describe(title, () => {
     expect(await app.home.clock.textContent()).not.toBe(before);
     await disconnectAndCheck(page, sim, tunnel);
   });
+
+  test('a node whose server is not there: the app shows what the core reports, the console says "server unreachable"', async ({
+    page,
+    tunnel,
+    turn: _turn,
+  }) => {
+    // Wide, so that the host console with its "Real core" lines is in sight.
+    await page.setViewportSize({ width: 1280, height: 960 });
+    const port = await freePort();
+    const sim = await bootOnRealCore(page, tunnel, { permission: true });
+    await pushNode(sim, {
+      id: "902",
+      dolmu: "Nobody home",
+      WnSpf: "127.0.0.1",
+      pwd: "any-password",
+      port,
+      typ: 2,
+    });
+    // Like a phone: the core comes up and says "CONNECTED", so the app shows connected...
+    await connectedHomeThrough(page, sim, "Nobody home");
+    // ...and only the console tells that the server does not take connections.
+    await expect(page.getByRole("list", { name: "Core output" })).toContainText(
+      `server unreachable: 127.0.0.1:${port} does not accept TCP connections (ECONNREFUSED)`,
+    );
+    expect(await sim.logs()).not.toContainEqual(expect.stringContaining("unreachable"));
+    await disconnectAndCheck(page, sim, tunnel);
+  });
 });
 
 /** Waits for the app to log the core's "CONNECTED"; a core that went down instead fails with its lines. */

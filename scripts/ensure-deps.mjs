@@ -1,4 +1,5 @@
-// Installs what a fresh machine lacks: the npm packages and, with --chromium, Debian's chromium.
+// Installs what a fresh machine lacks: the npm packages; with --chromium, Debian's chromium;
+// with --tunnel, Debian's v2ray and shadowsocks-libev for the real-tunnel tests.
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
@@ -12,12 +13,27 @@ if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSyn
   run("npm ci --no-audit --no-fund");
 }
 
-if (process.argv.includes("--chromium") && !process.env.BRISA_CHROMIUM && !has("chromium")) {
+// Debian package, the command it brings, and the setting that names another binary instead.
+const wanted = [];
+if (process.argv.includes("--chromium")) wanted.push({ pkg: "chromium", cmd: "chromium", setting: "BRISA_CHROMIUM", needed: true });
+if (process.argv.includes("--tunnel")) {
+  wanted.push({ pkg: "v2ray", cmd: "v2ray", setting: "BRISA_V2RAY", needed: false });
+  wanted.push({ pkg: "shadowsocks-libev", cmd: "ss-server", setting: "BRISA_SS_SERVER", needed: false });
+}
+const missing = wanted.filter(({ cmd, setting }) => !process.env[setting] && !has(cmd));
+
+if (missing.length > 0) {
+  const pkgs = missing.map(({ pkg }) => pkg).join(" ");
   if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium…");
-    run("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium");
+    console.log(`Installing Debian's ${pkgs}…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkgs}`);
   } else {
-    console.error("chromium is missing: run `sudo apt-get install chromium`, or set BRISA_CHROMIUM to a Chromium binary.");
-    process.exit(1);
+    const settings = missing.map(({ setting }) => setting).join(", ");
+    const needed = missing.some((m) => m.needed);
+    console.error(
+      `${pkgs} ${missing.length === 1 ? "is" : "are"} missing: run \`sudo apt-get install ${pkgs}\`, or set ${settings} to ${missing.length === 1 ? "the binary" : "the binaries"}.` +
+        (needed ? "" : " Until then the real-tunnel tests are skipped."),
+    );
+    if (needed) process.exit(1);
   }
 }

@@ -9,7 +9,7 @@ const read = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, "utf8")
 rmSync("reports/unit.json", { force: true });
 rmSync("reports/e2e.json", { force: true });
 
-let status = step("node", ["scripts/ensure-deps.mjs", "--chromium"]);
+let status = step("node", ["scripts/ensure-deps.mjs", "--chromium", "--tunnel"]);
 if (status === 0) status = step("npx", ["vitest", "run"]);
 const unitStatus = status;
 let e2eStatus = 1;

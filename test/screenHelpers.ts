@@ -56,3 +56,12 @@ export function reportKeys(h: Harness): string[] {
 export function stackNames(h: Harness): string[] {
   return h.app.router.stack.value.map((route) => route.name ?? "");
 }
+
+/** The text of the elements that `element`'s aria-describedby names, as a screen reader gets it. */
+export function describedText(element: HTMLElement): string {
+  const ids = element.getAttribute("aria-describedby")?.split(/\s+/) ?? [];
+  return ids
+    .map((id) => element.ownerDocument.getElementById(id)?.textContent ?? "")
+    .join(" ")
+    .trim();
+}

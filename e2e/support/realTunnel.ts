@@ -118,7 +118,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         method: "chacha20-ietf-poly1305",
       });
       servers.push(server);
-      await server.ready(port);
+      await server.ready();
     });
     for (const server of servers) await server.stop();
   },

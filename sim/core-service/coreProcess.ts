@@ -19,10 +19,12 @@ export interface CoreProcessHandlers {
 export class CoreProcess {
   private readonly run: ChildRun;
 
-  constructor(binary: string, config: string, handlers: CoreProcessHandlers) {
+  /** `graceMs`: from SIGTERM to SIGKILL when it is ended. */
+  constructor(binary: string, config: string, graceMs: number, handlers: CoreProcessHandlers) {
     let started = false;
     this.run = new ChildRun(binary, CORE_ARGS, {
       input: config,
+      graceMs,
       onLine: (text) => {
         handlers.onLine(text);
         if (!started && START_LINE.test(text)) {
@@ -38,6 +40,11 @@ export class CoreProcess {
     return this.run.pid;
   }
 
+  /** Resolves with its process id once it runs, or with undefined when it could not run. */
+  whenRunning(): Promise<number | undefined> {
+    return this.run.whenRunning();
+  }
+
   get running(): boolean {
     return this.run.running;
   }
@@ -47,11 +54,8 @@ export class CoreProcess {
     await this.run.whenEnded();
   }
 
-  /**
-   * Ends the core by its process id and waits for it: SIGTERM first, SIGKILL when it is
-   * still there after `graceMs`.
-   */
-  end(graceMs: number): Promise<void> {
-    return this.run.stop(graceMs);
+  /** Ends the core by its process id and waits for it: SIGTERM first, SIGKILL after the grace time. */
+  end(): Promise<void> {
+    return this.run.stop();
   }
 }

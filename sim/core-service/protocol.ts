@@ -24,7 +24,7 @@ export interface StopRequest {
   session: string;
 }
 
-/** Error answer of start or stop; `code` is "ARGUMENT_ERROR" for a configuration that is not JSON. */
+/** Error answer of start or stop; `code` is "ARGUMENT_ERROR" for a configuration that is not the app's. */
 export interface ErrorAnswer {
   code: string;
   message: string;

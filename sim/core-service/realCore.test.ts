@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { CORE_ARGUMENT_ERROR, type CoreStartOptions, type CoreStatusReport } from "@app/contract";
 import { RealCore } from "@sim/realCore";
 import { CoreService } from "./service";
+import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive } from "./testing/net";
 import { TEST_ORIGIN, TEST_TOKEN, fakeCoreBinary } from "./testing/pageClient";
 
@@ -18,10 +19,12 @@ afterEach(async () => {
 });
 
 async function setUp(token = TEST_TOKEN) {
+  const socksPort = await freePort();
   const service = new CoreService({
     binary: binary.path,
     token: TEST_TOKEN,
     allowedOrigins: [TEST_ORIGIN],
+    socksPort,
     reportEveryMs: 100,
   });
   const url = await service.listen();
@@ -33,12 +36,12 @@ async function setUp(token = TEST_TOKEN) {
   cleanups.push(() => core.close());
   const reports: CoreStatusReport[] = [];
   core.addStatusListener((report) => reports.push(report));
-  return { service, url, core, reports, fetchSpy };
+  const startOptions = () => optionsFor(socksPort);
+  return { service, url, core, reports, fetchSpy, startOptions };
 }
 
-async function startOptions(): Promise<{ options: CoreStartOptions; port: number }> {
-  const port = await freePort();
-  const config = JSON.stringify({ inbounds: [{ listen: "127.0.0.1", port }] });
+function optionsFor(port: number): { options: CoreStartOptions; port: number } {
+  const config = appConfig(port, { address: "127.0.0.1", port: 9 });
   return {
     options: {
       remark: "Brisa Vpn",
@@ -55,8 +58,8 @@ const states = (reports: CoreStatusReport[]) => reports.map((r) => r.state);
 
 describe("RealCore", () => {
   it("refuses a configuration that is not JSON with ARGUMENT_ERROR before asking the service", async () => {
-    const { core, fetchSpy } = await setUp();
-    const { options } = await startOptions();
+    const { core, fetchSpy, startOptions } = await setUp();
+    const { options } = startOptions();
     await expect(core.start({ ...options, config: "{ nope" })).rejects.toMatchObject({
       code: CORE_ARGUMENT_ERROR,
     });
@@ -68,10 +71,10 @@ describe("RealCore", () => {
   });
 
   it("runs a tunnel: reports, state, process and output reach the page; stop ends it", async () => {
-    const { service, core, reports } = await setUp();
+    const { service, core, reports, startOptions } = await setUp();
     await core.initialize();
     expect(core.link.value).toBe("ready");
-    const { options, port } = await startOptions();
+    const { options, port } = startOptions();
     await core.start(options);
     await vi.waitFor(() => expect(states(reports)).toContain("CONNECTED"), { timeout: 5000 });
     expect(states(reports)[0]).toBe("CONNECTING");
@@ -92,8 +95,8 @@ describe("RealCore", () => {
   });
 
   it('tells the app "DISCONNECTED" when the service goes away, and starts again once it is back', async () => {
-    const { service, core, reports } = await setUp();
-    const { options } = await startOptions();
+    const { service, core, reports, startOptions } = await setUp();
+    const { options } = startOptions();
     await core.start(options);
     await vi.waitFor(() => expect(core.state.value).toBe("CONNECTED"), { timeout: 5000 });
     await service.close();
@@ -116,8 +119,8 @@ describe("RealCore", () => {
   });
 
   it("a page with a wrong token is refused and runs nothing", async () => {
-    const { service, core } = await setUp("wrong-token-0123456789abcdef0123456789ab");
-    const { options } = await startOptions();
+    const { service, core, startOptions } = await setUp("wrong-token-0123456789abcdef0123456789ab");
+    const { options } = startOptions();
     await expect(core.start(options)).rejects.toThrow(/refused this page \(401\)/);
     expect(core.link.value).toBe("lost");
     expect(service.startedPids).toEqual([]);

@@ -1,34 +1,58 @@
 // @vitest-environment node
-import { createServer, type Server } from "node:net";
+import { request } from "node:http";
+import { connect, createServer, type Server } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { EVENTS_PATH, START_PATH, formatDuration } from "./protocol";
-import { CoreService, type CoreServiceOptions } from "./service";
+import { CoreService, MAX_BODY_BYTES, MAX_EVENT_STREAMS, type CoreServiceOptions } from "./service";
+import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive, sha256 } from "./testing/net";
 import { PageClient, TEST_ORIGIN, TEST_TOKEN, fakeCoreBinary } from "./testing/pageClient";
 
 // The service runs a stand-in core (testing/fakeCore.mjs) that reads its configuration from
-// standard input like v2ray and does what the configuration's "fake" member says.
+// standard input like v2ray and does what the configuration's password says.
 
 const binary = fakeCoreBinary();
-afterAll(() => binary.remove());
+/** The nodes' server: a loopback port that accepts TCP connections. */
+let node: Server;
+let nodePort = 0;
+beforeAll(async () => {
+  node = createServer((socket) => socket.end());
+  await new Promise<void>((resolve) => node.listen({ host: "127.0.0.1", port: 0 }, resolve));
+  nodePort = (node.address() as { port: number }).port;
+});
+afterAll(async () => {
+  binary.remove();
+  await new Promise((resolve) => node.close(resolve));
+});
 
 const running: CoreService[] = [];
 const pages: PageClient[] = [];
 
-async function serve(
-  options: Partial<CoreServiceOptions> = {},
-): Promise<{ service: CoreService; url: string }> {
+interface Served {
+  service: CoreService;
+  url: string;
+  /** The SOCKS port this service's configurations name. */
+  socksPort: number;
+  /** What it wrote to the terminal. */
+  logged: string[];
+}
+
+async function serve(options: Partial<CoreServiceOptions> = {}): Promise<Served> {
+  const socksPort = await freePort();
+  const logged: string[] = [];
   const service = new CoreService({
     binary: binary.path,
     token: TEST_TOKEN,
     allowedOrigins: [TEST_ORIGIN],
+    socksPort,
     reportEveryMs: 100,
     connectTimeoutMs: 4000,
     stopGraceMs: 2000,
+    onLog: (line) => logged.push(line),
     ...options,
   });
   running.push(service);
-  return { service, url: await service.listen() };
+  return { service, url: await service.listen(), socksPort, logged };
 }
 
 async function page(url: string): Promise<PageClient> {
@@ -42,36 +66,56 @@ afterEach(async () => {
   for (const service of running.splice(0)) await service.close();
 });
 
-/** A configuration with one inbound on a free loopback port; `fake` steers the stand-in. */
-async function config(fake: Record<string, unknown> = {}): Promise<{ text: string; port: number }> {
-  const port = await freePort();
-  const text =
-    JSON.stringify(
-      { inbounds: [{ listen: "127.0.0.1", port, protocol: "socks" }], fake },
-      null,
-      2,
-    ) + "\n";
-  return { text, port };
+/** The app's configuration for this service's SOCKS port; `fake` steers the stand-in. */
+function config(
+  served: Served,
+  fake: Record<string, unknown> = {},
+  server = { address: "127.0.0.1", port: nodePort },
+): string {
+  return appConfig(served.socksPort, server, fake);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A request with exactly these headers (fetch would add or refuse some). */
+function rawRequest(
+  url: string,
+  options: { method: string; path: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: options.method,
+        path: options.path,
+        headers: options.headers,
+        setHost: false,
+      },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (body += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
 describe("who may call", () => {
-  let url = "";
-  let service: CoreService;
+  let served: Served;
   beforeAll(async () => {
     // Its own service: afterEach closes the others.
-    service = new CoreService({
-      binary: binary.path,
-      token: TEST_TOKEN,
-      allowedOrigins: [TEST_ORIGIN],
-    });
-    url = await service.listen();
+    served = await serve();
+    running.splice(running.indexOf(served.service), 1);
   });
-  afterAll(() => service.close());
+  afterAll(() => served.service.close());
 
   it("listens on 127.0.0.1 only", () => {
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+$/);
+    expect(served.url).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+$/);
   });
 
   it.each<{ what: string; headers: Record<string, string>; status: number }>([
@@ -103,19 +147,51 @@ describe("who may call", () => {
       status: 401,
     },
   ])("refuses $what with $status, on every request", async ({ headers, status }) => {
-    const events = await fetch(url + EVENTS_PATH, { headers });
+    const events = await fetch(served.url + EVENTS_PATH, { headers });
     expect(events.status).toBe(status);
-    const start = await fetch(url + START_PATH, {
+    const start = await fetch(served.url + START_PATH, {
       method: "POST",
       headers: { ...headers, "Content-Type": "application/json" },
       body: JSON.stringify({ session: "x", options: { config: "{}" } }),
     });
     expect(start.status).toBe(status);
-    expect(service.startedPids).toEqual([]);
+    expect(served.service.startedPids).toEqual([]);
+  });
+
+  // A page on another name that resolves to 127.0.0.1 sends its own name as the host.
+  it.each([
+    { what: "another name", host: () => "evil.example", status: 403 },
+    {
+      what: "another name on its port",
+      host: () => `evil.example:${new URL(served.url).port}`,
+      status: 403,
+    },
+    { what: "another port", host: () => "127.0.0.1:1", status: 403 },
+    { what: "no port", host: () => "127.0.0.1", status: 403 },
+    { what: "its address", host: () => new URL(served.url).host, status: 409 },
+    {
+      what: "localhost on its port",
+      host: () => `localhost:${new URL(served.url).port}`,
+      status: 409,
+    },
+  ])("a request for $what as its host: $status", async ({ host, status }) => {
+    const answer = await rawRequest(served.url, {
+      method: "POST",
+      path: START_PATH,
+      headers: {
+        Host: host(),
+        Origin: TEST_ORIGIN,
+        Authorization: "Bearer " + TEST_TOKEN,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({ session: "nobody", options: { config: "{}" } }),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(answer.body)).toMatchObject({ code: "FORBIDDEN" });
   });
 
   it("answers a preflight from its origin only", async () => {
-    const ok = await fetch(url + START_PATH, {
+    const ok = await fetch(served.url + START_PATH, {
       method: "OPTIONS",
       headers: {
         Origin: TEST_ORIGIN,
@@ -126,7 +202,7 @@ describe("who may call", () => {
     expect(ok.status).toBe(204);
     expect(ok.headers.get("access-control-allow-origin")).toBe(TEST_ORIGIN);
     expect(ok.headers.get("access-control-allow-headers")).toContain("authorization");
-    const other = await fetch(url + START_PATH, {
+    const other = await fetch(served.url + START_PATH, {
       method: "OPTIONS",
       headers: { Origin: "http://localhost:9999" },
     });
@@ -156,7 +232,7 @@ describe("who may call", () => {
       status: 413,
     },
   ])("answers $what with $status and runs nothing", async ({ path, body, status }) => {
-    const response = await fetch(url + path, {
+    const response = await fetch(served.url + path, {
       method: "POST",
       headers: {
         Origin: TEST_ORIGIN,
@@ -167,13 +243,181 @@ describe("who may call", () => {
     });
     expect(response.status).toBe(status);
     expect(((await response.json()) as { code: string }).code).toBeTruthy();
-    expect(service.startedPids).toEqual([]);
+    expect(served.service.startedPids).toEqual([]);
   });
 
   it("refuses a token shorter than 16 characters at construction", () => {
     expect(
       () => new CoreService({ binary: binary.path, token: "short", allowedOrigins: [TEST_ORIGIN] }),
     ).toThrow();
+  });
+});
+
+describe("refusals", () => {
+  const AUTH = { Origin: TEST_ORIGIN, Authorization: "Bearer " + TEST_TOKEN };
+
+  it.each<{
+    what: string;
+    send: (url: string) => Promise<unknown>;
+    line: RegExp;
+  }>([
+    {
+      what: "another origin",
+      send: (url) =>
+        fetch(url + EVENTS_PATH, { headers: { ...AUTH, Origin: "http://evil.example" } }),
+      line: /^refused a request \(403\): origin "http:\/\/evil\.example" not allowed$/,
+    },
+    {
+      what: "no origin",
+      send: (url) => fetch(url + EVENTS_PATH, { headers: { Authorization: AUTH.Authorization } }),
+      line: /^refused a request \(403\): origin \(none\) not allowed$/,
+    },
+    {
+      what: "another host",
+      send: (url) =>
+        rawRequest(url, {
+          method: "GET",
+          path: EVENTS_PATH,
+          headers: { ...AUTH, Host: "evil.example:80" },
+        }),
+      line: /^refused a request \(403\): host "evil\.example:80" not allowed$/,
+    },
+    {
+      what: "a wrong token",
+      send: (url) =>
+        fetch(url + EVENTS_PATH, { headers: { ...AUTH, Authorization: "Bearer nope" } }),
+      line: /^refused a request \(401\): missing or wrong token$/,
+    },
+    {
+      what: "an unknown path",
+      send: (url) => fetch(url + "/run", { headers: AUTH }),
+      line: /^refused a request \(404\): no such request: GET "\/run"$/,
+    },
+    {
+      what: "a body over the limit",
+      send: (url) =>
+        fetch(url + START_PATH, {
+          method: "POST",
+          headers: AUTH,
+          body: "x".repeat(MAX_BODY_BYTES + 1),
+        }),
+      line: /^refused a request \(413\): request body over 1048576 bytes$/,
+    },
+  ])("$what: in every page's lines and in the terminal", async ({ send, line }) => {
+    const served = await serve();
+    const first = await page(served.url);
+    const second = await page(served.url);
+    await send(served.url);
+    for (const client of [first, second]) {
+      await client.until((c) => c.lines().some((l) => line.test(l)), "the refusal line");
+    }
+    expect(served.logged.filter((l) => line.test(l))).toHaveLength(1);
+  });
+
+  it("a refused start goes to the page that sent it only", async () => {
+    const served = await serve();
+    const sender = await page(served.url);
+    const other = await page(served.url);
+    const text = config(served).replace('"listen": "127.0.0.1"', '"listen": "0.0.0.0"');
+    expect((await sender.start(text)).status).toBe(400);
+    const line =
+      'refused a request (400): not the app\'s configuration: inbounds[0].listen must be "127.0.0.1"';
+    await sender.until((c) => c.lines().includes(line), "the refusal line");
+    expect(other.lines()).toEqual([]);
+    expect(served.logged).toContain(line);
+  });
+});
+
+describe("limits", () => {
+  /**
+   * Sends a request head and `sent` bytes of its body, then sends nothing more and waits for
+   * the answer. Resolves with the status line and whether the service then closed the
+   * connection.
+   */
+  function sendPartly(
+    url: string,
+    head: Record<string, string>,
+    body: Buffer,
+  ): Promise<{ statusLine: string; closed: boolean }> {
+    return new Promise((resolve, reject) => {
+      const { port } = new URL(url);
+      const socket = connect({ host: "127.0.0.1", port: Number(port) });
+      let received = "";
+      let statusLine = "";
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error("no answer and no close within 5 s; got: " + JSON.stringify(received)));
+      }, 5000);
+      socket.on("error", () => {});
+      socket.on("data", (chunk: Buffer) => {
+        received += chunk.toString("latin1");
+        statusLine = received.split("\r\n")[0] ?? "";
+      });
+      socket.on("close", () => {
+        clearTimeout(timer);
+        resolve({ statusLine, closed: true });
+      });
+      socket.on("connect", () => {
+        const lines = [`POST ${START_PATH} HTTP/1.1`, `Host: 127.0.0.1:${port}`];
+        for (const [name, value] of Object.entries(head)) lines.push(`${name}: ${value}`);
+        socket.write(lines.join("\r\n") + "\r\n\r\n");
+        socket.write(body);
+      });
+    });
+  }
+
+  const AUTH = { Origin: TEST_ORIGIN, Authorization: "Bearer " + TEST_TOKEN };
+
+  it.each([
+    {
+      what: "declares 300 MiB: refused before a byte of it is read",
+      head: { ...AUTH, "Content-Length": String(300 * 2 ** 20) },
+      body: Buffer.alloc(64 * 1024, "x"),
+    },
+    {
+      what: "comes in chunks without a length: refused at the first chunk past the limit",
+      head: { ...AUTH, "Transfer-Encoding": "chunked" },
+      body: Buffer.concat(
+        Array.from({ length: 17 }, () => {
+          const chunk = Buffer.alloc(64 * 1024, "x");
+          return Buffer.concat([
+            Buffer.from(chunk.length.toString(16) + "\r\n"),
+            chunk,
+            Buffer.from("\r\n"),
+          ]);
+        }),
+      ),
+    },
+  ])("a body that $what, and the connection closed", async ({ head, body }) => {
+    const served = await serve();
+    const client = await page(served.url);
+    // The client never sends the rest: only an answer given without it ends the wait.
+    const { statusLine, closed } = await sendPartly(served.url, head, body);
+    expect(statusLine).toBe("HTTP/1.1 413 Payload Too Large");
+    expect(closed).toBe(true);
+    await client.until(
+      (c) => c.lines().some((l) => l.startsWith("refused a request (413)")),
+      "the line",
+    );
+    expect(served.service.startedPids).toEqual([]);
+  });
+
+  it(`opens at most ${MAX_EVENT_STREAMS} event streams; a closed one makes room`, async () => {
+    const served = await serve();
+    const open = await Promise.all(
+      Array.from({ length: MAX_EVENT_STREAMS }, () => page(served.url)),
+    );
+    await expect(PageClient.open(served.url)).rejects.toThrow(/429/);
+    const line = `refused a request (429): already ${MAX_EVENT_STREAMS} event streams open: close a page of the app first`;
+    await open[0]!.until((c) => c.lines().includes(line), "the refusal line");
+    open[1]!.close();
+    await expect
+      .poll(async () => {
+        const client = await PageClient.open(served.url).catch(() => null);
+        if (client) pages.push(client);
+        return client !== null;
+      })
+      .toBe(true);
   });
 });
 
@@ -195,27 +439,65 @@ describe("start", () => {
     expect(client.states()).toEqual([]);
   });
 
+  // A few of the configurations a local program with the token tried (the whole table is in
+  // coreConfig.test.ts): each is refused as a bad configuration, and nothing runs.
+  it.each([
+    {
+      what: "the SOCKS inbound on every interface",
+      edit: (text: string) => text.replace('"listen": "127.0.0.1"', '"listen": "0.0.0.0"'),
+      reason: 'inbounds[0].listen must be "127.0.0.1"',
+    },
+    {
+      what: "a log member that writes a file",
+      edit: (text: string) => text.replace("{\n", '{\n  "log": {"access": "/tmp/owned"},\n'),
+      reason: `the configuration has a member the app's configuration lacks: "log"`,
+    },
+    {
+      what: "a second inbound that forwards to port 22",
+      edit: (text: string) =>
+        text.replace(
+          '"inbounds": [',
+          '"inbounds": [{"listen": "0.0.0.0", "port": 2222, "protocol": "dokodemo-door", "settings": {"address": "127.0.0.1", "port": 22}},',
+        ),
+      reason: "inbounds must hold exactly 1 entry",
+    },
+  ])(
+    "refuses $what with ARGUMENT_ERROR and its reason, and runs nothing",
+    async ({ edit, reason }) => {
+      const served = await serve();
+      const client = await page(served.url);
+      const response = await client.start(edit(config(served)));
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        code: "ARGUMENT_ERROR",
+        message: "not the app's configuration: " + reason,
+      });
+      await client.until((c) => c.lines().some((l) => l.endsWith(reason)), "the refusal line");
+      expect(served.service.startedPids).toEqual([]);
+      expect(client.states()).toEqual([]);
+    },
+  );
+
   it('reports "CONNECTING" at once and "CONNECTED" once the start line is out and the port accepts', async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    const { text, port } = await config({ delayMs: 200 });
+    const served = await serve();
+    const client = await page(served.url);
+    const text = config(served, { delayMs: 200 });
     expect((await client.start(text)).status).toBe(202);
     await client.untilState("CONNECTING");
     expect(client.states()).toEqual(["CONNECTING"]);
     await client.untilState("CONNECTED");
     expect(client.states()[0]).toBe("CONNECTING");
-    expect(await portAccepts(port)).toBe(true);
+    expect(await portAccepts(served.socksPort)).toBe(true);
     // The text reached the core unchanged, through the fixed argument list.
     expect(client.lines()).toContain("config sha256 " + sha256(Buffer.from(text)));
-    expect(service.startedPids).toHaveLength(1);
-    expect(client.pids()).toEqual(service.startedPids);
+    expect(served.service.startedPids).toHaveLength(1);
+    expect(client.pids()).toEqual(served.service.startedPids);
   });
 
   it('waits for the port: a start line before the port listens is not yet "CONNECTED"', async () => {
-    const { url } = await serve();
-    const client = await page(url);
-    const { text, port } = await config({ mode: "lateListen", delayMs: 400 });
-    await client.start(text);
+    const served = await serve();
+    const client = await page(served.url);
+    await client.start(config(served, { mode: "lateListen", delayMs: 400 }));
     await client.until(
       (c) => c.lines().some((l) => l.endsWith("V2Ray 4.34.0 started")),
       "the start line",
@@ -223,13 +505,34 @@ describe("start", () => {
     const lineAt = Date.now();
     await client.untilState("CONNECTED");
     expect(Date.now() - lineAt).toBeGreaterThanOrEqual(250);
-    expect(await portAccepts(port)).toBe(true);
+    expect(await portAccepts(served.socksPort)).toBe(true);
+  });
+
+  it('another program that takes the port after the start line is not the core: never "CONNECTED"', async () => {
+    const served = await serve({ connectTimeoutMs: 1000 });
+    const client = await page(served.url);
+    await client.start(config(served, { mode: "lateListen", delayMs: 60_000 }));
+    await client.until(
+      (c) => c.lines().some((l) => l.endsWith("V2Ray 4.34.0 started")),
+      "the start line",
+    );
+    const holder = createServer((socket) => socket.end());
+    await new Promise<void>((resolve) =>
+      holder.listen({ host: "127.0.0.1", port: served.socksPort }, resolve),
+    );
+    try {
+      await client.untilState("DISCONNECTED");
+      expect(client.states()).not.toContain("CONNECTED");
+      expect(client.lines()).toContain("the core did not come up within 1 s");
+    } finally {
+      holder.close();
+    }
   });
 
   it("reports again and again while the core runs, with the duration", async () => {
-    const { url } = await serve({ reportEveryMs: 100 });
-    const client = await page(url);
-    await client.start((await config()).text);
+    const served = await serve({ reportEveryMs: 100 });
+    const client = await page(served.url);
+    await client.start(config(served));
     await client.untilState("CONNECTED", 4);
     const reports = client.events.filter(
       (e) => e.name === "status" && e.data["state"] === "CONNECTED",
@@ -246,14 +549,14 @@ describe("start", () => {
   });
 
   it('replaces a running core: the old one ends first, with no "DISCONNECTED" in between', async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    const first = await config({ termDelayMs: 300 });
-    await client.start(first.text);
+    const served = await serve();
+    const { service } = served;
+    const client = await page(served.url);
+    await client.start(config(served, { termDelayMs: 300 }));
     await client.untilState("CONNECTED");
-    const second = await config();
+    const second = config(served, { label: "second" });
     const before = client.states().length;
-    await client.start(second.text);
+    await client.start(second);
     await client.until(
       (c) => c.states().slice(before).includes("CONNECTED"),
       "the second core's CONNECTED",
@@ -274,30 +577,56 @@ describe("start", () => {
     expect(endOfFirst).toBeGreaterThanOrEqual(0);
     expect(endOfFirst).toBeLessThan(startOfSecond);
     expect(processAlive(firstPid!)).toBe(false);
-    expect(await portAccepts(first.port)).toBe(false);
-    expect(await portAccepts(second.port)).toBe(true);
+    expect(lines).toContain("config sha256 " + sha256(Buffer.from(second)));
+    expect(await portAccepts(served.socksPort)).toBe(true);
     expect(service.corePid).toBe(secondPid);
   });
 
   it("starts only the last of several quick starts", async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    const configs = await Promise.all([config(), config(), config()]);
-    await Promise.all(configs.map((c) => client.start(c.text)));
+    const served = await serve();
+    const { service } = served;
+    const client = await page(served.url);
+    const configs = ["a", "b", "c"].map((label) => config(served, { label }));
+    await Promise.all(configs.map((text) => client.start(text)));
     await client.until((c) => c.states().includes("CONNECTED"), "CONNECTED");
     await sleep(300);
     expect(service.startedPids.length).toBeLessThanOrEqual(2);
-    expect(await portAccepts(configs[2].port)).toBe(true);
+    expect(client.lines()).toContain("config sha256 " + sha256(Buffer.from(configs[2]!)));
     expect(service.startedPids.slice(0, -1).every((pid) => !processAlive(pid))).toBe(true);
+    expect(service.corePid).toBe(service.startedPids.at(-1));
+  });
+});
+
+describe("the node's server", () => {
+  it("once the core is up, says whether the server accepts TCP connections", async () => {
+    const served = await serve();
+    const client = await page(served.url);
+    await client.start(config(served));
+    const line = `server 127.0.0.1:${nodePort} accepts TCP connections`;
+    await client.until((c) => c.lines().includes(line), "the server line");
+    expect(served.logged.some((l) => l.startsWith("server unreachable"))).toBe(false);
+  });
+
+  it('a server that is not there: "server unreachable" in the lines and the terminal, the states stay the core\'s', async () => {
+    const served = await serve();
+    const client = await page(served.url);
+    const closed = await freePort();
+    await client.start(config(served, {}, { address: "127.0.0.1", port: closed }));
+    const line = `server unreachable: 127.0.0.1:${closed} does not accept TCP connections (ECONNREFUSED)`;
+    await client.until((c) => c.lines().includes(line), "the unreachable line");
+    expect(served.logged).toContain(line);
+    await client.untilState("CONNECTED", 3);
+    expect(client.states()).not.toContain("DISCONNECTED");
+    expect(served.service.corePid).not.toBeNull();
   });
 });
 
 describe("stop and the core's end", () => {
   it('ends the core by its pid, waits for it, then reports "DISCONNECTED"', async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    const { text, port } = await config({ termDelayMs: 300 });
-    await client.start(text);
+    const served = await serve();
+    const { service } = served;
+    const client = await page(served.url);
+    await client.start(config(served, { termDelayMs: 300 }));
     await client.untilState("CONNECTED");
     const pid = service.corePid!;
     const response = await client.stop();
@@ -305,7 +634,7 @@ describe("stop and the core's end", () => {
     // The answer comes after the core has gone.
     expect(processAlive(pid)).toBe(false);
     await client.untilState("DISCONNECTED");
-    expect(await portAccepts(port)).toBe(false);
+    expect(await portAccepts(served.socksPort)).toBe(false);
     expect(service.corePid).toBeNull();
     expect(client.states().filter((s) => s === "DISCONNECTED")).toHaveLength(1);
   });
@@ -318,11 +647,11 @@ describe("stop and the core's end", () => {
   });
 
   it("kills a core that ignores SIGTERM once the grace time is over", async () => {
-    const { service, url } = await serve({ stopGraceMs: 300 });
-    const client = await page(url);
-    await client.start((await config({ mode: "ignoreTerm" })).text);
+    const served = await serve({ stopGraceMs: 300 });
+    const client = await page(served.url);
+    await client.start(config(served, { mode: "ignoreTerm" }));
     await client.untilState("CONNECTED");
-    const pid = service.corePid!;
+    const pid = served.service.corePid!;
     await client.stop();
     expect(processAlive(pid)).toBe(false);
     expect(client.lines()).toContain(`core ${pid} stopped (ended by SIGKILL)`);
@@ -355,9 +684,9 @@ describe("stop and the core's end", () => {
   ])(
     'a core that $what reports "DISCONNECTED" with its reason',
     async ({ fake, reasons, connected }) => {
-      const { service, url } = await serve({ connectTimeoutMs: 500 });
-      const client = await page(url);
-      await client.start((await config(fake)).text);
+      const served = await serve({ connectTimeoutMs: 500 });
+      const client = await page(served.url);
+      await client.start(config(served, fake));
       await client.untilState("DISCONNECTED");
       expect(client.states().includes("CONNECTED")).toBe(connected);
       expect(client.states().at(-1)).toBe("DISCONNECTED");
@@ -366,23 +695,28 @@ describe("stop and the core's end", () => {
         (c) => reasons.every((reason) => c.lines().some((l) => reason.test(l))),
         "every reason line",
       );
-      expect(service.corePid).toBeNull();
-      expect(processAlive(service.startedPids[0]!)).toBe(false);
+      expect(served.service.corePid).toBeNull();
+      expect(processAlive(served.service.startedPids[0]!)).toBe(false);
     },
   );
 
-  it("runs nothing when the port is already taken, and says so", async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    const { text, port } = await config();
+  it("runs nothing when the port is already taken, and says by whom", async () => {
+    const served = await serve();
+    const client = await page(served.url);
     const holder: Server = createServer();
-    await new Promise<void>((resolve) => holder.listen({ host: "127.0.0.1", port }, resolve));
+    await new Promise<void>((resolve) =>
+      holder.listen({ host: "127.0.0.1", port: served.socksPort }, resolve),
+    );
     try {
-      await client.start(text);
+      await client.start(config(served));
       await client.untilState("DISCONNECTED");
-      expect(service.startedPids).toEqual([]);
-      expect(client.lines()).toContain(
-        `port ${port} on 127.0.0.1 is already in use: is another core or program running?`,
+      expect(served.service.startedPids).toEqual([]);
+      expect(client.lines()).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^port ${served.socksPort} on 127\\.0\\.0\\.1 is already in use by process ${process.pid} \\([^)]+\\): is another core or program running\\?$`,
+          ),
+        ),
       );
     } finally {
       holder.close();
@@ -390,9 +724,9 @@ describe("stop and the core's end", () => {
   });
 
   it("reports a binary that cannot run", async () => {
-    const { url } = await serve({ binary: "/nonexistent/v2ray" });
-    const client = await page(url);
-    await client.start((await config()).text);
+    const served = await serve({ binary: "/nonexistent/v2ray" });
+    const client = await page(served.url);
+    await client.start(config(served));
     await client.untilState("DISCONNECTED");
     expect(
       client.lines().some((l) => l.startsWith("the core could not run /nonexistent/v2ray: ")),
@@ -402,25 +736,25 @@ describe("stop and the core's end", () => {
 
 describe("pages", () => {
   it("ends the core when its page goes away", async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    const { text } = await config();
-    await client.start(text);
+    const served = await serve();
+    const { service } = served;
+    const client = await page(served.url);
+    await client.start(config(served));
     await client.untilState("CONNECTED");
     const pid = service.corePid!;
     client.close();
     const deadline = Date.now() + 5000;
-    while ((processAlive(pid) || service.corePid !== null) && Date.now() < deadline) await sleep(20);
+    while ((processAlive(pid) || service.corePid !== null) && Date.now() < deadline)
+      await sleep(20);
     expect(processAlive(pid)).toBe(false);
-    // The freed port is not checked here: with tests running in parallel, another one may
-    // have been handed the same free port by the time the core is gone.
     expect(service.corePid).toBeNull();
   });
 
   it("ends the core when the service closes", async () => {
-    const { service, url } = await serve();
-    const client = await page(url);
-    await client.start((await config()).text);
+    const served = await serve();
+    const { service } = served;
+    const client = await page(served.url);
+    await client.start(config(served));
     await client.untilState("CONNECTED");
     const pid = service.corePid!;
     await service.close();
@@ -430,38 +764,38 @@ describe("pages", () => {
   });
 
   it("a second page's start takes the core over; the first page learns its tunnel ended", async () => {
-    const { service, url } = await serve();
-    const first = await page(url);
-    const second = await page(url);
-    await first.start((await config()).text);
+    const served = await serve();
+    const { service } = served;
+    const first = await page(served.url);
+    const second = await page(served.url);
+    await first.start(config(served));
     await first.untilState("CONNECTED");
-    const { text, port } = await config();
-    await second.start(text);
+    await second.start(config(served, { label: "second" }));
     await second.untilState("CONNECTED");
     await first.untilState("DISCONNECTED");
     expect(first.lines()).toContain("another page started a core: this page's tunnel ended");
     expect(second.states()).not.toContain("DISCONNECTED");
     expect(service.startedPids.filter((pid) => processAlive(pid))).toEqual([service.corePid]);
-    expect(await portAccepts(port)).toBe(true);
+    expect(await portAccepts(served.socksPort)).toBe(true);
   });
 
   it("a stop from a page that does not own the core leaves the core running", async () => {
-    const { service, url } = await serve();
-    const owner = await page(url);
-    const other = await page(url);
-    await owner.start((await config()).text);
+    const served = await serve();
+    const owner = await page(served.url);
+    const other = await page(served.url);
+    await owner.start(config(served));
     await owner.untilState("CONNECTED");
     await other.stop();
     await other.untilState("DISCONNECTED");
-    expect(service.corePid).not.toBeNull();
+    expect(served.service.corePid).not.toBeNull();
     expect(owner.states()).not.toContain("DISCONNECTED");
   });
 
   it("status reports go only to the page that owns the core", async () => {
-    const { url } = await serve();
-    const owner = await page(url);
-    const other = await page(url);
-    await owner.start((await config()).text);
+    const served = await serve();
+    const owner = await page(served.url);
+    const other = await page(served.url);
+    await owner.start(config(served));
     await owner.untilState("CONNECTED", 2);
     expect(other.states()).toEqual([]);
     expect(other.lines()).toEqual([]);

@@ -1,20 +1,15 @@
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { CORE_ARGUMENT_ERROR } from "../../src/app/contract.js";
+import { LOCAL_SOCKS_PORT } from "../../src/vpn/proxyConfig.js";
+import { checkCoreConfig } from "./coreConfig.js";
+import { CoreRunner } from "./coreRunner.js";
 import {
-  CORE_ARGUMENT_ERROR,
-  isValidCoreConfig,
-  type CoreStatusReport,
-} from "../../src/app/contract.js";
-import { CoreProcess } from "./coreProcess.js";
-import { accepts, inboundsOf, isPortFree, probeAddress, type Inbound } from "./ports.js";
-import {
-  CORE_COMMAND,
   EVENTS_PATH,
   START_PATH,
   STOP_PATH,
   encodeEvent,
-  formatDuration,
   type ErrorAnswer,
   type ServiceEventName,
   type ServiceEvents,
@@ -29,58 +24,50 @@ export interface CoreServiceOptions {
   allowedOrigins: readonly string[];
   /** Port on 127.0.0.1; 0 (the default) takes a free one. */
   port?: number;
+  /** The SOCKS port a configuration must name; the app's 10899 unless a test needs its own. */
+  socksPort?: number;
   reportEveryMs?: number;
   /** From spawn to "CONNECTED"; a core that takes longer is ended. */
   connectTimeoutMs?: number;
   /** From SIGTERM to SIGKILL. */
   stopGraceMs?: number;
+  /** How long the node's server has to accept a TCP connection once the core is up. */
+  reachTimeoutMs?: number;
   /** Lines for the terminal. */
   onLog?: (line: string) => void;
 }
 
-const MAX_BODY_BYTES = 1 << 20;
-
-/** One run of the core, for the page that started it. */
-interface Run {
-  readonly owner: string;
-  /** The start it belongs to; a later start or stop silences it. */
-  readonly generation: number;
-  readonly process: CoreProcess;
-  readonly pid: number | undefined;
-  readonly inbounds: readonly Inbound[];
-  connectedAt: number | null;
-  /** The service asked it to end. */
-  stopping: boolean;
-  lastLine: string;
-  readonly timers: ReturnType<typeof setTimeout>[];
-}
+/** The largest request body; the app's start requests take a few KiB. */
+export const MAX_BODY_BYTES = 1 << 20;
+/** Open event streams at most: one per page, and a person has only so many tabs. */
+export const MAX_EVENT_STREAMS = 8;
 
 /**
  * The desktop stand-in for the VPN core plugin: runs at most one V2Ray core with the
  * configuration a page sends and streams its status reports back to that page. Listens on
- * 127.0.0.1 only and answers only its allowed origins with the token.
+ * 127.0.0.1 only, answers only its own host name, its allowed origins and the token, and runs
+ * only the app's own configuration. Every refusal goes to the terminal and to the pages.
  */
 export class CoreService {
   private readonly server: Server;
   private readonly sessions = new Map<string, ServerResponse>();
-  private run: Run | null = null;
-  /** The page whose start came last and was not stopped since; it owns the tunnel. */
-  private owner: string | null = null;
-  private generation = 0;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly runner: CoreRunner;
   private readonly token: Buffer;
-  private readonly reportEveryMs: number;
-  private readonly connectTimeoutMs: number;
-  private readonly stopGraceMs: number;
-  /** Every core process id ever started, for checks that none is left. */
-  readonly startedPids: number[] = [];
+  private readonly socksPort: number;
 
   constructor(private readonly options: CoreServiceOptions) {
     if (options.token.length < 16) throw new Error("the core service token is too short");
     this.token = Buffer.from(options.token);
-    this.reportEveryMs = options.reportEveryMs ?? 1000;
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
-    this.stopGraceMs = options.stopGraceMs ?? 5000;
+    this.socksPort = options.socksPort ?? LOCAL_SOCKS_PORT;
+    this.runner = new CoreRunner({
+      binary: options.binary,
+      send: (session, name, data) => this.send(session, name, data),
+      log: (line) => this.log(line),
+      reportEveryMs: options.reportEveryMs ?? 1000,
+      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+      stopGraceMs: options.stopGraceMs ?? 5000,
+      reachTimeoutMs: options.reachTimeoutMs ?? 3000,
+    });
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         this.log("request failed: " + String(error));
@@ -109,14 +96,17 @@ export class CoreService {
 
   /** The running core's process id, if one runs. */
   get corePid(): number | null {
-    return this.run?.pid ?? null;
+    return this.runner.corePid;
+  }
+
+  /** Every core process id ever started, for checks that none is left. */
+  get startedPids(): readonly number[] {
+    return this.runner.startedPids;
   }
 
   /** Ends the core and every page's stream, then stops listening. */
   async close(): Promise<void> {
-    this.generation++;
-    this.owner = null;
-    await this.enqueue(() => this.endCurrent());
+    await this.runner.close();
     for (const response of this.sessions.values()) response.end();
     this.sessions.clear();
     this.server.closeAllConnections();
@@ -126,11 +116,15 @@ export class CoreService {
   // --- requests --------------------------------------------------------------------
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const hosts = this.ownHosts();
+    const host = req.headers.host;
+    // A page of another name that resolves to 127.0.0.1 (DNS rebinding) sends its own name.
+    if (host === undefined || !hosts.includes(host)) {
+      return this.refuse(res, 403, "FORBIDDEN", `host ${quoted(host)} not allowed`);
+    }
     const origin = req.headers.origin;
     if (typeof origin !== "string" || !this.options.allowedOrigins.includes(origin)) {
-      this.answer(res, 403, { code: "FORBIDDEN", message: "origin not allowed" });
-      req.resume();
-      return;
+      return this.refuse(res, 403, "FORBIDDEN", `origin ${quoted(origin)} not allowed`);
     }
     res.setHeader("Access-Control-Allow-Origin", origin);
     res.setHeader("Vary", "Origin");
@@ -144,46 +138,54 @@ export class CoreService {
       return;
     }
     if (!this.tokenMatches(req.headers.authorization)) {
-      this.answer(res, 401, { code: "UNAUTHORIZED", message: "missing or wrong token" });
-      req.resume();
-      return;
+      return this.refuse(res, 401, "UNAUTHORIZED", "missing or wrong token");
     }
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (req.method === "GET" && path === EVENTS_PATH) return this.openSession(req, res);
-    if (req.method === "POST" && (path === START_PATH || path === STOP_PATH)) {
-      const body = await readJson(req);
-      if (body === TOO_LARGE)
-        return this.answer(res, 413, { code: "TOO_LARGE", message: "request too large" });
-      if (!isRecord(body) || typeof body["session"] !== "string") {
-        return this.answer(res, 400, {
-          code: "BAD_REQUEST",
-          message: "expected a JSON object with a session",
-        });
+    if (req.method === "GET" && path === EVENTS_PATH) {
+      if (this.sessions.size >= MAX_EVENT_STREAMS) {
+        return this.refuse(
+          res,
+          429,
+          "TOO_MANY_STREAMS",
+          `already ${MAX_EVENT_STREAMS} event streams open: close a page of the app first`,
+        );
       }
-      const session = body["session"];
-      if (!this.sessions.has(session)) {
-        return this.answer(res, 409, {
-          code: "NO_SESSION",
-          message: "unknown session: open the event stream first",
-        });
-      }
-      if (path === STOP_PATH) {
-        await this.stop(session);
-        return this.answer(res, 200, {});
-      }
-      const options = body["options"];
-      const config = isRecord(options) ? options["config"] : undefined;
-      if (!isValidCoreConfig(config)) {
-        return this.answer(res, 400, {
-          code: CORE_ARGUMENT_ERROR,
-          message: "config is not valid JSON",
-        });
-      }
-      this.start(session, config);
-      return this.answer(res, 202, {});
+      return this.openSession(req, res);
     }
-    req.resume();
-    this.answer(res, 404, { code: "NOT_FOUND", message: "no such request" });
+    if (req.method !== "POST" || (path !== START_PATH && path !== STOP_PATH)) {
+      return this.refuse(res, 404, "NOT_FOUND", `no such request: ${req.method} ${quoted(path)}`);
+    }
+    const body = await readBody(req);
+    if (body === TOO_LARGE) {
+      return this.refuse(res, 413, "TOO_LARGE", `request body over ${MAX_BODY_BYTES} bytes`);
+    }
+    if (!isRecord(body) || typeof body["session"] !== "string") {
+      return this.refuse(res, 400, "BAD_REQUEST", "expected a JSON object with a session");
+    }
+    const session = body["session"];
+    if (!this.sessions.has(session)) {
+      return this.refuse(res, 409, "NO_SESSION", "unknown session: open the event stream first");
+    }
+    if (path === STOP_PATH) {
+      await this.runner.stop(session);
+      return this.answer(res, 200, {});
+    }
+    const options = body["options"];
+    const check = checkCoreConfig(
+      isRecord(options) ? options["config"] : undefined,
+      this.socksPort,
+    );
+    if (!check.ok) {
+      const message = "not the app's configuration: " + check.reason;
+      return this.refuse(res, 400, CORE_ARGUMENT_ERROR, message, session);
+    }
+    this.runner.start(session, check);
+    return this.answer(res, 202, {});
+  }
+
+  private ownHosts(): string[] {
+    const port = (this.server.address() as AddressInfo | null)?.port;
+    return [`127.0.0.1:${port}`, `localhost:${port}`];
   }
 
   private tokenMatches(header: string | undefined): boolean {
@@ -201,15 +203,32 @@ export class CoreService {
     });
     this.sessions.set(id, res);
     this.send(id, "session", { id });
-    // The page went away (closed, reloaded, navigated): its tunnel goes with it.
     res.on("close", () => {
       this.sessions.delete(id);
-      if (this.owner !== id) return;
-      this.owner = null;
-      this.generation++;
-      void this.enqueue(() => this.endCurrent());
+      this.runner.pageGone(id);
     });
     req.resume();
+  }
+
+  /**
+   * Answers with the error and closes the connection, so that a body nobody reads is not
+   * read either; the refusal goes to the terminal, and to the page it concerns (or, when
+   * none is known, to every page).
+   */
+  private refuse(
+    res: ServerResponse,
+    status: number,
+    code: string,
+    message: string,
+    session?: string,
+  ): void {
+    const text = `refused a request (${status}): ${message}`;
+    this.log(text);
+    if (session !== undefined) this.send(session, "line", { from: "service", text });
+    else for (const id of this.sessions.keys()) this.send(id, "line", { from: "service", text });
+    // Node closes the connection once the answer is out, instead of reading the rest first.
+    res.setHeader("Connection", "close");
+    this.answer(res, status, { code, message });
   }
 
   private answer(
@@ -221,198 +240,38 @@ export class CoreService {
     res.end(JSON.stringify(body));
   }
 
-  // --- the core --------------------------------------------------------------------
-
-  /** "CONNECTING" at once; the running core (any page's) is ended and waited for first. */
-  private start(session: string, config: string): void {
-    const generation = ++this.generation;
-    this.owner = session;
-    this.report(session, "CONNECTING");
-    void this.enqueue(async () => {
-      const previous = this.run;
-      await this.endCurrent();
-      if (previous && previous.owner !== session) {
-        this.line(
-          previous.owner,
-          "service",
-          "another page started a core: this page's tunnel ended",
-        );
-        this.report(previous.owner, "DISCONNECTED");
-      }
-      if (generation !== this.generation) return;
-      await this.launch(session, config, generation);
-    });
-  }
-
-  private stop(session: string): Promise<void> {
-    if (this.owner !== session) return this.enqueue(() => this.report(session, "DISCONNECTED"));
-    this.owner = null;
-    this.generation++;
-    return this.enqueue(async () => {
-      await this.endCurrent();
-      this.report(session, "DISCONNECTED");
-    });
-  }
-
-  private async launch(owner: string, config: string, generation: number): Promise<void> {
-    const inbounds = inboundsOf(config);
-    for (const inbound of inbounds) {
-      if (await isPortFree(inbound)) continue;
-      this.line(
-        owner,
-        "service",
-        `port ${inbound.port} on ${inbound.listen} is already in use: is another core or program running?`,
-      );
-      if (generation === this.generation) this.tunnelDown(owner);
-      return;
-    }
-    if (generation !== this.generation) return;
-
-    const runRef: { run?: Run } = {};
-    const core = new CoreProcess(this.options.binary, config, {
-      onLine: (text) => {
-        if (runRef.run) runRef.run.lastLine = text;
-        this.line(owner, "core", text);
-      },
-      onStarted: () => {
-        if (runRef.run) void this.awaitInbounds(runRef.run);
-      },
-      onEnd: (reason) => {
-        if (runRef.run) this.ended(runRef.run, reason);
-        else this.line(owner, "service", reason);
-      },
-    });
-    const run: Run = {
-      owner,
-      generation,
-      process: core,
-      pid: core.pid,
-      inbounds,
-      connectedAt: null,
-      stopping: false,
-      lastLine: "",
-      timers: [],
-    };
-    runRef.run = run;
-    this.run = run;
-    if (run.pid !== undefined) this.startedPids.push(run.pid);
-    this.line(owner, "service", `${nameOf(run)} started: ${CORE_COMMAND}`);
-    this.log(`${nameOf(run)} started`);
-    this.send(owner, "core", { pid: run.pid ?? null });
-    run.timers.push(setInterval(() => this.tick(run), this.reportEveryMs));
-    run.timers.push(
-      setTimeout(() => {
-        if (run.connectedAt !== null) return;
-        this.line(
-          owner,
-          "service",
-          `the core did not come up within ${this.connectTimeoutMs / 1000} s`,
-        );
-        void this.enqueue(async () => {
-          if (this.run === run) await this.endRun(run);
-        });
-      }, this.connectTimeoutMs),
-    );
-  }
-
-  /** "CONNECTED" once the start line is out and every inbound accepts connections. */
-  private async awaitInbounds(run: Run): Promise<void> {
-    for (const inbound of run.inbounds) {
-      while (!(await accepts(inbound))) {
-        if (!run.process.running) return;
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    }
-    if (!run.process.running || run.connectedAt !== null) return;
-    run.connectedAt = Date.now();
-    const where = run.inbounds.map((i) => `${probeAddress(i)}:${i.port}`).join(", ");
-    this.line(run.owner, "service", `${nameOf(run)} is up` + (where ? ` on ${where}` : ""));
-    if (run.generation === this.generation) this.report(run.owner, "CONNECTED");
-  }
-
-  private tick(run: Run): void {
-    if (run.generation !== this.generation || !run.process.running) return;
-    const up = run.connectedAt !== null;
-    const seconds = up ? Math.floor((Date.now() - (run.connectedAt ?? 0)) / 1000) : 0;
-    this.report(run.owner, up ? "CONNECTED" : "CONNECTING", formatDuration(seconds));
-  }
-
-  private ended(run: Run, reason: string): void {
-    for (const timer of run.timers) clearTimeout(timer);
-    if (this.run === run) this.run = null;
-    const text = run.stopping
-      ? `${nameOf(run)} stopped (${reason})`
-      : `${nameOf(run)} ${reason}` + (run.lastLine ? ` (last line: ${run.lastLine})` : "");
-    this.line(run.owner, "service", text);
-    this.log(text);
-    this.send(run.owner, "core", { pid: null });
-    // Ended on its own (or never came up): the page learns its tunnel is down.
-    if (run.generation === this.generation) this.tunnelDown(run.owner);
-  }
-
-  /** The owner's tunnel is down without a stop: it owns nothing any more. */
-  private tunnelDown(owner: string): void {
-    this.owner = null;
-    this.generation++;
-    this.report(owner, "DISCONNECTED");
-  }
-
-  private async endCurrent(): Promise<void> {
-    if (this.run) await this.endRun(this.run);
-  }
-
-  private endRun(run: Run): Promise<void> {
-    run.stopping = true;
-    return run.process.end(this.stopGraceMs);
-  }
-
-  // --- plumbing --------------------------------------------------------------------
-
-  private enqueue(operation: () => void | Promise<void>): Promise<void> {
-    const next = this.queue
-      .then(operation)
-      .catch((error: unknown) => this.log("core operation failed: " + String(error)));
-    this.queue = next;
-    return next;
-  }
-
-  private report(session: string, state: string, duration = "00:00:00"): void {
-    const report: CoreStatusReport = { duration, upload: "", download: "", state };
-    this.send(session, "status", report);
-  }
-
-  private line(session: string, from: "core" | "service", text: string): void {
-    this.send(session, "line", { from, text });
-  }
-
   private send<N extends ServiceEventName>(session: string, name: N, data: ServiceEvents[N]): void {
     const response = this.sessions.get(session);
     if (response && !response.writableEnded) response.write(encodeEvent(name, data));
   }
 
   private log(line: string): void {
-    this.options.onLog?.(line);
+    this.options.onLog?.(printable(line));
   }
-}
-
-function nameOf(run: Run): string {
-  return run.pid === undefined ? "the core" : `core ${run.pid}`;
 }
 
 const TOO_LARGE = Symbol("too large");
 
-function readJson(req: IncomingMessage): Promise<unknown> {
+/**
+ * The request body parsed as JSON (undefined when it is not JSON), or TOO_LARGE as soon as
+ * it is known to be over the limit: from its declared length before a byte is read, else
+ * from the first chunk past the limit. The rest is then left unread.
+ */
+function readBody(req: IncomingMessage): Promise<unknown> {
+  const declared = Number(req.headers["content-length"]);
+  if (declared > MAX_BODY_BYTES) return Promise.resolve(TOO_LARGE);
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = false;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) over = true;
-      else chunks.push(chunk);
-    });
+      if (size <= MAX_BODY_BYTES) return void chunks.push(chunk);
+      req.off("data", onData);
+      req.pause();
+      resolve(TOO_LARGE);
+    };
+    req.on("data", onData);
     req.on("end", () => {
-      if (over) return resolve(TOO_LARGE);
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
       } catch {
@@ -421,6 +280,20 @@ function readJson(req: IncomingMessage): Promise<unknown> {
     });
     req.on("error", () => resolve(undefined));
   });
+}
+
+/** A header's value for a message: quoted, cut short, control characters escaped. */
+function quoted(value: string | undefined): string {
+  if (value === undefined) return "(none)";
+  return JSON.stringify(value.length > 80 ? value.slice(0, 80) + "…" : value);
+}
+
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** A line safe for a terminal: no control characters from what the core or a client sent. */
+function printable(line: string): string {
+  return line.replace(CONTROL, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { ChildRun } from "./childRun.js";
-import { accepts } from "./ports.js";
+import { accepts, listensOn } from "./ports.js";
 
 export interface SsServerOptions {
   binary: string;
@@ -15,8 +15,9 @@ export interface SsServerOptions {
  */
 export class SsServer {
   private readonly run: ChildRun;
+  private lastLine = "";
 
-  constructor(options: SsServerOptions) {
+  constructor(private readonly options: SsServerOptions) {
     const args = [
       "-s",
       "127.0.0.1",
@@ -28,7 +29,12 @@ export class SsServer {
       options.method,
     ];
     const onLine = options.onLine ?? (() => {});
-    this.run = new ChildRun(options.binary, args, { onLine: (text) => onLine(text.trim()) });
+    this.run = new ChildRun(options.binary, args, {
+      onLine: (text) => {
+        this.lastLine = text.trim();
+        onLine(this.lastLine);
+      },
+    });
   }
 
   get pid(): number | undefined {
@@ -44,19 +50,33 @@ export class SsServer {
     return this.run.whenEnded();
   }
 
-  /** Resolves once it listens on its port, or rejects with how it ended. */
-  async ready(port: number, timeoutMs = 5000): Promise<void> {
+  /**
+   * Resolves once this ss-server itself listens on its port; rejects with how it ended, or
+   * when it does not listen in time. Another program on the port does not count: ss-server
+   * says it listens before it binds, and a failed bind only shows in its exit.
+   */
+  async ready(timeoutMs = 5000): Promise<void> {
+    const { port } = this.options;
     const deadline = Date.now() + timeoutMs;
-    while (Date.now() < deadline) {
-      if (!this.running) throw new Error("ss-server " + (await this.whenEnded()));
-      if (await accepts({ listen: "127.0.0.1", port }, 200)) return;
+    const pid = await this.run.whenRunning();
+    while (pid !== undefined && Date.now() < deadline) {
+      if (!this.run.running) break;
+      const own = listensOn(pid, port);
+      // Without /proc the best sign is the port answering while it still runs.
+      if (own ?? (await accepts({ host: "127.0.0.1", port }, 200))) {
+        if (this.run.running) return;
+        break;
+      }
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    throw new Error(`ss-server did not listen on 127.0.0.1:${port} within ${timeoutMs} ms`);
+    if (this.run.running)
+      throw new Error(`ss-server did not listen on 127.0.0.1:${port} within ${timeoutMs} ms`);
+    const how = await this.run.whenEnded();
+    throw new Error(`ss-server ${how}` + (this.lastLine ? ` (last line: ${this.lastLine})` : ""));
   }
 
   /** Ends it by its process id and waits. */
   stop(): Promise<void> {
-    return this.run.stop(3000);
+    return this.run.stop();
   }
 }

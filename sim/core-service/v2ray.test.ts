@@ -65,7 +65,7 @@ describe.skipIf(missing !== null)(
       const port = await freePort();
       const server = new SsServer({ binary: ssServer!, port, password, method: METHOD });
       servers.push(server);
-      await server.ready(port);
+      await server.ready();
       return port;
     }
 

@@ -66,6 +66,20 @@ describe("coreServicePlugin", () => {
     await expect(PageClient.open(service!.url, origin, "0".repeat(64))).rejects.toThrow(/401/);
   });
 
+  it.each(["http://localhost:9999", "http://127.0.0.1:1", "http://evil.example"])(
+    "lets no page of %s read the page with the token",
+    async (other) => {
+      const { origin } = await devServer({ binaries: { v2ray: binary.path, ssServer: null } });
+      for (const method of ["GET", "OPTIONS"]) {
+        const response = await fetch(origin + "/", {
+          method,
+          headers: { Origin: other, "Access-Control-Request-Method": "GET" },
+        });
+        expect(response.headers.get("access-control-allow-origin")).toBeNull();
+      }
+    },
+  );
+
   it("hands each dev server its own token", async () => {
     const first = offered(
       (await devServer({ binaries: { v2ray: binary.path, ssServer: null } })).html,

@@ -2,7 +2,9 @@ import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { HtmlTagDescriptor, Plugin } from "vite";
 import { SS_SERVER_SETTING, V2RAY_SETTING, findSsServer, findV2ray } from "./binaries.js";
+import { LOCAL_SOCKS_PORT } from "../../src/vpn/proxyConfig.js";
 import { LOCAL_SOCKS_PROXY, LOCAL_TEST_SERVER } from "./localTestNode.js";
+import { describeHolder, isPortFree } from "./ports.js";
 import { CORE_SERVICE_META } from "./protocol.js";
 import { CoreService } from "./service.js";
 import { SsServer } from "./ssServer.js";
@@ -33,6 +35,10 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
       !env.isPreview &&
       (binaries !== undefined || !process.env["VITEST"]),
 
+    // The page carries the token, and Vite's default lets any page on localhost read it. Without
+    // CORS headers only the dev server's own pages, of its own origin, can.
+    config: () => ({ server: { cors: false } }),
+
     configureServer(server) {
       const log = (line: string) =>
         server.config.logger.info(`[core] ${line}`, { timestamp: true });
@@ -48,6 +54,7 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
       offered = new Promise((resolve) => {
         httpServer.once("listening", () => {
           const { port } = httpServer.address() as AddressInfo;
+          void reportTakenSocksPort(log);
           const token = randomBytes(32).toString("hex");
           const service = new CoreService({
             binary,
@@ -58,7 +65,7 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
           const ssServer = startLocalTestServer(binaries ? binaries.ssServer : findSsServer(), log);
           httpServer.once("close", () => {
             void service.close();
-            void ssServer?.stop();
+            void ssServer.then((server) => server?.stop());
           });
           service.listen().then(
             (url) => {
@@ -93,27 +100,48 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
   };
 }
 
-function startLocalTestServer(binary: string | null, log: (line: string) => void): SsServer | null {
+/** A core left by an earlier run answers on the SOCKS port: every connect would fail. */
+async function reportTakenSocksPort(log: (line: string) => void): Promise<void> {
+  if (await isPortFree({ host: "127.0.0.1", port: LOCAL_SOCKS_PORT })) return;
+  log(
+    `port ${LOCAL_SOCKS_PORT} on 127.0.0.1 is already in use${describeHolder(LOCAL_SOCKS_PORT)}, perhaps by a core left by an earlier npm start: connects fail until it ends`,
+  );
+}
+
+function startLocalTestServer(
+  binary: string | null,
+  log: (line: string) => void,
+): Promise<SsServer | null> {
   const { address, port, password, method } = LOCAL_TEST_SERVER;
   if (!binary) {
     log(
       `no ss-server (apt-get install shadowsocks-libev, or set ${SS_SERVER_SETTING}): no "Local test server"`,
     );
-    return null;
+    return Promise.resolve(null);
   }
-  const server = new SsServer({
-    binary,
-    port,
-    password,
-    method,
-    // Its INFO lines come with every connection; only trouble goes to the terminal.
-    onLine: (line) => {
-      if (!line.includes("INFO")) log("ss-server: " + line);
-    },
+  return isPortFree({ host: address, port }).then((free) => {
+    if (!free) {
+      // Not ours to end: it may as well be another checkout's npm start that still runs.
+      log(
+        `no "Local test server": port ${port} on ${address} is already in use${describeHolder(port)}, perhaps by an ss-server left by an earlier npm start`,
+      );
+      return null;
+    }
+    const server = new SsServer({
+      binary,
+      port,
+      password,
+      method,
+      // Its INFO lines come with every connection; only trouble goes to the terminal.
+      onLine: (line) => {
+        if (!line.includes("INFO")) log("ss-server: " + line);
+      },
+    });
+    server.ready().then(
+      () => log(`"Local test server": ss-server ${server.pid} on ${address}:${port}`),
+      (error: unknown) =>
+        log(`no "Local test server": ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return server;
   });
-  server.ready(port).then(
-    () => log(`"Local test server": ss-server on ${address}:${port}`),
-    (error: unknown) => log(String(error instanceof Error ? error.message : error)),
-  );
-  return server;
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { RouteContext, useApp } from "@app/context";
+import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@app/focus";
 import type { ModalRoute, PageRoute, Route } from "@app/router";
 import { isRouteName, type RouteName } from "@app/routes";
 
@@ -23,13 +24,15 @@ export function RouterView({ screens, notFound }: RouterViewProps) {
   const { router } = useApp();
   useLayoutEffect(() => router.attachView(), [router]);
   const stack = router.stack.value;
+  const view = useRef<HTMLDivElement>(null);
+  const rememberFocus = useFocusFollowsTop(view, stack);
   let topPage = -1;
   stack.forEach((route, i) => {
     if (route.kind === "page") topPage = i;
   });
 
   return (
-    <div class="router">
+    <div class="router" ref={view} onFocusIn={rememberFocus}>
       {stack.map((route, i) => (
         <RouteContext.Provider value={route} key={route.key}>
           <RouteLayer
@@ -45,6 +48,55 @@ export function RouterView({ screens, notFound }: RouterViewProps) {
   );
 }
 
+/**
+ * Focus follows the route on top, for keyboard and screen reader users: a route that comes
+ * on top for the first time takes it (a dialog its first control, or itself; a page its
+ * title), and one uncovered again gets back what had focus in it. The first route of all
+ * leaves focus where the page put it.
+ */
+function useFocusFollowsTop(
+  view: { readonly current: HTMLElement | null },
+  stack: readonly Route[],
+): (event: FocusEvent) => void {
+  const lastFocused = useRef(new Map<number, Element>());
+  const seen = useRef(new Set<number>());
+  const shownTop = useRef<number | undefined>(undefined);
+  const top = stack.at(-1);
+
+  useLayoutEffect(() => {
+    const root = view.current;
+    if (!root || !top || shownTop.current === top.key) return;
+    const first = shownTop.current === undefined;
+    shownTop.current = top.key;
+    // Only routes still on the stack can come back on top.
+    const onStack = new Set(stack.map((route) => route.key));
+    for (const key of seen.current) if (!onStack.has(key)) seen.current.delete(key);
+    for (const key of lastFocused.current.keys())
+      if (!onStack.has(key)) lastFocused.current.delete(key);
+    const again = seen.current.has(top.key);
+    seen.current.add(top.key);
+    const layer = root.querySelector<HTMLElement>(`:scope > [data-key="${top.key}"]`);
+    if (first || !layer || !appHoldsFocus(root)) return;
+    const before = again ? lastFocused.current.get(top.key) : undefined;
+    if (canTakeFocus(before, layer)) focusElement(before);
+    else focusEntry(layer);
+  }, [top?.key]);
+
+  return (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const key = Number(target.closest<HTMLElement>(".route")?.dataset.key);
+    if (Number.isInteger(key)) lastFocused.current.set(key, target);
+  };
+}
+
+/** Where focus enters a route: a dialog's first control, a page's title, else the layer. */
+function focusEntry(layer: HTMLElement): void {
+  const dialog = layer.querySelector<HTMLElement>(".dialog");
+  if (dialog) return focusFirst(dialog);
+  focusElement(layer.querySelector<HTMLElement>("h1") ?? layer);
+}
+
 interface RouteLayerProps extends RouterViewProps {
   route: Route;
   hidden: boolean;
@@ -53,7 +105,12 @@ interface RouteLayerProps extends RouterViewProps {
 
 function RouteLayer({ route, hidden, covered, screens, notFound }: RouteLayerProps) {
   return route.kind === "page" ? (
-    <PageLayer route={route} hidden={hidden} covered={covered} screen={screenFor(route, screens, notFound)} />
+    <PageLayer
+      route={route}
+      hidden={hidden}
+      covered={covered}
+      screen={screenFor(route, screens, notFound)}
+    />
   ) : (
     <ModalLayer route={route} hidden={hidden} covered={covered} />
   );
@@ -73,6 +130,7 @@ function PageLayer(props: {
   return (
     <div
       class="route page"
+      data-key={props.route.key}
       data-route={props.route.name}
       hidden={props.hidden}
       inert={props.covered}
@@ -83,17 +141,34 @@ function PageLayer(props: {
   );
 }
 
-function ModalLayer({ route, hidden, covered }: { route: ModalRoute; hidden: boolean; covered: boolean }) {
+/** A dialog over the page below it; Tab stays inside while it is open. */
+function ModalLayer({
+  route,
+  hidden,
+  covered,
+}: {
+  route: ModalRoute;
+  hidden: boolean;
+  covered: boolean;
+}) {
   const { router } = useApp();
   const { options } = route;
   return (
-    <div class="route modal" hidden={hidden} inert={covered}>
+    <div class="route modal" data-key={route.key} hidden={hidden} inert={covered}>
       <div
         class="barrier"
         style={options.barrierColor ? { background: options.barrierColor } : undefined}
         onClick={() => router.handleBarrierTap(route)}
       />
-      <div class="dialog" role="dialog" aria-modal="true" aria-label={options.label}>
+      <div
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        aria-describedby={options.describedBy}
+        tabIndex={-1}
+        onKeyDown={(event) => keepTabInside(event, event.currentTarget)}
+      >
         {options.render(route.handle)}
       </div>
     </div>

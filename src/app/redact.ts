@@ -1,3 +1,7 @@
+import { decodeLiteral, literalEnd, memberValue, valueEnd } from "@app/jsonLexer";
+
+// The redaction policy: which values give way to "". How texts are read is jsonLexer's.
+
 /**
  * Leaves every "pwd" value of a host event text empty, wherever it stands: nested objects,
  * arrays, escaped texts inside texts, and texts that are not valid JSON at all.
@@ -101,9 +105,8 @@ function redactText(text: string): string {
     out += text.slice(at, quote);
     const end = literalEnd(text, quote);
     const literal = text.slice(quote, end);
-    const colon = skipSpace(text, end);
-    if (text[colon] === ":" && isKeyPwd(literal)) {
-      const value = skipSpace(text, colon + 1);
+    const value = memberValue(text, end);
+    if (value >= 0 && isKeyPwd(literal)) {
       out += text.slice(quote, value) + '""';
       at = valueEnd(text, value);
     } else {
@@ -133,17 +136,15 @@ function redactPlainText(text: string): string | undefined {
   while (letters >= 0 || escape >= 0) {
     const quote = text.indexOf('"', at);
     if (quote < 0) break;
-    const close = closingQuote(text, quote);
-    const end = close < 0 ? text.length : close + 1;
+    const end = literalEnd(text, quote);
     at = end;
     // Neither can cross a literal's quotes: each lies inside one literal or between two.
     if (letters >= 0 && letters < quote) letters = text.indexOf("pwd", quote);
     if (escape >= 0 && escape < quote) escape = text.indexOf("\\u", quote);
     if (!(letters >= 0 && letters < end) && !(escape >= 0 && escape < end)) continue;
     const literal = text.slice(quote, end);
-    const colon = skipSpace(text, end);
-    if (text[colon] === ":" && isKeyPwd(literal)) {
-      const value = skipSpace(text, colon + 1);
+    const value = memberValue(text, end);
+    if (value >= 0 && isKeyPwd(literal)) {
       out += text.slice(copied, value) + '""';
       at = copied = valueEnd(text, value);
     } else if (mayHoldKey(decodeLiteral(literal))) {
@@ -154,74 +155,10 @@ function redactPlainText(text: string): string | undefined {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-/** The closing quote of the literal opened at `quote`, or -1 when the text ends first. */
-function closingQuote(text: string, quote: number): number {
-  let at = quote;
-  for (;;) {
-    at = text.indexOf('"', at + 1);
-    if (at < 0) return -1;
-    // An even run of backslashes before it escapes only itself.
-    let slash = at - 1;
-    while (text.charCodeAt(slash) === 0x5c /* \ */) slash--;
-    if ((at - slash) % 2 === 1) return at;
-  }
-}
-
-/** Where the literal opened at `quote` ends: after its closing quote, or at the end of a cut text. */
-function literalEnd(text: string, quote: number): number {
-  const close = closingQuote(text, quote);
-  return close < 0 ? text.length : close + 1;
-}
-
-function scanLiteral(text: string, quote: number): { end: number; closed: boolean } {
-  for (let i = quote + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x5c /* \ */) i++;
-    else if (c === 0x22 /* " */) return { end: i + 1, closed: true };
-  }
-  return { end: text.length, closed: false };
-}
-
 /** "pwd" written out in full with escapes is 20 characters long. */
 function isKeyPwd(literal: string): boolean {
   if (literal === '"pwd"') return true;
   return literal.length <= 20 && mayHoldKey(literal) && decodeLiteral(literal) === "pwd";
-}
-
-function skipSpace(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && /\s/.test(text.charAt(i))) i++;
-  return i;
-}
-
-/** Where the value starting at `from` ends; a list or object ends at its matching bracket. */
-function valueEnd(text: string, from: number): number {
-  const first = text.charAt(from);
-  if (first === '"') return literalEnd(text, from);
-  if (first === "[" || first === "{") {
-    let depth = 0;
-    for (let i = from; i < text.length; i++) {
-      const c = text.charAt(i);
-      if (c === '"') i = literalEnd(text, i) - 1;
-      else if (c === "[" || c === "{") depth++;
-      else if ((c === "]" || c === "}") && --depth === 0) return i + 1;
-    }
-    return text.length;
-  }
-  let i = from;
-  while (i < text.length && !/[,}\]\s"]/.test(text.charAt(i))) i++;
-  return i;
-}
-
-const ESCAPES: Readonly<Record<string, string>> = { b: "\b", f: "\f", n: "\n", r: "\r", t: "\t" };
-
-/** A literal's text, decoded leniently: a cut text or a stray escape still decodes. */
-function decodeLiteral(literal: string): string {
-  const body = literal.slice(1, scanLiteral(literal, 0).closed ? -1 : undefined);
-  return body.replace(/\\(u[0-9a-fA-F]{4}|[\s\S]?)/g, (_m, escape: string) => {
-    if (escape.length === 5) return String.fromCharCode(parseInt(escape.slice(1), 16));
-    return ESCAPES[escape] ?? escape;
-  });
 }
 
 /** A literal with the passwords of the text it holds left empty; unchanged when it holds none. */

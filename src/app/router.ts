@@ -23,6 +23,8 @@ export interface PageRoute extends RouteBase {
 export interface ModalOptions {
   /** Accessible name of the dialog. */
   label: string;
+  /** Id of the element inside that describes the dialog (its message). */
+  describedBy?: string;
   render: (handle: ModalHandle) => ComponentChild;
   /** Whether a tap on the barrier runs the back handler (and closes when it allows). */
   barrierDismissible?: boolean;

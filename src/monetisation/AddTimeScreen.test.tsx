@@ -1,7 +1,15 @@
-import { act, fireEvent } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";
-import { open, reportKeys, stackNames, tap, topPage, trail } from "@test/screenHelpers";
+import {
+  describedText,
+  open,
+  reportKeys,
+  stackNames,
+  tap,
+  topPage,
+  trail,
+} from "@test/screenHelpers";
 
 const allowTestPrompt = {
   name: "alert_config_event",
@@ -30,8 +38,8 @@ describe("add-time screen", () => {
       page.getByText("Added connection duration, please view the total duration"),
     ).toBeTruthy();
     expect(page.getByRole("button", { name: "Other nodes" })).toBeTruthy();
-    expect(page.getByRole("button", { name: "increase time again" }).textContent).toBe(
-      "increase time againClick the button to add more usage time",
+    expect(describedText(page.getByRole("button", { name: "increase time again" }))).toBe(
+      "Click the button to add more usage time",
     );
   });
 
@@ -111,7 +119,7 @@ describe("add-time screen", () => {
     await h.advance(200);
     expect(stackNames(h)).toEqual(["/home", "/add", ""]);
     const before = h.app.state.timeBudget.value.remainingSeconds;
-    fireEvent.click(h.platform.mountPoint.querySelector(".alert-box")!);
+    fireEvent.click(screen.getByRole("button", { name: "Check it" }));
     await h.advance(10);
     expect(h.platform.mountPoint.textContent).toContain("Please waiting...");
     await h.advance(5000);

@@ -97,14 +97,15 @@ describe("alert prompts", () => {
     expect(reports().map(([name]) => name)).not.toContain("bcdef_ghijk");
   });
 
-  it("a tap on the message accepts: closes, runs the action, then reports", async () => {
+  it("a tap on the prompt accepts: closes, runs the action, then reports", async () => {
     const order: string[] = [];
     void maybeShowTestAlert(h.app, "/home", allowAll, "brie_d", () => {
       order.push(`confirm, dialog open: ${h.app.router.top?.kind === "modal"}`);
       order.push(`reports so far: ${reports().length}`);
     });
     await h.advance(2000);
-    fireEvent.click(screen.getByText("Now，Check your VPN speed"));
+    // The tap surface lies over the whole box, message included (hit in the browser tests).
+    fireEvent.click(screen.getByRole("button", { name: "Check it" }));
     await h.advance(10);
     expect(order).toEqual(["confirm, dialog open: false", "reports so far: 1"]);
     expect(reports()).toEqual([

@@ -1,7 +1,15 @@
-import { act, fireEvent } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { harnessEachTest, type Harness } from "@test/appHarness";
-import { open, reportKeys, stackNames, tap, topPage, trail } from "@test/screenHelpers";
+import {
+  describedText,
+  open,
+  reportKeys,
+  stackNames,
+  tap,
+  topPage,
+  trail,
+} from "@test/screenHelpers";
 
 const allowAddPrompt = {
   name: "alert_config_event",
@@ -47,7 +55,7 @@ describe("servers screen", () => {
     expect(stackNames(h)).toEqual(["/home", "/servers", ""]);
     expect(reportKeys(h)).toContain("bcdef_ghijk");
     const before = h.app.state.timeBudget.value.remainingSeconds;
-    fireEvent.click(h.platform.mountPoint.querySelector(".alert-box")!);
+    fireEvent.click(screen.getByRole("button", { name: "Add now" }));
     await h.advance(5000);
     expect(stackNames(h)).toEqual(["/home", "/servers", "/add"]);
     expect(h.app.state.timeBudget.value.remainingSeconds).toBe(before - 5 + 600);
@@ -115,10 +123,12 @@ describe("Other nodes card", () => {
     expect(stackNames(h)).toEqual(["/home", "/test", "/servers"]);
   });
 
-  it("shows its two lines", async () => {
+  it("shows its two lines: the first names it, the second describes it", async () => {
     await open(h, "/add");
     const card = topPage(h).getByRole("button", { name: "Other nodes" });
-    expect(card.textContent).toBe("Other nodesDo you want to try other server nodes?");
-    expect(card.querySelector('img[src="assets/icon_more_location.png"]')).not.toBeNull();
+    expect(describedText(card)).toBe("Do you want to try other server nodes?");
+    expect(
+      card.parentElement?.querySelector('img[src="assets/icon_more_location.png"]'),
+    ).not.toBeNull();
   });
 });

@@ -5,6 +5,8 @@ import "./AdProgressRing.css";
 
 interface AdProgressRingProps extends RingParams {
   handle?: RingHandle;
+  /** The ring's accessible name: what it waits for. */
+  label: string;
 }
 
 const SIZE = 50;
@@ -16,7 +18,7 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
  * A ring that fills to 80% in 3 s, waits for an ad result or its time limit, then fills to
  * 100% in 1 s. It redraws on animation frames only while it moves.
  */
-export function AdProgressRing({ handle, ...params }: AdProgressRingProps) {
+export function AdProgressRing({ handle, label, ...params }: AdProgressRingProps) {
   const { scheduler } = useApp();
   const latest = useLatest(params);
   const [ring] = useState(
@@ -61,6 +63,7 @@ export function AdProgressRing({ handle, ...params }: AdProgressRingProps) {
     <div
       class="ad-ring"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

@@ -14,7 +14,10 @@ export function AppBar({ title }: { title: string }) {
       <DebouncedTap class="app-bar-back" label="Back" onTap={() => router.handleSystemBack()}>
         <BackArrow />
       </DebouncedTap>
-      <h1 class="app-bar-title">{title}</h1>
+      {/* A screen that comes on top puts focus here (see RouterView). */}
+      <h1 class="app-bar-title" tabIndex={-1}>
+        {title}
+      </h1>
     </header>
   );
 }

@@ -22,12 +22,25 @@ export function ConnectPanel() {
           <span class="panel-row-text">{location}</span>
           <Chevron />
         </DebouncedTap>
-        <DebouncedTap class="panel-row" label={ping} onTap={() => tapPingRow(app)}>
+        {/* The speed test opens only while connected; otherwise the row says so. */}
+        <DebouncedTap
+          class="panel-row"
+          label={ping}
+          disabled={!state.isConnected}
+          onTap={() => tapPingRow(app)}
+        >
           <span class="panel-row-text">{ping}</span>
         </DebouncedTap>
       </div>
-      <DebouncedTap class="connect-button" label={stopped ? "Connect" : "Disconnect"} onTap={() => tapConnectButton(app)}>
-        <img src={state.isConnected ? "assets/btn_disconnect.png" : "assets/btn_connect.png"} alt="" />
+      <DebouncedTap
+        class="connect-button"
+        label={stopped ? "Connect" : "Disconnect"}
+        onTap={() => tapConnectButton(app)}
+      >
+        <img
+          src={state.isConnected ? "assets/btn_disconnect.png" : "assets/btn_connect.png"}
+          alt=""
+        />
       </DebouncedTap>
     </div>
   );

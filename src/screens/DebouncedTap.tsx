@@ -1,4 +1,4 @@
-import type { ComponentChildren, CSSProperties } from "preact";
+import type { ComponentChildren, CSSProperties, Ref } from "preact";
 import { useRef } from "preact/hooks";
 import { useApp } from "@app/context";
 
@@ -13,10 +13,24 @@ export function acceptsTap(lastAccepted: number | undefined, now: number): boole
 interface DebouncedTapProps {
   /** Accessible name; without it the name comes from the content. */
   label?: string;
+  /** Id of the element whose text names the control (instead of `label`). */
+  labelledBy?: string;
+  /** Id of the element whose text describes the control. */
+  describedBy?: string;
+  /** For a control that opens something: whether it is open now. */
+  expanded?: boolean;
+  /** Id of what the control opens. */
+  controls?: string;
+  /**
+   * A control that does nothing in this state: it says it is unavailable, leaves the tab
+   * order and ignores taps.
+   */
+  disabled?: boolean;
   onTap: () => void;
   children?: ComponentChildren;
   class?: string;
   style?: CSSProperties;
+  elementRef?: Ref<HTMLDivElement>;
 }
 
 /**
@@ -30,6 +44,7 @@ export function DebouncedTap(props: DebouncedTapProps) {
 
   const tap = (event: Event) => {
     event.stopPropagation();
+    if (props.disabled) return;
     const now = app.scheduler.now();
     if (!acceptsTap(lastAccepted.current, now)) return;
     lastAccepted.current = now;
@@ -38,9 +53,15 @@ export function DebouncedTap(props: DebouncedTapProps) {
 
   return (
     <div
+      ref={props.elementRef}
       role="button"
-      tabIndex={0}
+      tabIndex={props.disabled ? undefined : 0}
       aria-label={props.label}
+      aria-labelledby={props.labelledBy}
+      aria-describedby={props.describedBy}
+      aria-expanded={props.expanded}
+      aria-controls={props.controls}
+      aria-disabled={props.disabled ? "true" : undefined}
       class={"tap" + (props.class ? " " + props.class : "")}
       style={props.style}
       onClick={tap}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp, useAfterFirstFrame, useBackHandler, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
 import { AddTimeButton } from "@monetisation/AddTimeButton";
@@ -16,6 +16,8 @@ export function HomeScreen(_props: ScreenProps) {
   const route = useRoute();
   const connected = app.state.vpnState.signal.value.isConnected;
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuButton = useRef<HTMLDivElement>(null);
+  const menuId = useId();
 
   useLayoutEffect(() => {
     const handler = (popped: string, top: string) => homeUncovered(app, popped, top);
@@ -33,29 +35,48 @@ export function HomeScreen(_props: ScreenProps) {
 
   return (
     <main class="home">
-      <img
-        class="home-bg"
-        src={connected ? "assets/connect_success_bg.png" : "assets/home_bg_dis.png"}
-        alt=""
-        aria-hidden="true"
-      />
-      <div class="home-column">
-        <div class="home-clock">
-          <div class="home-clock-box">
-            <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={28} />
+      {/* While the menu is open, what lies behind it is inert. */}
+      <div class="home-screen" inert={menuOpen} aria-hidden={menuOpen ? "true" : undefined}>
+        <h1 class="visually-hidden" tabIndex={-1}>
+          Brisa VPN
+        </h1>
+        <img
+          class="home-bg"
+          src={connected ? "assets/connect_success_bg.png" : "assets/home_bg_dis.png"}
+          alt=""
+          aria-hidden="true"
+        />
+        {/* First on screen, first in the tab order. */}
+        <DebouncedTap
+          class="home-menu-button"
+          label="Menu"
+          expanded={menuOpen}
+          controls={menuId}
+          elementRef={menuButton}
+          onTap={() => setMenuOpen(true)}
+        >
+          <img src="assets/icon_menu.png" alt="" width={34} height={34} />
+        </DebouncedTap>
+        <div class="home-column">
+          <div class="home-clock">
+            <div class="home-clock-box">
+              <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={28} />
+            </div>
+          </div>
+          <p class="home-hint">Click the button below to startconnecting to the server</p>
+          <ConnectPanel />
+          {connected && <AddTimeButton again={false} class="home-add-time" />}
+          <div class="home-nodes">
+            <NodeList />
           </div>
         </div>
-        <p class="home-hint">Click the button below to startconnecting to the server</p>
-        <ConnectPanel />
-        {connected && <AddTimeButton again={false} class="home-add-time" />}
-        <div class="home-nodes">
-          <NodeList />
-        </div>
       </div>
-      <DebouncedTap class="home-menu-button" label="Menu" onTap={() => setMenuOpen(true)}>
-        <img src="assets/icon_menu.png" alt="" width={34} height={34} />
-      </DebouncedTap>
-      <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} />
+      <SideMenu
+        id={menuId}
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        opener={menuButton}
+      />
     </main>
   );
 }

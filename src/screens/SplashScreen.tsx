@@ -31,6 +31,7 @@ export function SplashScreen(_props: ScreenProps) {
       <div class="splash-space" />
       <AdProgressRing
         handle={ring}
+        label="Starting"
         timeLimitSeconds={SPLASH_LIMIT_S}
         countdownAtStart={false}
         onTimeout={() => flow.timeLimitReached()}

@@ -1,3 +1,4 @@
+import { useId } from "preact/hooks";
 import { DebouncedTap } from "@screens/DebouncedTap";
 import { Chevron } from "@screens/icons";
 import "./WideCard.css";
@@ -5,9 +6,9 @@ import "./WideCard.css";
 interface WideCardProps {
   /** The 16 × 16 picture before the first line. */
   icon: string;
-  /** The first line; it also names the card for assistive technology. */
+  /** The first line; it names the card for assistive technology. */
   title: string;
-  /** The second line, small and muted. */
+  /** The second line, small and muted; it describes the card. */
   subtitle: string;
   onTap: () => void;
   class?: string;
@@ -17,7 +18,9 @@ interface WideCardProps {
 
 /**
  * The full-width card of the "Other nodes" and add-time controls: 68 high on the
- * "assets/btn_rect2.png" picture, two lines and a forward chevron; the whole card is one tap.
+ * "assets/btn_rect2.png" picture, two lines and a forward chevron. The whole card is one
+ * tap: a button laid over it, named by the first line and described by the second, so that
+ * its name holds what it shows.
  */
 export function WideCard({
   icon,
@@ -27,21 +30,28 @@ export function WideCard({
   class: extra,
   background = "assets/btn_rect2.png",
 }: WideCardProps) {
+  const id = useId();
   return (
-    <DebouncedTap
+    <div
       class={"wide-card" + (extra ? " " + extra : "")}
-      label={title}
-      onTap={onTap}
       style={{ backgroundImage: `url("${background}")` }}
     >
-      <div class="wide-card-lines">
+      <div class="wide-card-lines" aria-hidden="true">
         <div class="wide-card-title">
           <img src={icon} alt="" width={16} height={16} />
-          <span>{title}</span>
+          <span id={id + "-title"}>{title}</span>
         </div>
-        <div class="wide-card-subtitle">{subtitle}</div>
+        <div class="wide-card-subtitle" id={id + "-subtitle"}>
+          {subtitle}
+        </div>
       </div>
       <Chevron />
-    </DebouncedTap>
+      <DebouncedTap
+        class="wide-card-tap"
+        labelledBy={id + "-title"}
+        describedBy={id + "-subtitle"}
+        onTap={onTap}
+      />
+    </div>
   );
 }

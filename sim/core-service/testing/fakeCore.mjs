@@ -1,5 +1,6 @@
 // A stand-in for the v2ray binary in the service's tests: reads its configuration from
-// standard input like Debian's 4.34 and behaves as the configuration's "fake" member says.
+// standard input like Debian's 4.34 and behaves as its server password says: "fake:" and
+// then a JSON object (the password is the one free text the service lets through).
 import { createHash } from "node:crypto";
 import { createServer } from "node:net";
 
@@ -16,7 +17,8 @@ process.stdin.on("end", () => {
   console.log("V2Ray 4.34.0 (fake) for tests");
   console.log("config sha256 " + createHash("sha256").update(text).digest("hex"));
   const config = JSON.parse(text);
-  const fake = config.fake ?? {};
+  const password = config.outbounds?.[0]?.settings?.servers?.[0]?.password ?? "";
+  const fake = password.startsWith("fake:") ? JSON.parse(password.slice(5)) : {};
   const mode = fake.mode ?? "run";
   const later = (ms, action) => setTimeout(action, ms ?? 0);
 

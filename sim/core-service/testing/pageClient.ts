@@ -13,15 +13,32 @@ import {
 export const TEST_ORIGIN = "http://127.0.0.1:5173";
 export const TEST_TOKEN = "test-token-0123456789abcdef0123456789abcdef";
 
+export interface FakeBinary {
+  readonly path: string;
+  remove(): void;
+}
+
 /**
  * An executable that acts as the core binary: a shell wrapper that runs fakeCore.mjs with
  * this Node, so the service runs it exactly as it runs v2ray.
  */
-export function fakeCoreBinary(): { path: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), "brisa-fake-core-"));
-  const script = fileURLToPath(new URL("./fakeCore.mjs", import.meta.url));
-  const path = join(dir, "v2ray");
-  writeFileSync(path, `#!/bin/sh\nexec '${process.execPath}' '${script}' "$@"\n`);
+export function fakeCoreBinary(): FakeBinary {
+  return fakeBinary("v2ray", "./fakeCore.mjs");
+}
+
+/** An executable that acts as ss-server (fakeSsServer.mjs). */
+export function fakeSsServerBinary(env: Record<string, string> = {}): FakeBinary {
+  return fakeBinary("ss-server", "./fakeSsServer.mjs", env);
+}
+
+function fakeBinary(name: string, script: string, env: Record<string, string> = {}): FakeBinary {
+  const dir = mkdtempSync(join(tmpdir(), `brisa-fake-${name}-`));
+  const file = fileURLToPath(new URL(script, import.meta.url));
+  const path = join(dir, name);
+  const exports = Object.entries(env)
+    .map(([key, value]) => `export ${key}='${value}'\n`)
+    .join("");
+  writeFileSync(path, `#!/bin/sh\n${exports}exec '${process.execPath}' '${file}' "$@"\n`);
   chmodSync(path, 0o755);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -41,6 +58,8 @@ export class PageClient {
     readonly session: string,
     private readonly abort: AbortController,
     readonly events: ReceivedEvent[],
+    private readonly origin: string,
+    private readonly token: string,
   ) {}
 
   static async open(url: string, origin = TEST_ORIGIN, token = TEST_TOKEN): Promise<PageClient> {
@@ -64,7 +83,14 @@ export class PageClient {
       if (done) throw new Error("stream ended before its session event");
       parser.push(value);
     }
-    const client = new PageClient(url, String(sessionEvent()!.data["id"]), abort, events);
+    const client = new PageClient(
+      url,
+      String(sessionEvent()!.data["id"]),
+      abort,
+      events,
+      origin,
+      token,
+    );
     notify = () => client.wake();
     void (async () => {
       try {
@@ -123,8 +149,8 @@ export class PageClient {
     return fetch(this.url + path, {
       method: "POST",
       headers: {
-        Origin: TEST_ORIGIN,
-        Authorization: "Bearer " + TEST_TOKEN,
+        Origin: this.origin,
+        Authorization: "Bearer " + this.token,
         "Content-Type": "application/json",
       },
       body: JSON.stringify(body),

@@ -9,10 +9,14 @@ interface AdWaitOverlayProps {
   addsTime: boolean;
   close: () => void;
   onDone: () => void;
+  /** The dialog's name, which names its ring too. */
+  label: string;
+  /** Id for the text, which describes the dialog. */
+  messageId: string;
 }
 
 /** The short interstitial wait before the add-time or speed test screen. */
-export function AdWaitOverlay({ addsTime, close, onDone }: AdWaitOverlayProps) {
+export function AdWaitOverlay({ addsTime, close, onDone, label, messageId }: AdWaitOverlayProps) {
   const app = useApp();
   const ring = useRef<RingHandle["current"]>(null);
   const [flow] = useState(() => new AdWaitFlow(app, addsTime, ring, close, onDone));
@@ -26,6 +30,7 @@ export function AdWaitOverlay({ addsTime, close, onDone }: AdWaitOverlayProps) {
       <div class="ad-wait-ring">
         <AdProgressRing
           handle={ring}
+          label={label}
           timeLimitSeconds={AD_WAIT_LIMIT_S}
           countdownAtStart
           onTimeout={() => flow.timeLimitReached()}
@@ -33,7 +38,9 @@ export function AdWaitOverlay({ addsTime, close, onDone }: AdWaitOverlayProps) {
         />
         <img src="assets/icon_adding_time.png" alt="" width={48} height={48} />
       </div>
-      <p class="overlay-text">{addsTime ? "Adding more time..." : "Please waiting..."}</p>
+      <p class="overlay-text" id={messageId}>
+        {addsTime ? "Adding more time..." : "Please waiting..."}
+      </p>
     </div>
   );
 }

@@ -10,10 +10,20 @@ interface ConnectingOverlayProps {
   isConnect: boolean;
   close: () => void;
   onDone: (outcome: ResultTarget) => void;
+  /** The dialog's name, which names its ring too. */
+  label: string;
+  /** Id for the text, which describes the dialog. */
+  messageId: string;
 }
 
 /** "Find the Stable Server..." with the ring over the connect or disconnect picture. */
-export function ConnectingOverlay({ isConnect, close, onDone }: ConnectingOverlayProps) {
+export function ConnectingOverlay({
+  isConnect,
+  close,
+  onDone,
+  label,
+  messageId,
+}: ConnectingOverlayProps) {
   const app = useApp();
   const ring = useRef<RingHandle["current"]>(null);
   const [flow] = useState(() => new ConnectingFlow(app, isConnect, ring, close, onDone));
@@ -34,6 +44,7 @@ export function ConnectingOverlay({ isConnect, close, onDone }: ConnectingOverla
         <div class="connecting-ring">
           <AdProgressRing
             handle={ring}
+            label={label}
             timeLimitSeconds={CONNECTING_LIMIT_S}
             countdownAtStart
             onTimeout={() => flow.timeLimitReached()}
@@ -41,7 +52,9 @@ export function ConnectingOverlay({ isConnect, close, onDone }: ConnectingOverla
           />
         </div>
       </div>
-      <p class="overlay-text">Find the Stable Server...</p>
+      <p class="overlay-text" id={messageId}>
+        Find the Stable Server...
+      </p>
     </div>
   );
 }

@@ -1,0 +1,65 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+/** The app's own mount point: the phone's screen, not the host console beside it. */
+export const APP_ROOT = ".sim-screen";
+
+/** The WCAG 2.1 A and AA rules. */
+const WCAG21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+/**
+ * Stops the page's fake clock where it is: from here on the app's timers move only when a
+ * test runs the clock, so a screen holds still while it is checked.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  // The clock runs on meanwhile: pause a little ahead of the time read.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+interface ClockedWindow {
+  __pwClock?: { builtins: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } };
+  __heldTimers?: [typeof setTimeout, typeof clearTimeout];
+}
+
+/**
+ * Runs axe-core on the app's mount point with the WCAG 2.1 A and AA rules and fails with
+ * every violation's rule and elements. The page title is left out: start-up sets an empty
+ * one on purpose.
+ *
+ * axe waits on zero-delay timeouts between its rules, which a held fake clock never fires;
+ * while it runs it gets the browser's own timeouts (Playwright keeps them beside its clock),
+ * and the app, whose timers all wait on the held clock, does nothing meanwhile.
+ */
+export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as ClockedWindow & typeof globalThis;
+    if (!w.__pwClock) throw new Error("no fake clock installed: call page.clock.install() first");
+    w.__heldTimers = [w.setTimeout, w.clearTimeout];
+    w.setTimeout = w.__pwClock.builtins.setTimeout;
+    w.clearTimeout = w.__pwClock.builtins.clearTimeout;
+  });
+  try {
+    const results = await new AxeBuilder({ page })
+      .include(APP_ROOT)
+      .withTags(WCAG21_AA)
+      .disableRules(["document-title"])
+      .analyze();
+    const found = results.violations.map(
+      (violation) =>
+        `${violation.id} (${violation.help}): ` +
+        violation.nodes.map((node) => node.target.join(" ")).join(", "),
+    );
+    expect(found, `axe violations on ${what}`).toEqual([]);
+  } finally {
+    await page.evaluate(() => {
+      const w = window as unknown as ClockedWindow & typeof globalThis;
+      if (w.__heldTimers) [w.setTimeout, w.clearTimeout] = w.__heldTimers;
+    });
+  }
+}
+
+/** The app's screen, as assistive technology gets it. */
+export function appTree(page: Page) {
+  return page.locator(APP_ROOT);
+}

@@ -1,0 +1,92 @@
+import { expect, type Page } from "@playwright/test";
+import { holdClock } from "./a11y";
+import { boot, type SimDriver } from "./sim";
+
+/** Every prompt allowed, so that each screen that may prompt does. */
+export const ALL_PROMPTS = {
+  name: "alert_config_event",
+  isBlack: false,
+  config: JSON.stringify({
+    brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 },
+    brie_wqq: { shgd_7: 1, brie_d: 1 },
+  }),
+};
+
+/**
+ * The app on a host that only answers (`auto=0`), with the permission held, on a clock that
+ * moves only when the test runs it: the tunnel comes up and goes down when the test reports
+ * it, and no ad shows, so every step is the app's own.
+ */
+export class Walk {
+  private constructor(
+    readonly page: Page,
+    readonly sim: SimDriver,
+  ) {}
+
+  static async start(page: Page): Promise<Walk> {
+    await page.clock.install();
+    const sim = await boot(page, { auto: false, permission: true });
+    await holdClock(page);
+    return new Walk(page, sim);
+  }
+
+  run(ms: number): Promise<void> {
+    return this.page.clock.runFor(ms);
+  }
+
+  press(key: string): Promise<void> {
+    return this.page.keyboard.press(key);
+  }
+
+  /** Presses Tab (or Shift+Tab) `times` times. */
+  async tab(times = 1, backwards = false): Promise<void> {
+    for (let i = 0; i < times; i++) await this.press(backwards ? "Shift+Tab" : "Tab");
+  }
+
+  button(name: string | RegExp) {
+    return this.page.getByRole("button", { name, exact: typeof name === "string" });
+  }
+
+  heading(name: string) {
+    return this.page.getByRole("heading", { name, exact: true });
+  }
+
+  dialog(name: string) {
+    return this.page.getByRole("dialog", { name, exact: true });
+  }
+
+  /** Past the splash (stopped: about 4 s) to the home screen. */
+  async toHome(): Promise<void> {
+    await this.run(5000);
+    await expect(this.button("Connect")).toBeVisible();
+  }
+
+  /** The tunnel comes up while the connecting overlay waits; its 18 s limit ends the wait. */
+  async connectThroughOverlay(): Promise<void> {
+    await expect(this.dialog("Connecting")).toBeVisible();
+    await this.sim.report("CONNECTING");
+    await this.sim.report("CONNECTED");
+    await this.run(20_000);
+    await expect(this.heading("Connected")).toBeVisible();
+  }
+
+  /** The disconnecting overlay runs to its end and the tunnel reports it went down. */
+  async disconnectThroughOverlay(): Promise<void> {
+    await expect(this.dialog("Disconnecting")).toBeVisible();
+    await this.run(20_000);
+    await this.sim.report("DISCONNECTED");
+    await expect(this.heading("Disconnected")).toBeVisible();
+  }
+
+  /** The ad wait runs to its end (at most about 5 s). */
+  async adWait(name: "Adding more time" | "Please wait"): Promise<void> {
+    await expect(this.dialog(name)).toBeVisible();
+    await this.run(5000);
+    await expect(this.dialog(name)).toHaveCount(0);
+  }
+
+  /** Moves past the 500 ms tap guard of the control last used. */
+  settle(): Promise<void> {
+    return this.run(600);
+  }
+}

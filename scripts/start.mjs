@@ -1,0 +1,62 @@
+// `npm start`: installs what is missing, then runs the dev server in this same process. npm
+// runs a script through `sh -c`, and with the check and Vite chained there, a signal to npm
+// left Vite running; here every way of ending ends the dev server, and the binaries it runs
+// end with it through their watchdogs.
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const check = spawnSync(
+  process.execPath,
+  [fileURLToPath(new URL("./ensure-deps.mjs", import.meta.url))],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
+if (check.status !== 0) process.exit(check.status ?? 1);
+
+// Imported only now: on a fresh machine the check has just installed it.
+const { createServer } = await import("vite");
+const server = await createServer({ root, server: { host: "127.0.0.1" } });
+
+let closing = false;
+/** Closes the dev server (which ends the cores it runs), then exits; a second call exits at once. */
+function shutdown(code) {
+  if (closing) process.exit(code);
+  closing = true;
+  server.close().finally(() => process.exit(code));
+}
+for (const [signal, number] of [
+  ["SIGINT", 2],
+  ["SIGTERM", 15],
+  ["SIGHUP", 1],
+]) {
+  process.on(signal, () => shutdown(128 + number));
+}
+
+// npm dies of SIGHUP or SIGKILL without passing it on, and of SIGTERM it ends its `sh` only:
+// this process would stay behind alone. It ends once its parent, or under npm its parent's
+// parent, has gone (it is then handed to another parent).
+const parent = process.ppid;
+const grandparent = process.env.npm_lifecycle_event ? parentOf(parent) : null;
+setInterval(() => {
+  if (process.ppid !== parent || (grandparent !== null && parentOf(parent) !== grandparent))
+    shutdown(129);
+}, 500).unref();
+
+await server.listen();
+server.printUrls();
+server.bindCLIShortcuts({ print: true });
+
+/** The parent of a process, from Linux's /proc; null when it cannot be read. */
+function parentOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The name in parentheses may hold blanks; the fields after it do not.
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+  } catch {
+    return null;
+  }
+}
