@@ -36,6 +36,12 @@ export interface BrisaSim {
   readonly seed: number;
   /** How the current replay is going, or null when none plays. */
   readonly replay: ReplayProgress | null;
+  /**
+   * Empties every record the simulation keeps (requests, logs, core starts, the console's
+   * timeline and log, the recording, which then stops); returns how many it held. For
+   * measures of the app's own memory.
+   */
+  forget(): number;
 }
 
 /** What the recorder and the player add to the interface. */
@@ -44,6 +50,8 @@ export interface ScenarioAutomation {
   scenario(choice?: { passwords?: boolean }): Scenario;
   seed(): number;
   replay(): ReplayProgress | null;
+  /** Empties the timeline and the recording; returns how many entries they held. */
+  forget(): number;
 }
 
 declare global {
@@ -55,7 +63,7 @@ declare global {
 export function createAutomation(
   host: SimHost,
   core: SimCore,
-  logs: readonly string[],
+  logs: string[],
   back: () => void,
   scenarios: ScenarioAutomation,
 ): BrisaSim {
@@ -79,6 +87,14 @@ export function createAutomation(
     },
     get replay() {
       return scenarios.replay();
+    },
+    forget() {
+      const held = host.requests.length + logs.length + core.starts.length + scenarios.forget();
+      host.requests.length = 0;
+      logs.length = 0;
+      core.starts.length = 0;
+      host.touch();
+      return held;
     },
   };
 }

@@ -78,6 +78,12 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     scenario: (choice) => recorder.scenario(choice),
     seed: () => random.seed,
     replay: () => player.progress.peek(),
+    forget: () => {
+      const held = timeline.entries.items.length + timeline.log.items.length + recorder.stepCount;
+      timeline.clear();
+      recorder.clear();
+      return held;
+    },
   });
 
   if (booted?.ok) player.play(booted.scenario, booted.source);

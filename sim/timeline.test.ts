@@ -81,4 +81,18 @@ describe("the console's timeline", () => {
     host.emit('{"name":"ad_env_failed"}');
     expect(timeline.adEnvironment).toMatchObject({ ready: false });
   });
+
+  it("forgets everything on clear and goes on from there", () => {
+    const { host, timeline } = timelineOf({ entries: 2, chars: 1_000_000 });
+    for (let i = 0; i < 3; i++) host.emit({ name: "route_event", op: String(i) });
+    timeline.addLog("[EVENT]:a line");
+    timeline.clear();
+    expect([timeline.entries.items, timeline.log.items, timeline.entries.dropped]).toEqual([
+      [],
+      [],
+      0,
+    ]);
+    host.emit({ name: "ad_env_ready" });
+    expect(timeline.entries.items).toMatchObject([{ kind: "event", id: 4 }]);
+  });
 });

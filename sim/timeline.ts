@@ -87,6 +87,12 @@ export class BoundedList<T> {
     }
   }
 
+  clear(): void {
+    this.items.length = 0;
+    this.chars = 0;
+    this.dropped = 0;
+  }
+
   get last(): T | undefined {
     return this.items[this.items.length - 1];
   }
@@ -116,6 +122,14 @@ export class Timeline {
     this.entries = new BoundedList(limit, sizeOf);
     this.log = new BoundedList(limit, (item) => item.line.length);
     wire.observe((entry) => this.add(entry));
+  }
+
+  /** Forgets every entry and line (the numbering goes on). */
+  clear(): void {
+    this.entries.clear();
+    this.log.clear();
+    this.waiting.clear();
+    this.touch();
   }
 
   /** One line of the app's log, timed like the rest. */

@@ -81,9 +81,6 @@ export class Wire {
   private readonly calls = new Map<CallRef["call"], number>();
   // The calls under way, innermost last.
   private readonly inside: CallRef[] = [];
-  // Counts the page's turns while requests wait, to tell an answer at once from a later one.
-  private turn = 0;
-  private turnMarked = false;
 
   constructor(host: HostTransport, core: VpnCorePlugin) {
     this.startedAt = Date.now();
@@ -154,29 +151,17 @@ export class Wire {
     const at = this.now();
     const nth = this.calls.get(method) ?? 0;
     this.tell({ kind: "request", at, seq, method, nth, args: copyOf(args) });
-    const turn = this.markTurn();
+    const late = lateAfter(ANSWER_HOPS);
     const own = this.within(method, () => host.request(method, args));
     const scripted = this.script?.answer(method, nth);
     const answer = scripted ? scriptedAnswer(scripted, own) : own;
     return answer.then((value) => {
-      // Time passes between two turns on a page clock that runs on its own: only another
-      // turn means the host answered later.
-      const afterMs = turn === this.turn ? 0 : Math.max(1, this.now() - at);
+      // On a page clock that runs on its own even an answer at once takes some milliseconds:
+      // only one that comes after the request's own round of promise jobs is a later one.
+      const afterMs = late() ? Math.max(1, this.now() - at) : 0;
       this.tell({ kind: "answer", at: this.now(), seq, method, value, afterMs });
       return value;
     });
-  }
-
-  /** The page's turn now; one timer at a time tells when it has passed. */
-  private markTurn(): number {
-    if (!this.turnMarked) {
-      this.turnMarked = true;
-      setTimeout(() => {
-        this.turn++;
-        this.turnMarked = false;
-      }, 0);
-    }
-    return this.turn;
   }
 
   private get current(): CallRef | null {
@@ -201,6 +186,21 @@ export class Wire {
   private tell(entry: WireEntry): void {
     for (const observer of this.observers) observer(entry);
   }
+}
+
+/** Promise jobs within which an answer counts as given at once (the host's take one). */
+const ANSWER_HOPS = 8;
+
+/** True once this many promise jobs have run: no timer, so it costs the page no task. */
+function lateAfter(hops: number): () => boolean {
+  let late = false;
+  let left = hops;
+  const hop = (): void => {
+    if (--left > 0) void Promise.resolve().then(hop);
+    else late = true;
+  };
+  void Promise.resolve().then(hop);
+  return () => late;
 }
 
 function scriptedAnswer(answer: ScriptedAnswer, own: Promise<unknown>): Promise<unknown> {

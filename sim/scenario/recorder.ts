@@ -65,6 +65,16 @@ export class ScenarioRecorder {
     return passwords ? scenario : maskScenario(scenario);
   }
 
+  /** Forgets what it holds and records no more: what came after is no run's beginning. */
+  clear(): void {
+    this.steps.length = 0;
+    this.requests.length = 0;
+    this.answers.length = 0;
+    this.pending.clear();
+    this.eventChars = 0;
+    this.stopped = true;
+  }
+
   private add(entry: WireEntry): void {
     // Answers to the requests it holds still come in after it stopped.
     if (this.stopped && entry.kind !== "answer") return;
