@@ -47,6 +47,8 @@ test.describe("the realistic simulated host and core", () => {
     await app.toHome();
     await app.connectAndReturnHome();
     await app.wait(600);
+    // Held, so that no periodic report of the old tunnel lands between the count and the tap.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const before = (await sim.logs()).length;
     await app.home.node("Los Angeles").click();
     await app.wait(1500);
