@@ -14,6 +14,7 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      "selftest-dist",
       "node_modules",
       "test-results",
       "reports",

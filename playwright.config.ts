@@ -18,6 +18,7 @@ export default defineConfig({
   testDir: "e2e",
   // Browser tests are *.e2e.ts, apart from the unit tests' *.test.ts.
   testMatch: "**/*.e2e.ts",
+  globalSetup: "./e2e/support/globalSetup.ts",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,

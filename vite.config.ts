@@ -14,6 +14,7 @@ export const aliases = {
   "@monetisation": dir("./src/monetisation"),
   "@screens": dir("./src/screens"),
   "@platform": dir("./src/platform"),
+  "@selftest": dir("./src/selftest"),
   "@sim": dir("./sim"),
   "@test": dir("./test"),
 };

@@ -36,9 +36,12 @@ export function launch() {
  * `touch` makes it a phone's page: a touch screen and no mouse pointer, so no hover hit tests
  * follow each layout.
  */
-export async function openPage(browser, { slowdown = CPU_SLOWDOWN, touch = false } = {}) {
+export async function openPage(
+  browser,
+  { slowdown = CPU_SLOWDOWN, touch = false, viewport = VIEWPORT } = {},
+) {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport,
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = await context.newPage();

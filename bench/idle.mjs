@@ -1,11 +1,13 @@
 // Idle: main-thread busy time while the home screen shows a running countdown, as a share of
-// the wall time, at this machine's speed and with the CPU slowed down. Connects first (the
-// permission granted) and closes the simulated ads, so that the home screen is on top.
+// the wall time, against a static page whose only work is a clock like the home screen's. Both
+// pages are open together and measured over the same windows, several in a row, so that each
+// window's load on the machine falls on both alike.
 import { openPage } from "./browser.mjs";
 
-const metric = async (cdp, name) => {
+const metrics = async (cdp) => {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === name).value;
+  const value = (name) => metrics.find((m) => m.name === name).value;
+  return { busy: value("TaskDuration"), wall: value("Timestamp") };
 };
 
 /** Reaches the home screen, connected, on a live simulated host, tapping as on a phone. */
@@ -26,33 +28,40 @@ export async function connectedHome(page, origin) {
 }
 
 /**
- * The app's home screen, connected; with `floor`, a static page whose only work is a clock like
- * the home screen's, changed every second: the least a page showing a countdown costs here.
+ * `rounds` windows of `seconds` each over the app's home screen, connected, and the static
+ * clock page (`bench/floor/clock.html`), in a phone's page (a touch screen, no mouse pointer:
+ * a pointer resting over the page makes the browser hit-test after every layout); and over the
+ * clock page that also writes the app's one log line a second.
  */
-export async function measureIdle(browser, origin, seconds, slowdown, { floor = false } = {}) {
-  const { page, cdp, close } = await openPage(browser, { slowdown, touch: true });
+export async function measureIdle(browser, origin, { seconds, rounds, slowdown }) {
+  const pages = {};
   try {
-    if (floor) await page.goto(`${origin}/floor/clock.html`);
-    else await connectedHome(page, origin);
-    await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
-    await page.waitForTimeout(2000);
-    const clock = floor ? page.locator("#clock") : page.getByRole("timer").first();
-    const shownBefore = await clock.textContent();
-    const busyBefore = await metric(cdp, "TaskDuration");
-    const wallBefore = await metric(cdp, "Timestamp");
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const busy = (await metric(cdp, "TaskDuration")) - busyBefore;
-    const wall = (await metric(cdp, "Timestamp")) - wallBefore;
-    const shownAfter = await clock.textContent();
-    return {
-      slowdown,
-      seconds: wall,
-      busySeconds: busy,
-      share: busy / wall,
-      clockBefore: shownBefore,
-      clockAfter: shownAfter,
-    };
+    for (const name of ["app", "floor", "floorLogging"])
+      pages[name] = await openPage(browser, { slowdown, touch: true });
+    await connectedHome(pages.app.page, origin);
+    await pages.floor.page.goto(`${origin}/floor/clock.html`);
+    await pages.floorLogging.page.goto(`${origin}/floor/clock.html?log`);
+    const all = Object.values(pages);
+    const clocks = all.map(({ page }) =>
+      page === pages.app.page ? page.getByRole("timer").first() : page.locator("#clock"),
+    );
+    for (const { cdp } of all) await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
+    await pages.app.page.waitForTimeout(2000);
+    const clockBefore = await Promise.all(clocks.map((c) => c.textContent()));
+    const samples = [];
+    for (let round = 0; round < rounds; round++) {
+      const before = await Promise.all(all.map(({ cdp }) => metrics(cdp)));
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      const after = await Promise.all(all.map(({ cdp }) => metrics(cdp)));
+      const share = (i) => (after[i].busy - before[i].busy) / (after[i].wall - before[i].wall);
+      samples.push({
+        ...Object.fromEntries(Object.keys(pages).map((name, i) => [name, share(i)])),
+        seconds: after[0].wall - before[0].wall,
+      });
+    }
+    const clockAfter = await Promise.all(clocks.map((c) => c.textContent()));
+    return { slowdown, seconds, rounds, samples, clockBefore, clockAfter };
   } finally {
-    await close();
+    for (const page of Object.values(pages)) await page.close();
   }
 }

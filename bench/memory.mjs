@@ -53,8 +53,10 @@ const COUNT_TIMERS = () => {
 
 // One cycle from the home screen, stopped: connect, result, home connected; disconnect,
 // result, home stopped. Taps are 600 ms of fake time apart, clear of the tap guard.
+// Only the phone's controls: the host console beside it has buttons of its own.
 const TAP = (name) => {
-  const target = [...document.querySelectorAll('button, [role="button"]')].find(
+  const phone = document.querySelector(".sim-phone") ?? document;
+  const target = [...phone.querySelectorAll('button, [role="button"]')].find(
     (el) =>
       (el.getAttribute("aria-label") ?? el.textContent.trim()) === name &&
       el.closest("[inert], [hidden]") === null,
@@ -134,8 +136,23 @@ async function reading(page, cdp) {
 /** After this many cycles the page's code is warm: later growth is what the app keeps. */
 const WARM = 100;
 
-export async function measureMemory(browser, origin, { few = 10, many = 500 } = {}) {
-  const { page, cdp, close } = await openPage(browser, { slowdown: 1 });
+/** A window wide enough for the host console to stand in sight beside the phone. */
+const WIDE = { width: 1280, height: 900 };
+
+/**
+ * `consoleOpen`: in a wide window with the host console in sight, drawing every request, event
+ * and log line the cycles bring; then readings are also taken halfway, to show the console's
+ * store holding still once it is full.
+ */
+export async function measureMemory(
+  browser,
+  origin,
+  { few = 10, many = 500, consoleOpen = false } = {},
+) {
+  const { page, cdp, close } = await openPage(browser, {
+    slowdown: 1,
+    ...(consoleOpen ? { viewport: WIDE } : {}),
+  });
   try {
     await page.clock.install();
     await page.addInitScript(COUNT_TIMERS);
@@ -144,13 +161,21 @@ export async function measureMemory(browser, origin, { few = 10, many = 500 } = 
     await page.waitForFunction(() => window.brisaSim !== undefined);
     await page.clock.runFor(5000);
     await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
+    if (consoleOpen) {
+      const pane = page.locator(".sim-console");
+      if (!(await pane.isVisible()))
+        await page.getByRole("button", { name: "Host console" }).click();
+      await pane.waitFor();
+    }
     const started = Date.now();
+    const warm = Math.min(WARM, many);
+    const half = consoleOpen ? Math.round(many / 2) : undefined;
     const after = {};
     for (let done = 1; done <= many; done++) {
       await cycle(page);
-      if (done === few || done === WARM || done === many) after[done] = await reading(page, cdp);
+      if ([few, warm, half, many].includes(done)) after[done] = await reading(page, cdp);
     }
-    return { few, many, seconds: (Date.now() - started) / 1000, after };
+    return { few, warm, half, many, consoleOpen, seconds: (Date.now() - started) / 1000, after };
   } finally {
     await close();
   }

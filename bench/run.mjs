@@ -2,12 +2,13 @@
 // prints one table of ratios against baselines measured in the same run.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { availableParallelism, totalmem } from "node:os";
+import { availableParallelism, loadavg, totalmem } from "node:os";
 import { fileURLToPath } from "node:url";
 import { CPU_SLOWDOWN, chromiumVersion, launch } from "./browser.mjs";
 import { serveStatic } from "./server.mjs";
 import { markdownTable, resultRows } from "./table.mjs";
-import { measureSize } from "./size.mjs";
+import { firstLoadedChunks, measureSize } from "./size.mjs";
+import { profileChunks } from "./profile.mjs";
 import { measureIdle } from "./idle.mjs";
 import { measureMemory } from "./memory.mjs";
 import { measureScale, writeListFloor } from "./scale.mjs";
@@ -39,7 +40,10 @@ mkdirSync(here("out"), { recursive: true });
 writeListFloor(here("out"));
 
 const results = {};
-if (wants("size")) results.size = measureSize(APP_DIR, here("out/baseline"));
+if (wants("size")) {
+  results.size = measureSize(APP_DIR, here("out/baseline"));
+  results.size.profile = profileChunks(APP_DIR, firstLoadedChunks(APP_DIR));
+}
 const server = await serveStatic({
   "/app/": APP_DIR,
   "/baseline/": here("out/baseline"),
@@ -54,29 +58,33 @@ try {
     results.memory = await measureMemory(browser, server.origin, {
       many: Number(process.env.BENCH_CYCLES ?? 500),
     });
-  if (wants("idle")) {
-    const seconds = Number(process.env.BENCH_IDLE_S ?? 60);
-    results.idle = [];
-    for (const slowdown of [1, CPU_SLOWDOWN]) {
-      results.idle.push({
-        ...(await measureIdle(browser, server.origin, seconds, slowdown)),
-        floor: await measureIdle(browser, server.origin, seconds, slowdown, { floor: true }),
-      });
-    }
-  }
+  if (wants("idle"))
+    results.idle = await measureIdle(browser, server.origin, {
+      seconds: Number(process.env.BENCH_IDLE_S ?? 20),
+      rounds: Number(process.env.BENCH_IDLE_ROUNDS ?? 7),
+      slowdown: CPU_SLOWDOWN,
+    });
 } finally {
   await browser.close();
   await server.close();
 }
 const table = markdownTable(resultRows(results));
+const spreadNote =
+  "Figure and spread: where the app and its baseline are measured in rounds, one right after " +
+  "the other, the figure is the median of the rounds' ratios and the spread their middle half " +
+  "(25th to 75th percentile); App and Baseline are each one's median. An aim whose bound lies " +
+  "inside the spread is met or missed within the run-to-run noise.";
 writeFileSync(here("out/results.json"), JSON.stringify(results, null, 2) + "\n");
-writeFileSync(here("out/results.md"), machine() + "\n\n" + table + "\n");
-console.log("\n" + machine() + "\n\n" + table);
+writeFileSync(here("out/results.md"), [machine(), spreadNote, table].join("\n\n") + "\n");
+console.log("\n" + [machine(), spreadNote, table].join("\n\n"));
 
 /** The machine the figures were measured on. */
 function machine() {
   const cpu =
     /model name\s*:\s*(.*)/.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1] ?? "unknown CPU";
   const memory = `${(totalmem() / 1024 ** 3).toFixed(1)} GiB`;
-  return `Measured on ${availableParallelism()} CPUs (${cpu}), ${memory} memory, ${chromiumVersion()}; CPU slowed down ${CPU_SLOWDOWN}× but for memory and where the table says 1×.`;
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ");
+  return `Measured on ${availableParallelism()} CPUs (${cpu}), ${memory} memory, ${chromiumVersion()}; load average at the end ${load}; CPU slowed down ${CPU_SLOWDOWN}× but for memory.`;
 }

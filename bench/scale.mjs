@@ -1,10 +1,33 @@
-// Scale: an "ips_event" with many nodes against the same with few, on the simulated host with
-// the CPU slowed down: the time to handle it, the time to open the servers screen until its
-// list is drawn, the rows in the document, and frames while a fling scrolls the long list,
+// Scale: an "ips_event" with many nodes and with few, on the simulated host with the CPU slowed
+// down: the time to handle it, against a floor page that does only what no handling can skip
+// (decode the text, write the required log lines); the time to open the servers screen until
+// its list is drawn, the rows in the document, and frames while a fling scrolls the long list,
 // against a static page holding rows like the list's (the floor of scrolling here).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { median, openPage } from "./browser.mjs";
+
+// In a page: how deep the call stack is where console.log is called during `action`. With
+// DevTools attached, as here, every console line records its stack, so a line costs more the
+// deeper it is written from (at 4×, about 0.2 ms from the top, 0.5 ms fifteen calls down).
+const LOG_DEPTH = (action) => {
+  const log = console.log;
+  const limit = Error.stackTraceLimit;
+  let depth = 0;
+  Error.stackTraceLimit = 1000;
+  console.log = function (...args) {
+    // Less this wrapper's own frame and the error's first line.
+    depth = Math.max(depth, new Error().stack.split("\n").length - 2);
+    return log.apply(console, args);
+  };
+  try {
+    action();
+  } finally {
+    console.log = log;
+    Error.stackTraceLimit = limit;
+  }
+  return depth;
+};
 
 // In the page: a host node list like the simulation's presets, as the event text.
 const EVENT_TEXT = (count, firstId) => {
@@ -50,27 +73,46 @@ async function framesDuring(page, scroll) {
   return { frames: frames.length, missed: frames.filter((f) => f > BUDGET_MS * 1.2).length };
 }
 
+/** A short list is handled this many times per page (each add undone by a delete, unmeasured). */
+const SHORT_REPEATS = 15;
+const repeatsFor = (count) => (count < 1000 ? SHORT_REPEATS : 1);
+
 async function once(browser, origin, count) {
   const { page, cdp, close } = await openPage(browser);
   try {
     await page.goto(`${origin}/app/?auto=0&permission=true`);
     await page.locator('[role="button"][aria-label="Smart Location"]').waitFor({ timeout: 30_000 });
     const figures = await page.evaluate(
-      async ({ count, source }) => {
+      async ({ count, source, depthSource, repeats }) => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
         const eventText = new Function(`return (${source})`)();
+        const logDepth = new Function(`return (${depthSource})`)();
+        const sim = window.brisaSim;
+        // What the app writes for one event: the floor page writes the same lines.
+        const linesOf = (text) => {
+          const from = sim.logs.length;
+          const t = performance.now();
+          sim.emit(text);
+          return { ms: performance.now() - t, lines: sim.logs.slice(from) };
+        };
         // Warm-up: the same road once with a few other nodes, so that both sizes run warm code.
-        window.brisaSim.emit(eventText(3, 900_000));
+        let warm;
+        const depth = logDepth(() => (warm = linesOf(eventText(3, 900_000))));
         const text = eventText(count, 1000);
-        await frame();
-        // The bare decode of the same text: the least any handling of it can cost.
-        let t = performance.now();
-        JSON.parse(text);
-        const decodeMs = performance.now() - t;
-        await frame();
-        t = performance.now();
-        window.brisaSim.emit(text);
-        const handleMs = performance.now() - t;
+        // Takes the added nodes out again, so that each repeat meets the same registry.
+        const undo = JSON.stringify({
+          name: "ips_event",
+          type: "del",
+          ips: JSON.parse(text).ips.map(({ id, typ }) => ({ id, typ })),
+        });
+        const times = [];
+        let handled;
+        for (let i = 0; i < repeats; i++) {
+          if (i > 0) sim.emit(undo);
+          await frame();
+          handled = linesOf(text);
+          times.push(handled.ms);
+        }
         await frame();
         await frame();
 
@@ -84,12 +126,25 @@ async function once(browser, origin, count) {
           });
           watch.observe(document.body, { subtree: true, childList: true });
         });
-        t = performance.now();
+        const t = performance.now();
         document.querySelector('[role="button"][aria-label="Smart Location"]').click();
         const openMs = (await drawn) - t;
-        return { decodeMs, handleMs, openMs, rowsOpen: rows() };
+        times.sort((a, b) => a - b);
+        return {
+          handleMs: times[times.length >> 1],
+          lines: handled.lines,
+          warmLines: warm.lines,
+          depth,
+          openMs,
+          rowsOpen: rows(),
+        };
       },
-      { count, source: EVENT_TEXT.toString() },
+      {
+        count,
+        source: EVENT_TEXT.toString(),
+        depthSource: LOG_DEPTH.toString(),
+        repeats: repeatsFor(count),
+      },
     );
     if (count < 1000) return figures;
     await page.waitForTimeout(300);
@@ -101,6 +156,51 @@ async function once(browser, origin, count) {
       scrolled: document.querySelector('[data-route="/servers"] .node-list').scrollTop,
     }));
     return { ...figures, ...scrolling, rowsAfterScroll: after.rows, scrolledPx: after.scrolled };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The floor of handling one node list: a static page that decodes the same text and writes the
+ * lines the app wrote for it (the event text without passwords, the flags, "current nodes"),
+ * from as deep a call stack, after the same warm-up.
+ */
+async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
+  const { page, close } = await openPage(browser);
+  try {
+    await page.goto(`${origin}/floor/nodes.html`);
+    return await page.evaluate(
+      async ({ count, source, depthSource, lines, warmLines, depth, repeats }) => {
+        const eventText = new Function(`return (${source})`)();
+        const logDepth = new Function(`return (${depthSource})`)();
+        let calls = 0;
+        const timed = (text, lines) => {
+          const t = performance.now();
+          window.handleNodeList(text, lines, calls);
+          return performance.now() - t;
+        };
+        // The warm-up also finds how many calls down the page must go to log where the app does.
+        calls = depth - logDepth(() => timed(eventText(3, 900_000), warmLines));
+        const text = eventText(count, 1000);
+        const times = [];
+        for (let i = 0; i < repeats; i++) {
+          await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+          times.push(timed(text, lines));
+        }
+        times.sort((a, b) => a - b);
+        return { handleMs: times[times.length >> 1], calls };
+      },
+      {
+        count,
+        source: EVENT_TEXT.toString(),
+        depthSource: LOG_DEPTH.toString(),
+        lines,
+        warmLines,
+        depth,
+        repeats: repeatsFor(count),
+      },
+    );
   } finally {
     await close();
   }
@@ -137,15 +237,28 @@ export function writeListFloor(outDir) {
   );
 }
 
+/** Per size, `runs` pairs of the app and its floor page, taken in turns. */
 export async function measureScale(browser, origin, runs) {
   const out = {};
   for (const count of [10, 10_000]) {
     const samples = [];
-    for (let run = 0; run < runs; run++) samples.push(await once(browser, origin, count));
+    for (let run = 0; run < runs; run++) {
+      const app = await once(browser, origin, count);
+      const floor = await floorOnce(browser, origin, count, app);
+      const { lines, warmLines: _warm, ...figures } = app;
+      samples.push({
+        ...figures,
+        floorMs: floor.handleMs,
+        lineChars: lines.reduce((sum, line) => sum + line.length, 0),
+        floorCalls: floor.calls,
+      });
+    }
     const med = (key) => median(samples.map((s) => s[key]));
     out[count] = {
-      decodeMs: med("decodeMs"),
+      samples,
       handleMs: med("handleMs"),
+      floorMs: med("floorMs"),
+      lineChars: med("lineChars"),
       openMs: med("openMs"),
       rowsOpen: Math.max(...samples.map((s) => s.rowsOpen)),
     };

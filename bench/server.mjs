@@ -30,6 +30,10 @@ export function serveStatic(mounts) {
         "content-length": size,
         // Every page opens in a fresh context; within one, images are fetched once, as from an app's assets.
         "cache-control": "max-age=3600",
+        // Cross-origin isolated, so that performance.now() reads to 5 µs, not 100 µs: a short
+        // node list is handled in well under a millisecond.
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
       });
       createReadStream(file).pipe(response);
     } catch {

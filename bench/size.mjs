@@ -1,6 +1,6 @@
 // Size: gzip bytes of the JavaScript a page loads before anything else, i.e. its module entry
-// scripts and everything they import statically. Dynamic imports (the simulation, lazily
-// loaded screens) are not followed.
+// scripts and everything they import statically, and the scripts written into the page itself
+// (the app's loader). Dynamic imports (the simulation, lazily loaded screens) are not followed.
 import { readFileSync, readdirSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -40,11 +40,25 @@ function staticClosure(root, paths) {
   return [...seen];
 }
 
+/** The scripts written into a page (not loaded from a file), each as its text. */
+export function inlineScripts(root) {
+  const html = readFileSync(join(root, "index.html"), "utf8");
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes, body]) => !/\bsrc=/.test(attributes) && body.trim() !== "")
+    .map(([, , body]) => body);
+}
+
+const gzipOf = (text) => gzipSync(text, { level: 9 }).length;
+
 export function gzipBytes(root, chunks) {
-  return chunks.reduce(
-    (sum, chunk) => sum + gzipSync(readFileSync(join(root, chunk)), { level: 9 }).length,
-    0,
-  );
+  return chunks.reduce((sum, chunk) => sum + gzipOf(readFileSync(join(root, chunk))), 0);
+}
+
+/** The first-loaded chunks and the page's own scripts of the page in `root`. */
+function firstLoaded(root, chunks) {
+  const inline = inlineScripts(root).reduce((sum, script) => sum + gzipOf(script), 0);
+  const files = gzipBytes(root, chunks);
+  return { chunks, files, inline, gzip: files + inline };
 }
 
 export function measureSize(appRoot, baselineRoot) {
@@ -57,12 +71,8 @@ export function measureSize(appRoot, baselineRoot) {
     ...native.map((f) => `assets/${f}`),
   ]);
   return {
-    app: {
-      chunks: app,
-      gzip: gzipBytes(appRoot, app),
-      withNative: { chunks: withNative, gzip: gzipBytes(appRoot, withNative) },
-    },
-    baseline: { chunks: baseline, gzip: gzipBytes(baselineRoot, baseline) },
+    app: { ...firstLoaded(appRoot, app), withNative: firstLoaded(appRoot, withNative) },
+    baseline: firstLoaded(baselineRoot, baseline),
   };
 }
 

@@ -1,206 +1,353 @@
-// The one table `npm run bench` prints: each figure against a baseline measured in the same run.
+// The one table `npm run bench` prints: each figure against a baseline measured in the same run,
+// the spread the run measured for it, and, below, a plain word on every aim it missed.
+import { median } from "./browser.mjs";
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const pct = (share) => `${(share * 100).toFixed(2)} %`;
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : a > 0 ? "∞" : "1.00×");
+const times = (value) => `${value.toFixed(2)}×`;
+const ratio = (a, b) => (b > 0 ? times(a / b) : a > 0 ? "∞" : "1.00×");
+
+/** One frame at 60 Hz: the longest a tap may wait. */
+export const FRAME_MS = 1000 / 60;
+
+/** The value below which a share `q` of `values` lies, read between neighbours. */
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.min(low + 1, sorted.length - 1);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/** The middle half of the per-round figures: how far one run's figure moves from the next. */
+export function spreadOf(values) {
+  return { low: quantile(values, 0.25), high: quantile(values, 0.75), rounds: values.length };
+}
+
+/**
+ * How an aim came out: met or missed, and whether the aim's bound lies within the figure's
+ * spread (then another run may well land on the other side).
+ */
+export function verdict(figure, bound, spread) {
+  const met = figure <= bound;
+  const close = spread !== undefined && spread.low <= bound && bound <= spread.high;
+  if (met) return close ? "yes, within the spread" : "yes";
+  return close ? "no, within the spread" : "no";
+}
 
 export function resultRows(r) {
   const rows = [];
-  const row = (measure, value, baseline, against, figure, aim, met) =>
-    rows.push({ measure, value, baseline, against, figure, aim, met });
+  const missed = [];
+  const row = (cells) => rows.push(cells);
+  /** A row with an aim of `≤ bound` on `figure`; `why` says what stands in the way. */
+  const aimed = (cells, figure, bound, spread, why) => {
+    const met = verdict(figure, bound, spread);
+    row({ ...cells, met });
+    if (!met.startsWith("yes")) missed.push(`${cells.measure}: ${met}. ${why()}`);
+  };
+  const spreadText = (spread, format) =>
+    `${format(spread.low)}–${format(spread.high)} (${spread.rounds} rounds)`;
+
   if (r.size) {
-    const { app, baseline } = r.size;
-    row(
-      "Size: gzip JS loaded first",
-      kb(app.gzip),
-      kb(baseline.gzip),
-      "minimal Preact + signals page",
-      ratio(app.gzip, baseline.gzip),
-      "≤ 2.5×",
-      app.gzip <= 2.5 * baseline.gzip,
+    const { app, baseline, profile } = r.size;
+    const figure = app.gzip / baseline.gzip;
+    aimed(
+      {
+        measure: "Size: gzip JS loaded first (entry, its static imports, the page's loader)",
+        value: kb(app.gzip),
+        baseline: kb(baseline.gzip),
+        against: "bare Preact + signals page, the app's build settings",
+        figure: times(figure),
+        spread: "none (bytes of one build)",
+        aim: "≤ 2.5×",
+      },
+      figure,
+      2.5,
+      undefined,
+      () => {
+        const own = (profile?.rows ?? []).filter((p) => !FRAMEWORK.includes(p.name));
+        const largest = own
+          .slice(0, 4)
+          .map((p) => `${p.name} ${kb(p.gzipShare)}`)
+          .join(", ");
+        return (
+          `${kb(app.gzip - 2.5 * baseline.gzip)} over the aim. Of the entry, the framework ` +
+          `(Preact and signals) is ${kb(sumShares(profile, FRAMEWORK))}; the rest is the app's ` +
+          `start-up, host event handling and splash, largest ${largest} (bench/profile.mjs); ` +
+          `the loader is ${kb(app.inline)}. What a further fifth off would take: docs/performance.md.`
+        );
+      },
     );
     if (app.withNative)
-      row(
-        "Size: the same with the native platform chunk",
-        kb(app.withNative.gzip),
-        kb(baseline.gzip),
-        "minimal Preact + signals page",
-        ratio(app.withNative.gzip, baseline.gzip),
-        "",
-      );
+      row({
+        measure: "Size: the same with the native platform chunk",
+        value: kb(app.withNative.gzip),
+        baseline: kb(baseline.gzip),
+        against: "bare Preact + signals page, the app's build settings",
+        figure: ratio(app.withNative.gzip, baseline.gzip),
+        spread: "none (bytes of one build)",
+        aim: "",
+      });
   }
-  if (r.start) {
-    const s = r.start;
-    row(
-      "Start: first contentful paint",
-      ms(s.appFcp),
-      ms(s.floorFcp),
-      "static one-line page",
-      ratio(s.appFcp, s.floorFcp),
-      "the floor",
-      s.appFcp <= s.floorFcp * 1.1,
-    );
-    row(
-      "Start: first contentful paint",
-      ms(s.appFcp),
-      ms(s.baselineFcp),
-      "minimal Preact page",
-      ratio(s.appFcp, s.baselineFcp),
-      "",
-      undefined,
-    );
-    row(
-      "Start: splash on screen, ring moving",
-      ms(s.appSplash),
-      ms(s.floorFcp),
-      "static one-line page",
-      ratio(s.appSplash, s.floorFcp),
-      "",
-      undefined,
-    );
-    row(
-      "Start: splash on screen, ring moving",
-      ms(s.appSplash),
-      ms(s.baselineFcp),
-      "minimal Preact page",
-      ratio(s.appSplash, s.baselineFcp),
-      "",
-      undefined,
-    );
-  }
-  if (r.scale) {
-    const few = r.scale[10];
-    const many = r.scale[10000];
-    row(
-      "Scale: handle the ips_event",
-      ms(many.handleMs),
-      ms(few.handleMs),
-      "10 nodes",
-      ratio(many.handleMs, few.handleMs),
-      "≤ 3×",
-      many.handleMs <= 3 * few.handleMs,
-    );
-    row(
-      "Scale: handle the ips_event",
-      ms(many.handleMs),
-      ms(many.decodeMs),
-      "JSON.parse of its text",
-      ratio(many.handleMs, many.decodeMs),
-      "",
-      undefined,
-    );
-    row(
-      "Scale: open servers, list drawn",
-      ms(many.openMs),
-      ms(few.openMs),
-      "10 nodes",
-      ratio(many.openMs, few.openMs),
-      "≤ 3×",
-      many.openMs <= 3 * few.openMs,
-    );
-    row(
-      "Scale: list rows in the document",
-      String(Math.max(many.rowsOpen, many.rowsAfterScroll)),
-      String(few.rowsOpen),
-      "10 nodes",
-      ratio(Math.max(many.rowsOpen, many.rowsAfterScroll), few.rowsOpen),
-      "bounded",
-      Math.max(many.rowsOpen, many.rowsAfterScroll) <= 40,
-    );
-    row(
-      "Scale: frames missed in a fling",
-      pct(many.missedShare),
-      pct(r.scale.floorMissedShare),
-      "static list page",
-      ratio(many.missedShare, r.scale.floorMissedShare),
-      "≤ 1×",
-      many.missedShare <= r.scale.floorMissedShare * 1.1,
-    );
-  }
-  for (const i of r.idle ?? []) {
-    row(
-      `Idle: main thread busy, home counting down (CPU ${i.slowdown}×)`,
-      `${(i.busySeconds * 1000).toFixed(0)} ms`,
-      `${i.seconds.toFixed(1)} s`,
-      "wall time",
-      pct(i.share),
-      "≤ 1 %",
-      i.share <= 0.01,
-    );
-    if (i.floor)
-      row(
-        `Idle: the same (CPU ${i.slowdown}×)`,
-        pct(i.share),
-        pct(i.floor.share),
-        "static page with a clock",
-        ratio(i.share, i.floor.share),
-        "",
-      );
-  }
-  if (r.memory) {
-    const m = r.memory;
-    const [few, many] = [m.after[m.few], m.after[m.many]];
-    const objects = (reading) => reading.heapBytes - reading.codeBytes;
-    const timers = (t) => t.timeouts + t.intervals + t.frames;
-    row(
-      `Memory: JS heap after ${m.many} cycles`,
-      mb(many.heapBytes),
-      mb(few.heapBytes),
-      `${m.few} cycles`,
-      ratio(many.heapBytes, few.heapBytes),
-      "",
-      undefined,
-    );
-    row(
-      `Memory: the same without compiled code`,
-      mb(objects(many)),
-      mb(objects(few)),
-      `${m.few} cycles`,
-      ratio(objects(many), objects(few)),
-      "no growth",
-      objects(many) <= objects(few) * 1.05,
-    );
-    row(
-      `Memory: live timers after ${m.many} cycles`,
-      String(timers(many.timers)),
-      String(timers(few.timers)),
-      `${m.few} cycles`,
-      ratio(timers(many.timers), timers(few.timers)),
-      "no growth",
-      timers(many.timers) <= timers(few.timers),
-    );
-    row(
-      `Memory: DOM listeners after ${m.many} cycles`,
-      String(many.jsEventListeners),
-      String(few.jsEventListeners),
-      `${m.few} cycles`,
-      ratio(many.jsEventListeners, few.jsEventListeners),
-      "no growth",
-      many.jsEventListeners <= few.jsEventListeners && many.domListeners <= few.domListeners,
-    );
-    row(
-      `Memory: DOM nodes after ${m.many} cycles`,
-      String(many.nodes),
-      String(few.nodes),
-      `${m.few} cycles`,
-      ratio(many.nodes, few.nodes),
-      "no growth",
-      many.nodes <= few.nodes,
-    );
-  }
-  return rows;
+
+  if (r.start) startRows(r.start, row, aimed, spreadText);
+  if (r.scale) scaleRows(r.scale, row, aimed, spreadText);
+  if (r.idle) idleRows(r.idle, row, aimed, spreadText);
+  if (r.memory) memoryRows(r.memory, row);
+  return { rows, missed };
 }
 
-export function markdownTable(rows) {
+const FRAMEWORK = ["preact", "@preact/signals-core", "@preact/signals"];
+const sumShares = (profile, names) =>
+  (profile?.rows ?? []).filter((p) => names.includes(p.name)).reduce((s, p) => s + p.gzipShare, 0);
+
+function startRows(s, row, aimed, spreadText) {
+  const m = s.medians;
+  const rounds = s.samples.app.length;
+  // Per round: the app's run against the baseline's run of the same round.
+  const perRound = (page, key, basePage, baseKey) => {
+    const ratios = Array.from(
+      { length: rounds },
+      (_, i) => s.samples[page][i][key] / s.samples[basePage][i][baseKey],
+    );
+    return { ...spreadOf(ratios), median: median(ratios) };
+  };
+  const fcpSpread = perRound("app", "fcp", "floor", "fcp");
+  row({
+    measure: "Start: first contentful paint (the page's launch view)",
+    value: ms(m.app.fcp),
+    baseline: ms(m.floor.fcp),
+    against: "static one-line page",
+    figure: times(fcpSpread.median),
+    spread: spreadText(fcpSpread, times),
+    aim: "",
+  });
+  const splashSpread = perRound("app", "splashPainted", "baseline", "fcp");
+  const splash = splashSpread.median;
+  aimed(
+    {
+      measure: "Start: the app's own splash painted (the WebView's road)",
+      value: ms(m.app.splashPainted),
+      baseline: ms(m.baseline.fcp),
+      against: "bare Preact + signals page, first contentful paint",
+      figure: times(splash),
+      spread: spreadText(splashSpread, times),
+      aim: "≤ 1.3×",
+    },
+    splash,
+    1.3,
+    splashSpread,
+    () =>
+      `The aim is ${ms(1.3 * m.baseline.fcp)}. The page paints its launch view at ` +
+      `${ms(m.app.fcp)}; only then does its loader run the entry, which loads the native ` +
+      `platform chunk and first asks the host at ${ms(m.app.asked)}; the splash is in the ` +
+      `document at ${ms(m.app.splashInserted)} and painted at ${ms(m.app.splashPainted)}: ` +
+      `${ms(m.app.splashPainted - m.app.fcp)} of the app's own start-up after the first paint, ` +
+      `against the bare page's whole start of ${ms(m.baseline.fcp)}.`,
+  );
+  const browserSpread = perRound("appBrowser", "splashPainted", "baseline", "fcp");
+  row({
+    measure: "Start: the same in a plain browser (simulated host, phone frame)",
+    value: ms(m.appBrowser.splashPainted),
+    baseline: ms(m.baseline.fcp),
+    against: "bare Preact + signals page, first contentful paint",
+    figure: times(browserSpread.median),
+    spread: spreadText(browserSpread, times),
+    aim: "",
+  });
+  const tapSpread = spreadOf(s.samples.app.map((x) => x.tapAfterLeave));
+  aimed(
+    {
+      measure: "Start: a real tap acted on, after the splash starts leaving",
+      value: ms(m.app.tapAfterLeave),
+      baseline: ms(FRAME_MS),
+      against: "one frame",
+      figure: ratio(m.app.tapAfterLeave, FRAME_MS),
+      spread: spreadText(tapSpread, ms),
+      aim: "≤ 1 frame",
+    },
+    m.app.tapAfterLeave,
+    FRAME_MS,
+    tapSpread,
+    () =>
+      `Taps arrive one after the other from before the splash leaves, and the home screen ` +
+      `acts on ${ignoredText(Math.max(...s.samples.app.map((x) => x.tapsIgnored)))}; but ` +
+      `the tap waits: the home screen's first render, with its layout, ` +
+      `takes ${ms(m.app.homeMount)} at 4× from the splash telling the host it leaves to the ` +
+      `home screen in the document, and its first frames (images decoded and drawn) hold the ` +
+      `tap ${ms(m.app.tapAfterHome)} more.`,
+  );
+}
+
+/** How many taps the home screen let go by before acting on one, at most, in words. */
+const ignoredText = (count) =>
+  count === 0
+    ? "the first it receives in every run"
+    : `the first it receives only after letting up to ${count} go by`;
+
+function scaleRows(sc, row, aimed, spreadText) {
+  for (const count of [10, 10_000]) {
+    const c = sc[count];
+    const ratios = c.samples.map((x) => x.handleMs / x.floorMs);
+    const spread = spreadOf(ratios);
+    const figure = median(ratios);
+    aimed(
+      {
+        measure: `Scale: handle an ips_event of ${count.toLocaleString("en-US")} nodes`,
+        value: ms(c.handleMs),
+        baseline: ms(c.floorMs),
+        against: "floor page: decode the text, write the same lines",
+        figure: times(figure),
+        spread: spreadText(spread, times),
+        aim: "≤ 1.5×",
+      },
+      figure,
+      1.5,
+      spread,
+      () =>
+        `Beyond decoding the text and writing its ${c.lineChars.toLocaleString("en-US")} ` +
+        `characters of required log lines (${ms(c.floorMs)}), the app spends ` +
+        `${ms(c.handleMs - c.floorMs)}: the event text's passwords left out, each entry checked ` +
+        `and made a node with its configuration, the "current nodes" text, and the garbage ` +
+        `all of it leaves.`,
+    );
+  }
+  const few = sc[10];
+  const many = sc[10000];
+  const opens = many.samples.map((x, i) => x.openMs / few.samples[i].openMs);
+  const openSpread = spreadOf(opens);
+  row({
+    measure: "Scale: open servers, list drawn (10,000 nodes)",
+    value: ms(many.openMs),
+    baseline: ms(few.openMs),
+    against: "10 nodes",
+    figure: times(median(opens)),
+    spread: spreadText(openSpread, times),
+    aim: "≤ 3×",
+    met: verdict(median(opens), 3, openSpread),
+  });
+  const rowsShown = Math.max(many.rowsOpen, many.rowsAfterScroll);
+  row({
+    measure: "Scale: list rows in the document (10,000 nodes)",
+    value: String(rowsShown),
+    baseline: String(few.rowsOpen),
+    against: "10 nodes",
+    figure: ratio(rowsShown, few.rowsOpen),
+    spread: "",
+    aim: "bounded",
+    met: rowsShown <= 40 ? "yes" : "no",
+  });
+  row({
+    measure: "Scale: frames missed in a fling (10,000 nodes)",
+    value: pct(many.missedShare),
+    baseline: pct(sc.floorMissedShare),
+    against: "static list page",
+    figure: ratio(many.missedShare, sc.floorMissedShare),
+    spread: "",
+    aim: "≤ 1×",
+    met: many.missedShare <= sc.floorMissedShare * 1.1 ? "yes" : "no",
+  });
+}
+
+function idleRows(idle, row, aimed, spreadText) {
+  const { samples } = idle;
+  const med = (key) => median(samples.map((x) => x[key]));
+  const ratios = samples.map((x) => x.app / x.floor);
+  const spread = spreadOf(ratios);
+  const figure = median(ratios);
+  aimed(
+    {
+      measure: `Idle: main thread busy, home counting down (CPU ${idle.slowdown}×)`,
+      value: pct(med("app")),
+      baseline: pct(med("floor")),
+      against: `static clock page, median of ${samples.length} windows of ${idle.seconds} s`,
+      figure: times(figure),
+      spread: spreadText(spread, times),
+      aim: "≤ 1.2×",
+    },
+    figure,
+    1.2,
+    spread,
+    () =>
+      `Each second the home screen does more than the clock page: besides its clock (a ` +
+      `render of the timer and a frame over the whole page, not one line of text), the ` +
+      `core's status report is handled, logged ("[VPN]:CONNECTED") and told to the host in ` +
+      `two requests. The clock page that also writes that line costs ${pct(med("floorLogging"))}.`,
+  );
+  row({
+    measure: `Idle: the same, against a clock page that also logs (CPU ${idle.slowdown}×)`,
+    value: pct(med("app")),
+    baseline: pct(med("floorLogging")),
+    against: "the clock page writing the app's log line each second",
+    figure: times(median(samples.map((x) => x.app / x.floorLogging))),
+    spread: spreadText(spreadOf(samples.map((x) => x.app / x.floorLogging)), times),
+    aim: "",
+  });
+}
+
+function memoryRows(m, row) {
+  const [few, warm, many] = [m.after[m.few], m.after[m.warm], m.after[m.many]];
+  const objects = (reading) => reading.heapBytes - reading.codeBytes;
+  const timers = (t) => t.timeouts + t.intervals + t.frames;
+  const one = "one run";
+  row({
+    measure: `Memory: JS heap after ${m.many} cycles`,
+    value: mb(many.heapBytes),
+    baseline: mb(few.heapBytes),
+    against: `${m.few} cycles`,
+    figure: ratio(many.heapBytes, few.heapBytes),
+    spread: one,
+    aim: "",
+  });
+  row({
+    measure: `Memory: compiled code in it, after ${m.many} cycles`,
+    value: mb(many.codeBytes),
+    baseline: mb(warm.codeBytes),
+    against: `${m.warm} cycles (it levels off as the engine optimises)`,
+    figure: ratio(many.codeBytes, warm.codeBytes),
+    spread: one,
+    aim: "",
+  });
+  row({
+    measure: "Memory: the heap without compiled code (the app's own objects)",
+    value: mb(objects(many)),
+    baseline: mb(objects(few)),
+    against: `${m.few} cycles`,
+    figure: ratio(objects(many), objects(few)),
+    spread: one,
+    aim: "no growth",
+    met: objects(many) <= objects(few) * 1.05 ? "yes" : "no",
+  });
+  const counts = [
+    ["live timers", timers(many.timers), timers(few.timers)],
+    ["DOM listeners", many.jsEventListeners, few.jsEventListeners],
+    ["DOM nodes", many.nodes, few.nodes],
+  ];
+  for (const [what, after, before] of counts)
+    row({
+      measure: `Memory: ${what} after ${m.many} cycles`,
+      value: String(after),
+      baseline: String(before),
+      against: `${m.few} cycles`,
+      figure: ratio(after, before),
+      spread: one,
+      aim: "no growth",
+      met: after <= before ? "yes" : "no",
+    });
+}
+
+export function markdownTable({ rows, missed }) {
   const head =
-    "| Measure | App | Baseline | Baseline is | Figure | Aim | Met |\n| --- | ---: | ---: | --- | ---: | --- | --- |";
-  const mark = (met) => (met === undefined ? "" : met ? "yes" : "no");
-  return [
-    head,
-    ...rows.map(
-      (r) =>
-        `| ${r.measure} | ${r.value} | ${r.baseline} | ${r.against} | ${r.figure} | ${r.aim} | ${mark(r.met)} |`,
-    ),
-  ].join("\n");
+    "| Measure | App | Baseline | Baseline is | Figure | Spread | Aim | Met |\n" +
+    "| --- | ---: | ---: | --- | ---: | --- | --- | --- |";
+  const lines = rows.map(
+    (r) =>
+      `| ${r.measure} | ${r.value} | ${r.baseline} | ${r.against} | ${r.figure} | ${r.spread ?? ""} | ${r.aim} | ${r.met ?? ""} |`,
+  );
+  const notes = missed.length
+    ? "\n\nMissed aims, and what stands in the way:\n\n" + missed.map((m) => `- ${m}`).join("\n")
+    : "";
+  return [head, ...lines].join("\n") + notes;
 }

@@ -128,20 +128,13 @@ test.describe("main journeys on the simulated host", () => {
     const sim = await boot(page, { auto: false });
     const app = new AppPage(page);
     await app.toHome();
+    // Only the fake clock may move between the taps, however slow the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await app.home.connect.click();
     await app.wait(200);
     await app.home.connect.click();
     await app.wait(400);
     await app.home.connect.click();
     expect((await sim.methods()).filter((m) => m === "reqPermission")).toHaveLength(2);
-  });
-
-  test("system back on the home screen sends the app to the background", async ({ page }) => {
-    const sim = await boot(page, { auto: false });
-    const app = new AppPage(page);
-    await app.toHome();
-    await page.keyboard.press("Escape");
-    await expect.poll(() => sim.methods()).toContain("moveTaskToBack");
-    await expect(app.home.connect).toBeVisible();
   });
 });

@@ -59,9 +59,9 @@ test.describe("every journey by keyboard alone", () => {
     await walk.tab(1, true);
     await expect(walk.button("Privacy Policy")).toBeFocused();
 
-    const popup = page.waitForEvent("popup");
+    // The simulated device records the address it is asked to open.
     await walk.press("Space");
-    await (await popup).close();
+    await expect.poll(() => page.evaluate(() => window.openedUrls?.length)).toBe(1);
     await expect(menu).toBeVisible();
     await expect(walk.button("Privacy Policy")).toBeFocused();
 

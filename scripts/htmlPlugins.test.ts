@@ -1,5 +1,6 @@
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { entryAfterFirstPaint, inlineSvg } from "./htmlPlugins";
+import { entryAfterFirstPaint, entryLoader, inlineSvg } from "./htmlPlugins";
 
 describe("inlineSvg", () => {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">
@@ -33,11 +34,66 @@ describe("entryAfterFirstPaint", () => {
     expect(out).toContain('<link rel="modulepreload" crossorigin href="./assets/index-A1.js">');
     expect(out).not.toContain('<script type="module"');
     expect(out).toMatch(
-      /<script>[\s\S]*import\("\.\/assets\/index-A1\.js"\)[\s\S]*<\/script>\n<\/body>/,
+      /<script>[\s\S]*import\(["`]\.\/assets\/index-A1\.js["`]\)[\s\S]*<\/script>\n<\/body>/,
     );
   });
 
   it("leaves a page without an entry script as it is", () => {
     expect(transform("<body><p>x</p></body>")).toBe("<body><p>x</p></body>");
+  });
+});
+
+describe("the entry loader", () => {
+  /** Runs the loader's script against a fake page; `imports` counts the entry's imports. */
+  const runLoader = (visibility: "visible" | "hidden") => {
+    const page = { imports: 0, paint: () => {}, timer: () => {}, visibilityChange: () => {} };
+    class FakeObserver {
+      static supportedEntryTypes = ["paint"];
+      constructor(private readonly callback: (list: unknown, observer: unknown) => void) {}
+      observe() {
+        page.paint = () => this.callback({}, this);
+      }
+      disconnect() {}
+    }
+    const document = {
+      visibilityState: visibility,
+      querySelectorAll: () => [],
+      addEventListener: (_type: string, listener: () => void) => (page.visibilityChange = listener),
+    };
+    const script = entryLoader("./assets/index-A1.js").replace("import(", "importEntry(");
+    expect(script).toContain("importEntry(");
+    runInNewContext(script, {
+      document,
+      PerformanceObserver: FakeObserver,
+      setTimeout: (action: () => void) => (page.timer = action),
+      Image: class {},
+      importEntry: () => {
+        page.imports++;
+        return Promise.resolve();
+      },
+    });
+    return page;
+  };
+
+  it("imports the entry once the first paint is observed, and only once", () => {
+    const page = runLoader("visible");
+    expect(page.imports).toBe(0);
+    page.paint();
+    page.timer();
+    page.visibilityChange();
+    expect(page.imports).toBe(1);
+  });
+
+  it.each([
+    ["a hidden page, at once", "hidden" as const, () => {}],
+    [
+      "a page that never paints, when the wait runs out",
+      "visible" as const,
+      (p: { timer: () => void }) => p.timer(),
+    ],
+  ])("starts %s", (_case, visibility, after) => {
+    const page = runLoader(visibility);
+    after(page);
+    expect(page.imports).toBe(1);
   });
 });

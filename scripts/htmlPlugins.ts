@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { Plugin } from "vite";
+import { minifySync, type Plugin } from "vite";
 
 /**
  * The launch view's pictures drawn in the page itself: `<!-- art:NAME -->` in index.html
@@ -93,23 +93,35 @@ export function entryAfterFirstPaint(): Plugin {
 /** How long a visible page waits for its first paint before the app starts anyway. */
 const PAINT_WAIT_LIMIT_MS = 200;
 
-function entryLoader(src: string): string {
-  return `(function () {
-  var started = false;
-  function start() {
+/**
+ * The loader's script, minified: it is part of what the page loads before anything else, and
+ * the build's minifier never sees a script written into the page.
+ */
+export function entryLoader(src: string): string {
+  const source = `(() => {
+  let started = false;
+  const start = () => {
     if (started) return;
     started = true;
-    var pictures = document.querySelectorAll("[data-picture]");
-    for (var i = 0; i < pictures.length; i++) new Image().src = pictures[i].getAttribute("data-picture");
-    import(${JSON.stringify(src)}).catch(function (error) { console.error("start-up failed", error); });
-  }
-  var canWait = document.visibilityState === "visible" && typeof PerformanceObserver === "function" &&
-    (PerformanceObserver.supportedEntryTypes || []).indexOf("paint") >= 0;
+    for (const picture of document.querySelectorAll("[data-picture]"))
+      new Image().src = picture.getAttribute("data-picture");
+    import(${JSON.stringify(src)}).catch((error) => console.error("start-up failed", error));
+  };
+  const canWait = document.visibilityState === "visible" && typeof PerformanceObserver === "function" &&
+    (PerformanceObserver.supportedEntryTypes || []).includes("paint");
   if (!canWait) return start();
-  new PerformanceObserver(function (list, observer) { observer.disconnect(); start(); })
-    .observe({ type: "paint", buffered: true });
+  new PerformanceObserver((_list, observer) => {
+    observer.disconnect();
+    start();
+  }).observe({ type: "paint", buffered: true });
   document.addEventListener("visibilitychange", start, { once: true });
   // A page that is visible but never paints (no paint entry is promised) starts all the same.
   setTimeout(start, ${PAINT_WAIT_LIMIT_MS});
 })();`;
+  const { code, errors } = minifySync("entry-loader.js", source, {
+    compress: { target: "chrome98" },
+    mangle: true,
+  });
+  if (errors.length > 0) throw new Error(`entry loader: ${errors[0]?.message ?? "not minified"}`);
+  return code.trim();
 }

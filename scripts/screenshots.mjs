@@ -1,39 +1,82 @@
 // Screenshots of every screen, overlay, dialog and the side menu at 390 × 844, taken on the
-// simulated host from the production build. Writes to screenshots/ (ignored by git).
+// simulated host from the production build, at the normal text size and with the WebView's
+// text zoom at 200 % (emulated by e2e/support/textZoomScript.js, as in the browser tests).
+// Writes to screenshots/ and screenshots/text-200/ (ignored by git).
 import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+
+const TEXT_ZOOM_SCRIPT = fileURLToPath(
+  new URL("../e2e/support/textZoomScript.js", import.meta.url),
+);
 
 const PORT = Number(process.env.BRISA_SHOTS_PORT ?? 4290);
 const OUT = "screenshots";
 const chromiumPath =
-  process.env.BRISA_CHROMIUM ?? execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+  process.env.BRISA_CHROMIUM ??
+  execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
 
 // A build of its own, so that other builds of dist/ cannot change the page under it.
 const BUILD = `${OUT}/dist`;
 mkdirSync(OUT, { recursive: true });
 execFileSync("npx", ["vite", "build", "--outDir", BUILD, "--emptyOutDir"], { stdio: "inherit" });
-const server = spawn("npx", ["vite", "preview", "--outDir", BUILD, "--host", "127.0.0.1", "--port", String(PORT), "--strictPort", "--bypass-lock"], {
-  stdio: ["ignore", "pipe", "inherit"],
-  detached: true,
-});
+const server = spawn(
+  "npx",
+  [
+    "vite",
+    "preview",
+    "--outDir",
+    BUILD,
+    "--host",
+    "127.0.0.1",
+    "--port",
+    String(PORT),
+    "--strictPort",
+    "--bypass-lock",
+  ],
+  {
+    stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
+  },
+);
 server.stdout.resume();
 
 try {
   await waitForServer(`http://127.0.0.1:${PORT}/`);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
+  await takeAll(browser, 100, OUT);
+  await takeAll(browser, 200, `${OUT}/text-200`);
+  await browser.close();
+} finally {
+  process.kill(-server.pid, "SIGTERM");
+}
+
+/** Walks through every screen at text zoom `percent`, a picture of each into `dir`. */
+async function takeAll(browser, percent, dir) {
+  mkdirSync(dir, { recursive: true });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  if (percent !== 100) {
+    await page.addInitScript((factor) => (window.__brisaTextZoom = factor), percent / 100);
+    await page.addInitScript({ path: TEXT_ZOOM_SCRIPT });
+  }
   await page.clock.install();
   const run = (ms) => page.clock.runFor(ms);
   // CSS transitions run on real time, not on the page's fake clock.
   const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
   const shot = async (name) => {
     await settle();
-    await page.screenshot({ path: `${OUT}/${name}.png` });
-    console.log(`${OUT}/${name}.png`);
+    await page.screenshot({ path: `${dir}/${name}.png` });
+    console.log(`${dir}/${name}.png`);
   };
   const button = (name) => page.getByRole("button", { name, exact: true });
   const closeAd = async () => {
@@ -42,16 +85,26 @@ try {
   const emit = (event) => page.evaluate((e) => window.brisaSim.emit(e), event);
 
   await page.goto(`http://127.0.0.1:${PORT}/`);
-  await page.waitForFunction(() => window.brisaSim?.logs.includes("[EVENT]:life cycle /start didPush"));
+  await page.waitForFunction(() =>
+    window.brisaSim?.logs.includes("[EVENT]:life cycle /start didPush"),
+  );
+  // Hold the fake clock: from here the app's timers move only with run(), so each picture
+  // shows the step it is named after.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // The phone's own screen only: the simulator's floating controls stay out of the pictures.
-  await page.addStyleTag({ content: ".sim-nav, .sim-console-toggle { display: none !important; }" });
+  await page.addStyleTag({
+    content: ".sim-nav, .sim-console-toggle { display: none !important; }",
+  });
   await run(1500);
   await shot("01-splash");
   await run(4000);
   await emit({
     name: "alert_config_event",
     isBlack: false,
-    config: JSON.stringify({ brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 }, brie_wqq: { shgd_7: 1, brie_d: 1 } }),
+    config: JSON.stringify({
+      brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 },
+      brie_wqq: { shgd_7: 1, brie_d: 1 },
+    }),
   });
   await shot("02-home");
   await button("Connect").click();
@@ -122,9 +175,7 @@ try {
   await run(3000);
   await closeAd();
   await shot("16-result-disconnected");
-  await browser.close();
-} finally {
-  process.kill(-server.pid, "SIGTERM");
+  await page.close();
 }
 
 async function waitForServer(url) {

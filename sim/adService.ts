@@ -28,8 +28,8 @@ export class SimAdService {
   constructor(private readonly host: SimHost) {}
 
   install(): void {
-    this.host.react("checkAd", (args) => this.answerCheck(args as AdArgs));
-    this.host.react("showAd", (args) => this.show(args as AdArgs));
+    this.host.react("checkAd", (args) => this.answerCheck(args));
+    this.host.react("showAd", (args) => this.show(args));
     this.host.onFirstSubscriber(() => {
       setTimeout(() => {
         if (this.settings.peek().environmentReady) this.host.emit({ name: "ad_env_ready" });

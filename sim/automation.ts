@@ -1,5 +1,5 @@
-import type { CoreStartOptions } from "@app/contract";
-import type { SimCore } from "@sim/core";
+import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { SimCore, SimCoreBehaviour, SimCoreState } from "@sim/core";
 import type { RecordedRequest, SimHost } from "@sim/host";
 import type { SimOptions } from "@sim/options";
 import type { Scenario } from "@sim/scenario/format";
@@ -19,11 +19,21 @@ export interface BrisaSim {
   emit(event: unknown): void;
   /** The system back action, as the phone's back key sends it. */
   back(): void;
+  /** From now on the host answers this request with `value`, whatever its type. */
+  setAnswer(method: HostMethod, value: unknown): void;
   readonly core: {
     readonly starts: readonly CoreStartOptions[];
     readonly stops: number;
+    /** The state of the core's last report. */
+    readonly state: SimCoreState;
+    /** A copy of the live core's delays and failure mode. */
+    readonly behaviour: SimCoreBehaviour;
+    /** Changes some of them; throws on an unknown name or value, or on a real core. */
+    configure(change: Partial<SimCoreBehaviour>): void;
     /** Delivers one status report with this state text; returns after the app has handled it. */
     report(stateText: string): void;
+    /** While on, every start is refused as a configuration that is not JSON ("ARGUMENT_ERROR"). */
+    refuseConfigs(on: boolean): void;
   };
   /**
    * Plays a recorded run (a scenario object or its JSON text) on the page's clock, from the
@@ -73,12 +83,23 @@ export function createAutomation(
     logs,
     emit: (event) => host.emit(event),
     back,
+    setAnswer: (method, value) => host.setAnswer(method, value),
     core: {
       starts: core.starts,
       get stops() {
         return core.stops;
       },
+      get state() {
+        return core.state.peek();
+      },
+      get behaviour() {
+        return { ...core.behaviour.peek() };
+      },
+      configure: (change) => core.configure(change),
       report: (stateText) => core.report(String(stateText)),
+      refuseConfigs: (on) => {
+        core.refuseConfigs = on === true;
+      },
     },
     play: (scenario) => scenarios.play(scenario),
     scenario: (choice) => scenarios.scenario(choice),

@@ -10,19 +10,39 @@ import {
 
 export type SimCoreState = "DISCONNECTED" | "CONNECTING" | "CONNECTED";
 
-/** How a live simulated tunnel behaves; the console can change it. */
+/**
+ * How a live tunnel fails: "none" comes up; "refuse" rejects the start; "never" stays at
+ * "CONNECTING"; "drop" comes up and goes down by itself after `dropAfterSeconds`;
+ * "ignoreStop" comes up and keeps reporting "CONNECTED" through every stop.
+ */
+export const SIM_CORE_FAILURES = ["none", "refuse", "never", "drop", "ignoreStop"] as const;
+export type SimCoreFailure = (typeof SIM_CORE_FAILURES)[number];
+
+/** How a live simulated tunnel behaves (automation interface and host console). */
 export interface SimCoreBehaviour {
-  /** Milliseconds from start to "CONNECTED". */
+  /** Milliseconds from a start to "CONNECTED". */
   connectDelayMs: number;
-  /** "connect" comes up; "refuse" rejects the start; "never" stays at "CONNECTING". */
-  outcome: "connect" | "refuse" | "never";
+  /** Milliseconds from a stop to "DISCONNECTED"; the periodic reports go on meanwhile. */
+  stopDelayMs: number;
+  failure: SimCoreFailure;
+  /** With "drop": seconds from "CONNECTED" to the drop. */
+  dropAfterSeconds: number;
 }
+
+/** Today's kind core: up in a second, down at once, never failing. */
+export const DEFAULT_SIM_CORE_BEHAVIOUR: Readonly<SimCoreBehaviour> = Object.freeze({
+  connectDelayMs: 1000,
+  stopDelayMs: 0,
+  failure: "none",
+  dropAfterSeconds: 5,
+});
 
 const REPORT_EVERY_MS = 1000;
 
 /**
  * The simulated V2Ray core: refuses configurations that are not JSON like the plugin does and,
- * unless told to stay still, reports "CONNECTING", "CONNECTED" and then about once a second.
+ * unless told to stay still, reports "CONNECTING", "CONNECTED" and then about once a second,
+ * with the delays and failures that `behaviour` sets.
  */
 export class SimCore implements VpnCorePlugin {
   readonly starts: CoreStartOptions[] = [];
@@ -30,13 +50,25 @@ export class SimCore implements VpnCorePlugin {
   readonly state = signal<SimCoreState>("DISCONNECTED");
   /** Bumped on every call and report, for the console. */
   readonly version = signal(0);
-  readonly behaviour: SimCoreBehaviour = { connectDelayMs: 1000, outcome: "connect" };
+  readonly behaviour = signal<Readonly<SimCoreBehaviour>>(DEFAULT_SIM_CORE_BEHAVIOUR);
+  /** Refuses every start as if its configuration were not JSON (automation). */
+  refuseConfigs = false;
   private listeners: ((report: CoreStatusReport) => void)[] = [];
-  private cancelRun: Unsubscribe = () => {};
+  /** Cancels the running tunnel's timers, a stop under way included. */
+  private cancelTunnel: Unsubscribe = () => {};
+  private stopping = false;
   private upSince = 0;
   private bytes = 0;
 
   constructor(private readonly auto: boolean) {}
+
+  /**
+   * Changes some of the behaviour; a start reads it when it runs, a stop when it is called.
+   * Throws a TypeError on a name or value it does not know, changing nothing.
+   */
+  configure(change: unknown): void {
+    this.behaviour.value = { ...this.behaviour.peek(), ...behaviourChange(change) };
+  }
 
   addStatusListener(listener: (report: CoreStatusReport) => void): Unsubscribe {
     this.listeners = [...this.listeners, listener];
@@ -51,9 +83,11 @@ export class SimCore implements VpnCorePlugin {
 
   start(options: CoreStartOptions): Promise<void> {
     this.recordStart(options);
-    if (!isValidCoreConfig(options.config)) return Promise.reject(new CoreArgumentError());
+    if (this.refuseConfigs || !isValidCoreConfig(options.config)) {
+      return Promise.reject(new CoreArgumentError());
+    }
     if (!this.auto) return Promise.resolve();
-    if (this.behaviour.outcome === "refuse") {
+    if (this.behaviour.peek().failure === "refuse") {
       return Promise.reject(new Error("the VPN service refused to start"));
     }
     this.run();
@@ -63,9 +97,20 @@ export class SimCore implements VpnCorePlugin {
   stop(): Promise<void> {
     this.stops++;
     this.version.value++;
-    if (this.auto) {
-      this.cancelRun();
-      this.send("DISCONNECTED");
+    if (!this.auto) return Promise.resolve();
+    const { stopDelayMs, failure } = this.behaviour.peek();
+    if (failure === "ignoreStop" || this.stopping) return Promise.resolve();
+    if (stopDelayMs <= 0) {
+      this.down();
+    } else {
+      // The tunnel's timers run on until the stop lands, as the plugin's reports do.
+      this.stopping = true;
+      const cancelTunnel = this.cancelTunnel;
+      const landing = setTimeout(() => this.down(), stopDelayMs);
+      this.cancelTunnel = () => {
+        clearTimeout(landing);
+        cancelTunnel();
+      };
     }
     return Promise.resolve();
   }
@@ -92,24 +137,39 @@ export class SimCore implements VpnCorePlugin {
     this.deliver({ ...report });
   }
 
+  /** A new start replaces the running tunnel, and a stop still under way with it. */
   private run(): void {
-    this.cancelRun();
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    let ticker: ReturnType<typeof setInterval> | undefined;
-    this.cancelRun = () => {
-      timers.forEach((t) => clearTimeout(t));
-      if (ticker !== undefined) clearInterval(ticker);
+    this.endTunnel();
+    const { connectDelayMs, failure, dropAfterSeconds } = this.behaviour.peek();
+    const cancels: (() => void)[] = [];
+    this.cancelTunnel = () => cancels.splice(0).forEach((cancel) => cancel());
+    const later = (ms: number, action: () => void) => {
+      const id = setTimeout(action, ms);
+      cancels.push(() => clearTimeout(id));
     };
-    timers.push(setTimeout(() => this.send("CONNECTING"), 0));
-    if (this.behaviour.outcome === "never") return;
-    timers.push(
-      setTimeout(() => {
-        this.upSince = Date.now();
-        this.bytes = 0;
-        this.send("CONNECTED");
-        ticker = setInterval(() => this.send("CONNECTED"), REPORT_EVERY_MS);
-      }, this.behaviour.connectDelayMs),
-    );
+    // Also over a running tunnel: "CONNECTING" comes before any report of the new one.
+    later(0, () => this.send("CONNECTING"));
+    if (failure === "never") return;
+    later(connectDelayMs, () => {
+      this.upSince = Date.now();
+      this.bytes = 0;
+      this.send("CONNECTED");
+      // Set first, so that a drop on a whole second comes before that second's report.
+      if (failure === "drop") later(dropAfterSeconds * 1000, () => this.down());
+      const ticker = setInterval(() => this.send("CONNECTED"), REPORT_EVERY_MS);
+      cancels.push(() => clearInterval(ticker));
+    });
+  }
+
+  private endTunnel(): void {
+    this.cancelTunnel();
+    this.cancelTunnel = () => {};
+    this.stopping = false;
+  }
+
+  private down(): void {
+    this.endTunnel();
+    this.send("DISCONNECTED");
   }
 
   private send(state: SimCoreState): void {
@@ -130,6 +190,37 @@ export class SimCore implements VpnCorePlugin {
     this.version.value++;
     for (const listener of this.listeners) listener(report);
   }
+}
+
+/** A change as scripts hand it in, checked whole before any of it applies. */
+export function behaviourChange(change: unknown): Partial<SimCoreBehaviour> {
+  if (change === null || typeof change !== "object" || Array.isArray(change)) {
+    throw new TypeError("core behaviour: give an object of settings");
+  }
+  const checked: Partial<SimCoreBehaviour> = {};
+  for (const [key, value] of Object.entries(change)) {
+    switch (key) {
+      case "connectDelayMs":
+      case "stopDelayMs":
+      case "dropAfterSeconds":
+        if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+          throw new TypeError(`core behaviour: ${key} must be a number of 0 or more`);
+        }
+        checked[key] = value;
+        break;
+      case "failure":
+        if (!SIM_CORE_FAILURES.includes(value as SimCoreFailure)) {
+          throw new TypeError(
+            `core behaviour: failure must be one of ${SIM_CORE_FAILURES.join(", ")}`,
+          );
+        }
+        checked.failure = value as SimCoreFailure;
+        break;
+      default:
+        throw new TypeError(`core behaviour: unknown setting "${key}"`);
+    }
+  }
+  return checked;
 }
 
 function formatDuration(seconds: number): string {

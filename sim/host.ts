@@ -9,18 +9,20 @@ export interface RecordedRequest {
 }
 
 /** A live host's reaction to a request, beyond its answer (only without `auto=0`). */
-export type Reaction = (args: unknown) => void;
+export type Reaction<M extends HostMethod> = (args: ArgsOf<M>) => void;
+
+type Reactions = { [M in HostMethod]?: readonly Reaction<M>[] };
 
 /**
- * The simulated native host: answers every request like a live host, records them, and
- * delivers events on the event channel.
+ * The simulated native host: answers every request like a live host (after the boot options'
+ * delay, if any), records them, and delivers events on the event channel.
  */
 export class SimHost implements HostTransport {
   readonly requests: RecordedRequest[] = [];
   /** Bumped on every change, for the console. */
   readonly version = signal(0);
   private listeners: ((event: unknown) => void)[] = [];
-  private readonly reactions = new Map<HostMethod, Reaction[]>();
+  private readonly reactions: Reactions = {};
   private readonly answers = new Map<HostMethod, unknown>();
   private firstSubscriber: (() => void)[] = [];
 
@@ -41,31 +43,45 @@ export class SimHost implements HostTransport {
   }
 
   /** Adds a live behaviour; it never runs with `auto=0`. */
-  react(method: HostMethod, reaction: Reaction): Unsubscribe {
-    const list = this.reactions.get(method) ?? [];
-    this.reactions.set(method, [...list, reaction]);
+  react<M extends HostMethod>(method: M, reaction: Reaction<M>): Unsubscribe {
+    this.setReactions(method, [...this.reactionsTo(method), reaction]);
     return () => {
-      this.reactions.set(
+      this.setReactions(
         method,
-        (this.reactions.get(method) ?? []).filter((r) => r !== reaction),
+        this.reactionsTo(method).filter((r) => r !== reaction),
       );
     };
+  }
+
+  private reactionsTo<M extends HostMethod>(method: M): readonly Reaction<M>[] {
+    return this.reactions[method] ?? [];
+  }
+
+  private setReactions<M extends HostMethod>(method: M, list: readonly Reaction<M>[]): void {
+    // TypeScript cannot write a mapped type through a generic key; the key and list agree here.
+    (this.reactions as Record<M, readonly Reaction<M>[]>)[method] = list;
   }
 
   request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
     // A copy, so that the record keeps what was sent; texts, numbers and truth values are copies.
     const recorded =
-      args === undefined
-        ? null
-        : typeof args === "object"
-          ? structuredClone(args as unknown)
-          : (args as unknown);
+      args === undefined ? null : typeof args === "object" ? structuredClone(args) : args;
     this.requests.push({ method, args: recorded });
     this.touch();
     if (this.options.auto) {
-      for (const reaction of this.reactions.get(method) ?? []) reaction(recorded);
+      for (const reaction of this.reactionsTo(method)) reaction(recorded);
     }
-    return Promise.resolve(this.answerOf(method));
+    // The answer is taken when asked; only its way back is slow.
+    const answer = this.answerOf(method);
+    const delay = this.answerDelayOf(method);
+    if (delay <= 0) return Promise.resolve(answer);
+    return new Promise((resolve) => setTimeout(() => resolve(answer), delay));
+  }
+
+  /** The boot options' delays hold with `auto=0` too. */
+  answerDelayOf(method: HostMethod): number {
+    const { answerDelayMs, productDelayMs } = this.options;
+    return method === "isProduct" && productDelayMs !== null ? productDelayMs : answerDelayMs;
   }
 
   /** Runs once when the app first listens to events (only without `auto=0`). */

@@ -8,6 +8,10 @@ export interface SimOptions {
   adReady: boolean;
   /** False with `auto=0`: the host and core do nothing on their own, they only answer. */
   auto: boolean;
+  /** `answerDelay=MS`: milliseconds before the host answers any request. Default 0. */
+  answerDelayMs: number;
+  /** `productDelay=MS`: milliseconds before it answers "isProduct", in place of the above. */
+  productDelayMs: number | null;
   /**
    * `core=URL` with `coreToken=T`: the local core service to run tunnels with (a loopback
    * URL); `core=sim` keeps the simulated core where the dev server offers a real one.
@@ -28,9 +32,16 @@ export function parseSimOptions(search: string): SimOptions {
     permission: flag("permission"),
     adReady: flag("adready"),
     auto: query.get("auto") !== "0" && !query.get("scenario"),
+    answerDelayMs: milliseconds(query.get("answerDelay")) ?? 0,
+    productDelayMs: milliseconds(query.get("productDelay")),
     core: query.get("core"),
     coreToken: query.get("coreToken"),
     scenario: query.get("scenario") || null,
     seed: query.get("seed"),
   };
+}
+
+/** A whole number of milliseconds, or null for anything else (the option is then unset). */
+function milliseconds(text: string | null): number | null {
+  return text !== null && /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
 }

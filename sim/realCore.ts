@@ -111,6 +111,11 @@ export class RealCore extends SimCore {
       this.deliverReport({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
   }
 
+  /** The real core's timing and failures are its own. */
+  override configure(): void {
+    throw new Error("a real core has no simulated behaviour; open the page with core=sim");
+  }
+
   override report(stateText: string): void {
     this.deliverReport({ duration: "", upload: "", download: "", state: stateText });
   }

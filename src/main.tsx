@@ -16,9 +16,8 @@ const PAINT_WAIT_LIMIT_MS = 200;
 
 /**
  * Runs `action` once the page has painted its launch view, so that the view shows before the
- * app's start-up work; at once where no paint can be awaited. A build's page has waited for
- * that paint already before it runs this module (see scripts/htmlPlugins.ts), so there this
- * returns at once; the wait is for the dev server's page.
+ * app's start-up work; at once where no paint can be awaited. Only the dev server's page needs
+ * it: a build's page runs this module from its loader, after that paint (scripts/htmlPlugins.ts).
  */
 function afterFirstPaint(action: () => void): void {
   const canWait =
@@ -39,4 +38,7 @@ function afterFirstPaint(action: () => void): void {
   const limit = setTimeout(once, PAINT_WAIT_LIMIT_MS);
 }
 
-afterFirstPaint(start);
+// A build leaves the wait out: it is part of the JavaScript loaded first, and its paint
+// observer would only hold the start-up for one more task.
+if (import.meta.env.DEV) afterFirstPaint(start);
+else start();

@@ -68,6 +68,7 @@ test.describe("host console timeline", () => {
     await expect.poll(() => hc.distanceFromEnd(hc.timeline)).toBeLessThan(2);
 
     await hc.timeline.evaluate((el) => (el.scrollTop = 0));
+    await expect(hc.button("Follow the newest")).toBeVisible();
     await sim.emit({ name: "route_event", op: "noop-late" });
     await expect(hc.rows("event")).toHaveCount(81);
     expect(await hc.timeline.evaluate((el) => el.scrollTop)).toBe(0);
@@ -150,6 +151,23 @@ test.describe("host console timeline", () => {
     await expect(hc.stateOf("Ads")).toContainText("environment ready");
     await sim.report("CONNECTED");
     await expect(hc.stateOf("Core")).toContainText("connected");
+  });
+
+  test("the state names the live core's failure mode and the host's answer delays", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { answerDelay: 300, productDelay: 2000 });
+    const hc = new HostConsolePage(page);
+    await expect(hc.stateOf("Answers")).toHaveText('after 300 ms; "isProduct" after 2000 ms');
+    await expect(hc.stateOf("Core")).toContainText("simulated: comes up 1000 ms after a start");
+    await sim.configureCore({ failure: "drop", dropAfterSeconds: 3, stopDelayMs: 500 });
+    await expect(hc.stateOf("Core")).toContainText(
+      "comes up after 1000 ms and drops 3 s later, a stop lands after 500 ms",
+    );
+    await hc.pane
+      .getByRole("combobox", { name: "The core" })
+      .selectOption({ label: "ignores a stop" });
+    await expect(hc.stateOf("Core")).toContainText("ignores every stop");
   });
 
   test("every control in the console has a visible label and a description", async ({ page }) => {

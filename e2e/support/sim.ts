@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { BrisaSim } from "@sim/automation";
+import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { SimCoreBehaviour } from "@sim/core";
+import type { HostDriver, RecordedRequest } from "./host";
 
 export interface BootOptions {
   product?: boolean;
@@ -9,6 +11,17 @@ export interface BootOptions {
   auto?: boolean;
   /** The seed of the app's random source. */
   seed?: number;
+  /** Milliseconds before the host answers any request. */
+  answerDelay?: number;
+  /** Milliseconds before the host answers "isProduct", in place of `answerDelay`. */
+  productDelay?: number;
+}
+
+declare global {
+  interface Window {
+    /** Addresses the page asked to open in a new window (recorded instead of opened). */
+    openedUrls?: string[];
+  }
 }
 
 const CLOCK_ORIGIN = Date.parse("2030-01-01T00:00:00Z");
@@ -36,20 +49,31 @@ export async function boot(page: Page, options: BootOptions = {}): Promise<SimDr
   if (options.adready !== undefined) query.set("adready", String(options.adready));
   if (options.auto === false) query.set("auto", "0");
   if (options.seed !== undefined) query.set("seed", String(options.seed));
+  if (options.answerDelay !== undefined) query.set("answerDelay", String(options.answerDelay));
+  if (options.productDelay !== undefined) query.set("productDelay", String(options.productDelay));
+  // The device's browser is the tests' to play: addresses are recorded, nothing is fetched.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    window.openedUrls = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
   await page.goto("./?" + query.toString());
   await page.waitForFunction(() => window.brisaSim !== undefined);
   return new SimDriver(page);
 }
 
 /** Acts as the host through `window.brisaSim`. */
-export class SimDriver {
+export class SimDriver implements HostDriver {
   constructor(readonly page: Page) {}
 
   logs(): Promise<string[]> {
     return this.page.evaluate(() => [...window.brisaSim!.logs]);
   }
 
-  requests(): Promise<{ method: string; args: unknown }[]> {
+  requests(): Promise<RecordedRequest[]> {
     return this.page.evaluate(() => window.brisaSim!.requests.map((r) => ({ ...r })));
   }
 
@@ -59,6 +83,13 @@ export class SimDriver {
 
   emit(event: unknown): Promise<void> {
     return this.page.evaluate((e) => window.brisaSim!.emit(e), event);
+  }
+
+  setAnswer(method: HostMethod, value: unknown): Promise<void> {
+    return this.page.evaluate(([m, v]) => window.brisaSim!.setAnswer(m, v), [
+      method,
+      value,
+    ] as const);
   }
 
   report(state: string): Promise<void> {
@@ -79,10 +110,37 @@ export class SimDriver {
     await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 200));
   }
 
-  core(): Promise<Pick<BrisaSim["core"], "starts" | "stops">> {
+  /** Sets the live core's delays and failure mode. */
+  configureCore(change: Partial<SimCoreBehaviour>): Promise<void> {
+    return this.page.evaluate((c) => window.brisaSim!.core.configure(c), change);
+  }
+
+  coreState(): Promise<string> {
+    return this.page.evaluate(() => window.brisaSim!.core.state);
+  }
+
+  refuseConfigs(): Promise<void> {
+    return this.page.evaluate(() => window.brisaSim!.core.refuseConfigs(true));
+  }
+
+  back(): Promise<void> {
+    return this.page.evaluate(() => window.brisaSim!.back());
+  }
+
+  core(): Promise<{ starts: CoreStartOptions[]; stops: number }> {
     return this.page.evaluate(() => ({
       starts: [...window.brisaSim!.core.starts],
       stops: window.brisaSim!.core.stops,
     }));
+  }
+
+  openedUrls(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window.openedUrls ?? [])]);
+  }
+
+  takeDown(): Promise<void> {
+    return this.page.evaluate(() => {
+      window.dispatchEvent(new PageTransitionEvent("pagehide"));
+    });
   }
 }

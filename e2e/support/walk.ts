@@ -90,3 +90,76 @@ export class Walk {
     return this.run(600);
   }
 }
+
+/**
+ * Goes through every screen, overlay, dialog and the side menu, and calls `visit` on each
+ * with its name while it holds still. The node list holds a long name, and the connection
+ * is made to that node, so that the location row shows it.
+ */
+export async function visitEveryScreen(
+  walk: Walk,
+  visit: (what: string) => Promise<void>,
+): Promise<void> {
+  const { page } = walk;
+  await walk.run(1000);
+  await visit("splash");
+  // Before the home screen draws its list: a new list alone does not redraw it.
+  await walk.sim.emit({
+    name: "ips_event",
+    type: "def",
+    ips: [
+      { id: "71", dolmu: "Frankfurt 12", WnSpf: "192.0.2.71", pwd: "pw", port: 8388, typ: 2 },
+      { id: "72", dolmu: "São Paulo Centro 3", WnSpf: "192.0.2.72", pwd: "pw", port: 8388, typ: 2 },
+    ],
+  });
+  await walk.toHome();
+  await walk.sim.emit(ALL_PROMPTS);
+  await visit("home, stopped");
+  await walk.button("Menu").click();
+  await visit("side menu");
+  await walk.press("Escape");
+
+  // The long name shows in the location row from here on.
+  await page.locator(".node-list").getByRole("button", { name: "São Paulo Centro 3" }).click();
+  await walk.sim.report("CONNECTED");
+  await walk.run(1000);
+  await visit("connecting overlay");
+  await walk.run(20_000);
+  await visit("result, connected");
+  await walk.run(2100);
+  await visit("add-time prompt");
+  await walk.press("Escape");
+  await walk.settle();
+  await walk.press("Escape");
+  await walk.run(100);
+  await visit("home, connected");
+  await walk.run(2100);
+  await visit("speed test prompt");
+  await walk.press("Escape");
+  await walk.settle();
+
+  await page.locator(".connect-panel").getByRole("button").first().click();
+  await walk.run(100);
+  await visit("servers");
+  await walk.run(2100);
+  await walk.button("Add now").click();
+  await walk.run(1000);
+  await visit("ad wait, adding time");
+  await walk.run(5000);
+  await visit("add-time screen");
+  await walk.run(2100);
+  await visit("speed test prompt over the add-time screen");
+  await walk.button("Check it").click();
+  await walk.run(5000);
+  await visit("speed test");
+  await walk.press("Escape");
+  await walk.settle();
+
+  await walk.button("Disconnect").click();
+  await walk.run(1000);
+  await visit("disconnecting overlay");
+  await walk.run(20_000);
+  await walk.sim.report("DISCONNECTED");
+  await walk.run(100);
+  await visit("result, disconnected");
+}

@@ -5,6 +5,7 @@ import { AdControls } from "@sim/console/AdControls";
 import { AdEventControls } from "@sim/console/AdEventControls";
 import { AlertControls } from "@sim/console/AlertControls";
 import { CoreControls } from "@sim/console/CoreControls";
+import { CoreStatusControls } from "@sim/console/CoreStatusControls";
 import { Section } from "@sim/console/Described";
 import { EventForm } from "@sim/console/EventForm";
 import { NodeListControls } from "@sim/console/NodeListControls";
@@ -54,8 +55,13 @@ export function HostConsole(props: HostConsoleProps) {
             <NodeListControls host={host} />
           </Section>
           <Section title="Core status">
-            <CoreControls core={core} />
+            <CoreStatusControls core={core} />
           </Section>
+          {live && !(core instanceof RealCore) && (
+            <Section title="Simulated core">
+              <CoreControls core={core} />
+            </Section>
+          )}
           {core instanceof RealCore && (
             <Section title="Real core">
               <RealCoreSection core={core} />

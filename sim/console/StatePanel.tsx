@@ -10,6 +10,8 @@ const BOOT_DEFAULTS: Record<string, string> = {
   permission: "false",
   adready: "false",
   auto: "live",
+  answerDelay: "0",
+  productDelay: "(answerDelay)",
   core: "(dev server's)",
   seed: "",
   scenario: "(none)",
@@ -22,6 +24,9 @@ function bootOptions({ host }: ShellParts, seed: number): [string, string, boole
     permission: String(o.permission),
     adready: String(o.adReady),
     auto: o.auto ? "live" : "0",
+    answerDelay: String(o.answerDelayMs),
+    productDelay:
+      o.productDelayMs === null ? BOOT_DEFAULTS["productDelay"]! : String(o.productDelayMs),
     core: o.core ?? BOOT_DEFAULTS["core"]!,
     seed: o.seed ?? (o.scenario ? `${seed} (the scenario's)` : `${seed} (fresh)`),
     scenario: o.scenario ?? BOOT_DEFAULTS["scenario"]!,
@@ -52,6 +57,9 @@ export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> 
     <dl class="hc-state">
       <Item name="Flavour" title='The answer to "isProduct"'>
         {host.answerOf("isProduct") === true ? "production" : "test"}
+      </Item>
+      <Item name="Answers" title="The boot options answerDelay and productDelay">
+        {answersText(host.options)}
       </Item>
       <Item name="Permission" title='The answer to "isPermissionAllow"'>
         {granted ? "granted" : "not granted"}
@@ -111,6 +119,11 @@ export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> 
       </Item>
     </dl>
   );
+}
+
+function answersText({ answerDelayMs, productDelayMs }: ShellParts["host"]["options"]): string {
+  const all = answerDelayMs > 0 ? `after ${answerDelayMs} ms` : "at once";
+  return productDelayMs === null ? all : `${all}; "isProduct" after ${productDelayMs} ms`;
 }
 
 function Item({

@@ -13,13 +13,24 @@ export function coreMode(core: SimCore, live: boolean): { mode: string; behaviou
       mode: "simulated",
       behaviour: "still (auto=0): it reports only what the console or a scenario sends",
     };
-  const { outcome, connectDelayMs } = core.behaviour;
-  switch (outcome) {
-    case "connect":
-      return { mode: "simulated", behaviour: `comes up ${connectDelayMs} ms after a start` };
+  const { failure, connectDelayMs, stopDelayMs, dropAfterSeconds } = core.behaviour.value;
+  const stop = stopDelayMs > 0 ? `, a stop lands after ${stopDelayMs} ms` : "";
+  switch (failure) {
+    case "none":
+      return { mode: "simulated", behaviour: `comes up ${connectDelayMs} ms after a start${stop}` };
     case "refuse":
       return { mode: "simulated", behaviour: "refuses every start" };
     case "never":
       return { mode: "simulated", behaviour: 'never comes up: stays at "CONNECTING"' };
+    case "drop":
+      return {
+        mode: "simulated",
+        behaviour: `comes up after ${connectDelayMs} ms and drops ${dropAfterSeconds} s later${stop}`,
+      };
+    case "ignoreStop":
+      return {
+        mode: "simulated",
+        behaviour: `comes up after ${connectDelayMs} ms and ignores every stop`,
+      };
   }
 }

@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../src/app/plainObject.js";
 import { LOCAL_SOCKS_PORT, buildProxyConfig, type ProxyServer } from "../../src/vpn/proxyConfig.js";
 
 /** Where the configuration's SOCKS inbound listens. */
@@ -100,8 +101,8 @@ function compare(value: unknown, template: unknown, path: string): string | null
     }
     return null;
   }
-  if (isRecord(template)) {
-    if (!isRecord(value)) return `${where} must be an object`;
+  if (isPlainObject(template)) {
+    if (!isPlainObject(value)) return `${where} must be an object`;
     for (const key of Object.keys(value)) {
       if (!Object.hasOwn(template, key))
         return `${where} has a member the app's configuration lacks: "${key}"`;
@@ -148,8 +149,4 @@ function repeatedMember(json: string): string | null {
     i++;
   }
   return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }

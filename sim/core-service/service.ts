@@ -1,3 +1,4 @@
+import { isPlainObject } from "../../src/app/plainObject.js";
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -159,7 +160,7 @@ export class CoreService {
     if (body === TOO_LARGE) {
       return this.refuse(res, 413, "TOO_LARGE", `request body over ${MAX_BODY_BYTES} bytes`);
     }
-    if (!isRecord(body) || typeof body["session"] !== "string") {
+    if (!isPlainObject(body) || typeof body["session"] !== "string") {
       return this.refuse(res, 400, "BAD_REQUEST", "expected a JSON object with a session");
     }
     const session = body["session"];
@@ -172,7 +173,7 @@ export class CoreService {
     }
     const options = body["options"];
     const check = checkCoreConfig(
-      isRecord(options) ? options["config"] : undefined,
+      isPlainObject(options) ? options["config"] : undefined,
       this.socksPort,
     );
     if (!check.ok) {
@@ -294,8 +295,4 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 /** A line safe for a terminal: no control characters from what the core or a client sent. */
 function printable(line: string): string {
   return line.replace(CONTROL, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }

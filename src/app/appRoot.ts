@@ -1,4 +1,4 @@
-import type { DecodedEvent, HostTransport, Unsubscribe } from "@app/contract";
+import type { DecodedEvent, HostEventName, HostTransport, Unsubscribe } from "@app/contract";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
 import { isPlainObject } from "@app/plainObject";
@@ -31,7 +31,7 @@ export class AppRoot {
     this.takeDownActions.push(action);
   }
 
-  setEventHandler(name: string, handler: EventHandler): void {
+  setEventHandler(name: HostEventName, handler: EventHandler): void {
     this.handlers.set(name, handler);
   }
 

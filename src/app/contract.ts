@@ -116,6 +116,14 @@ export type HostEventName = keyof HostEvents;
 /** A decoded host event: a JSON object whose values are not yet checked. */
 export type DecodedEvent = Readonly<Record<string, unknown>>;
 
+/**
+ * A decoded event of one kind as its handler reads it: only that kind's field names, every
+ * value unchecked (a host may send any of them missing or of another type).
+ */
+export type UncheckedEvent<N extends HostEventName> = {
+  readonly [K in keyof HostEvents[N]]?: unknown;
+};
+
 /** The host side of the two channels, as a transport implements it. */
 export interface HostTransport {
   /** Sends one request; resolves with the host's answer (untrusted) or rejects. */

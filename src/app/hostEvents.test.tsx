@@ -1,6 +1,8 @@
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
+import type { UncheckedEvent } from "@app/contract";
+import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@app/hostEvents";
 import { installSubsystems } from "@app/install";
 import { modalViews } from "@app/modalViews";
 import { AlertConfig } from "@monetisation/alertConfig";
@@ -179,5 +181,22 @@ describe("host event handlers", () => {
     await act(() => h.platform.host.emit({ name: "mystery" }));
     expect(h.platform.lines).toEqual(['[EVENT]:{"name":"mystery"}']);
     expect(h.platform.host.requests).toEqual([]);
+  });
+});
+
+describe("the handler table", () => {
+  it("is keyed by the contract's event names: a misspelt or a missing name does not compile", () => {
+    const misspelt: HostEventHandlers = {
+      ...HOST_EVENT_HANDLERS,
+      // @ts-expect-error "reqPerSucc" is not an event of the contract.
+      reqPerSucc: () => {},
+    };
+    const { ips_event: _dropped, ...rest } = HOST_EVENT_HANDLERS;
+    // @ts-expect-error "ips_event" has no handler.
+    const missing: HostEventHandlers = rest;
+    // A handler reads only its own event's fields.
+    // @ts-expect-error "ipz" is not a field of "ips_event".
+    const misread = (event: UncheckedEvent<"ips_event">) => void event.ipz;
+    expect([misspelt, missing, misread]).toHaveLength(3);
   });
 });

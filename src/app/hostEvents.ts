@@ -1,14 +1,17 @@
-import type { DecodedEvent } from "@app/contract";
+import type { HostEventName, UncheckedEvent } from "@app/contract";
 import type { App } from "@app/composition";
 import { INTERSTITIAL } from "@monetisation/adManager";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { connectWithOverlay } from "@screens/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
-type Handler = (app: App, event: DecodedEvent) => void;
+type Handler<N extends HostEventName> = (app: App, event: UncheckedEvent<N>) => void;
 
-/** One handler per event name the host sends; each gets the decoded, unchecked event. */
-export const HOST_EVENT_HANDLERS: Readonly<Record<string, Handler>> = {
+/** One handler for each event name of the contract; a name that is not one does not compile. */
+export type HostEventHandlers = { readonly [N in HostEventName]: Handler<N> };
+
+/** Each handler gets the decoded event with its own fields, their values unchecked. */
+export const HOST_EVENT_HANDLERS: HostEventHandlers = {
   // A grant always starts a connection, whatever the tunnel is doing.
   reqPerSuc(app) {
     app.controller.grantPermission();
@@ -66,7 +69,8 @@ export const HOST_EVENT_HANDLERS: Readonly<Record<string, Handler>> = {
 };
 
 export function installHostEvents(app: App): void {
-  for (const [name, handler] of Object.entries(HOST_EVENT_HANDLERS)) {
+  for (const name of Object.keys(HOST_EVENT_HANDLERS) as HostEventName[]) {
+    const handler = HOST_EVENT_HANDLERS[name];
     app.root.setEventHandler(name, (event) => handler(app, event));
   }
 }

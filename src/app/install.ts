@@ -32,8 +32,11 @@ export function installSubsystems(app: App, modals: Modals): void {
     });
   });
 
-  // VPN controller: the tunnel goes down with the root.
-  app.root.addTakeDownAction(() => app.controller.stop());
+  // VPN controller: the tunnel goes down with the root, and its status listener with it.
+  app.root.addTakeDownAction(() => {
+    app.controller.stop();
+    app.controller.close();
+  });
 
   // Host events: one handler per event name.
   installHostEvents(app);

@@ -27,6 +27,19 @@ describe("AppRouter", () => {
     expect(app.router.currentRouteName).toBe("/home");
   });
 
+  it("a page replaced below a dialog: the dialog stays on top, the push is reported", () => {
+    const splash = app.router.top!;
+    app.router.showModal({ label: "Connecting", render: () => null });
+    platform.lines.length = 0;
+    app.router.replace(splash, "/home");
+    expect(names()).toEqual(["/home", null]);
+    expect(platform.lines).toEqual(["[EVENT]:life cycle /home didPush"]);
+    expect(app.router.currentRouteName).toBe("/home");
+    app.router.pop();
+    expect(platform.lines.at(-1)).toBe("[EVENT]:life cycle null didPop,pervious: /home");
+    expect(app.router.currentRouteName).toBe("/home");
+  });
+
   it("pops to home one route at a time, telling the home screen of each pop", () => {
     const popped: [string, string][] = [];
     app.router.pushReplacement("/home");

@@ -126,7 +126,8 @@ export class AppRouter {
 
   /**
    * Replaces `route` by a page for `location`. On top this is `pushReplacement`; below a
-   * dialog the page takes its place unobserved, and the dialog's pop uncovers it.
+   * dialog the page takes its place there, the dialog stays on top, and the observer is told
+   * of the push as of any replacement.
    */
   replace(route: Route, location: string): void {
     this.ensureStarted();
@@ -138,7 +139,9 @@ export class AppRouter {
     const at = stack.findIndex((r) => r.key === route.key);
     if (at < 0) return;
     this.forget(route);
-    this.routes.value = [...stack.slice(0, at), this.makePage(location), ...stack.slice(at + 1)];
+    const page = this.makePage(location);
+    this.routes.value = [...stack.slice(0, at), page, ...stack.slice(at + 1)];
+    this.observer.didPush(page);
   }
 
   /** Removes the top route; the bottom route is never popped. */

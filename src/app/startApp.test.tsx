@@ -52,9 +52,17 @@ describe("startApp", () => {
     expect(home?.hidden).toBe(true);
   });
 
-  it("stops listening to the host when taken down", () => {
+  it("when taken down, stops the tunnel and removes every listener: host events, core status, system back", async () => {
+    await vi.advanceTimersByTimeAsync(20); // The controller subscribes after the first frame.
+    app.router.pushReplacement("/home");
+    app.router.push("/add");
     expect(platform.host.listenerCount).toBe(1);
+    expect(platform.core.listenerCount).toBe(1);
     stop();
+    expect(platform.core.stops).toBe(1);
     expect(platform.host.listenerCount).toBe(0);
+    expect(platform.core.listenerCount).toBe(0);
+    platform.back();
+    expect(app.router.topName).toBe("/add");
   });
 });

@@ -57,6 +57,70 @@ describe("Startup", () => {
     expect(mount).toHaveBeenCalledOnce();
   });
 
+  // Every attempt is answered `false`, this many milliseconds after it was sent.
+  it.each([
+    [2100, 1],
+    [2500, 1],
+    [4000, 2],
+    [9900, 4],
+  ])(
+    "a host that answers after %i ms: the first answer counts, once (%i attempts sent)",
+    async (delay, attempts) => {
+      platform.host.answers.set(
+        "isProduct",
+        () => new Promise((resolve) => setTimeout(() => resolve(false), delay)),
+      );
+      const flavours: boolean[] = [];
+      app.startup.addFlavourAction((isProduct) => flavours.push(isProduct));
+      const mount = vi.fn();
+      const running = app.startup.run(mount);
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(mount).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await running;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(platform.lines).toEqual(["[EVENT]:is product:false"]);
+      expect(flavours).toEqual([false]);
+      expect(mount).toHaveBeenCalledOnce();
+      expect(platform.host.methods()).toEqual(Array(attempts).fill("isProduct"));
+      expect(app.scheduler.liveTimers).toBe(0);
+    },
+  );
+
+  it("starts as production only when no boolean has come within 10 s", async () => {
+    platform.host.answers.set(
+      "isProduct",
+      () => new Promise((resolve) => setTimeout(() => resolve(false), 10_500)),
+    );
+    const mount = vi.fn();
+    const running = app.startup.run(mount);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(mount).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await running;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(platform.lines).toEqual([
+      "[EVENT]:is product unanswered, starting as production",
+      "[EVENT]:is product:true",
+    ]);
+    expect(app.startup.isProduct).toBe(true);
+    expect(app.scheduler.liveTimers).toBe(0);
+  });
+
+  it("a slow first attempt still wins after a later one failed", async () => {
+    const answers = [
+      () => new Promise((resolve) => setTimeout(() => resolve(false), 2800)),
+      () => new Error("busy"),
+    ];
+    let calls = 0;
+    platform.host.answers.set("isProduct", () => (answers[calls++] ?? (() => true))());
+    const running = app.startup.run(() => {});
+    await vi.advanceTimersByTimeAsync(2800);
+    await running;
+    expect(calls).toBe(2);
+    expect(platform.lines).toEqual(["[EVENT]:is product:false"]);
+  });
+
   it("takes a late good answer on a retry", async () => {
     let calls = 0;
     platform.host.answers.set("isProduct", () => (++calls < 3 ? new Error("not yet") : false));

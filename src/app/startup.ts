@@ -6,8 +6,10 @@ export type FlavourAction = (isProduct: boolean) => void;
 
 const PRODUCT_RETRIES = 3;
 const PRODUCT_RETRY_MS = 500;
-// A host that never answers counts as a failed attempt.
+// An attempt unanswered this long is sent again; it still counts if its answer comes later.
 const PRODUCT_ANSWER_MS = 2000;
+// A cold-starting phone may answer late; only after this long does start-up give up on it.
+export const PRODUCT_TOTAL_MS = 10_000;
 
 /**
  * Start-up: learn the build flavour from the host, hand it to the flavour actions, then mount.
@@ -40,33 +42,62 @@ export class Startup {
     mount();
   }
 
-  /** The host must answer a truth value; a host that never does must not leave a blank app. */
-  private async askIsProduct(): Promise<boolean> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await this.withinAnswerTime(this.host.ask("isProduct"));
-      } catch {
-        if (attempt >= PRODUCT_RETRIES) break;
-        await new Promise<void>((resolve) => this.scheduler.timeout(resolve, PRODUCT_RETRY_MS));
-      }
-    }
-    this.log.logEvent("is product unanswered, starting as production");
-    return true;
-  }
-
-  private withinAnswerTime<T>(answer: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.scheduler.timeout(() => reject(new Error("no answer")), PRODUCT_ANSWER_MS);
-      answer.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
+  /**
+   * The host must answer a truth value; a host that never does must not leave a blank app.
+   * The first boolean of any attempt still outstanding wins. A failed or non-boolean answer, or
+   * none within the answer time, sends the next attempt after the retry pause. Without a
+   * boolean within the total bound, or once every attempt has failed, start as production.
+   */
+  private askIsProduct(): Promise<boolean> {
+    const { scheduler } = this;
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      let sent = 0;
+      let waiting = 0; // attempts neither answered nor failed
+      let retryPending = false;
+      const cancels: (() => void)[] = [];
+      const settle = (answer: boolean | null) => {
+        if (settled) return;
+        settled = true;
+        for (const cancel of cancels.splice(0)) cancel();
+        if (answer === null) this.log.logEvent("is product unanswered, starting as production");
+        resolve(answer ?? true);
+      };
+      // Every attempt sent has failed and none is left to send: nothing can answer now.
+      const settleIfHopeless = () => {
+        if (sent > PRODUCT_RETRIES && waiting === 0 && !retryPending) settle(null);
+      };
+      const retry = () => {
+        if (settled || retryPending || sent > PRODUCT_RETRIES) return;
+        retryPending = true;
+        cancels.push(
+          scheduler.timeout(() => {
+            retryPending = false;
+            send();
+          }, PRODUCT_RETRY_MS),
+        );
+      };
+      const send = () => {
+        sent++;
+        waiting++;
+        let movedOn = false;
+        const moveOn = () => {
+          if (movedOn) return;
+          movedOn = true;
+          retry();
+        };
+        cancels.push(scheduler.timeout(moveOn, PRODUCT_ANSWER_MS));
+        this.host.ask("isProduct").then(
+          (answer) => settle(answer),
+          () => {
+            waiting--;
+            moveOn();
+            settleIfHopeless();
+          },
+        );
+      };
+      cancels.push(scheduler.timeout(() => settle(null), PRODUCT_TOTAL_MS));
+      send();
     });
   }
 }

@@ -64,12 +64,13 @@ describe("ConnectionTimer", () => {
   it.each<[string, ConnectionTimerProps, string, string]>([
     ["home", { zeroWhenIdle: true, showIcon: false, fontSize: 28 }, "00 : 00 : 00", "dot"],
     ["add-time", { zeroWhenIdle: true, showIcon: false, fontSize: 20 }, "00 : 00 : 00", "dot"],
-    ["result", { zeroWhenIdle: false, showIcon: true, fontSize: 20 }, "00 : 05 : 00", "icon"],
+    // 200 s elapsed and 400 s left: a clock that shows the wrong one cannot pass.
+    ["result", { zeroWhenIdle: false, showIcon: true, fontSize: 20 }, "00 : 03 : 20", "icon"],
   ])(
-    "after a disconnect with 300 s left, the %s clock shows %s",
+    "after a disconnect with 200 s elapsed, the %s clock (%j) shows %s",
     async (_screen, props, text, kind) => {
       const app = mount(props);
-      await disconnectAfter(app, 300);
+      await disconnectAfter(app, 200);
       expect(clockText()).toBe(text);
       if (kind === "icon") {
         expect(mark().tagName).toBe("IMG");
@@ -93,18 +94,31 @@ describe("ConnectionTimer", () => {
 
   it("an idle clock does not follow the budget", async () => {
     const app = mount({ zeroWhenIdle: false, showIcon: true, fontSize: 20 });
-    await disconnectAfter(app, 300);
+    await disconnectAfter(app, 200);
     await act(() => app.state.timeBudget.setCounting(true));
-    expect(clockText()).toBe("00 : 05 : 00");
+    expect(clockText()).toBe("00 : 03 : 20");
   });
 
-  it("shows 00 : 00 : 00 at zero until the tunnel reports stopped", async () => {
-    const app = mount({ zeroWhenIdle: true, showIcon: false, fontSize: 28 });
+  it("shows 00 : 00 : 00 at zero until the tunnel reports stopped, then the whole 600 s", async () => {
+    const app = mount({ zeroWhenIdle: false, showIcon: true, fontSize: 20 });
     await connect(app);
     await act(() => {
       vi.advanceTimersByTime(600_000);
     });
     expect(clockText()).toBe("00 : 00 : 00");
+    // The tunnel is still up while its stop lands, and says so every second.
+    for (let i = 0; i < 3; i++) {
+      await connect(app);
+      await act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(clockText()).toBe("00 : 00 : 00");
+    }
     expect(app.state.vpnState.value.logicVpnState).toBe(LogicVpnState.connected);
+    await act(() => {
+      app.state.vpnState.setLogicState(LogicVpnState.stopped);
+      app.state.timeBudget.setCounting(false);
+    });
+    expect(clockText()).toBe("00 : 10 : 00");
   });
 });

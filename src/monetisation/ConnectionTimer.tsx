@@ -40,7 +40,7 @@ export function ConnectionTimer({ zeroWhenIdle, showIcon, fontSize }: Connection
           width={22}
           height={22}
           alt=""
-          style={{ width: "22px", height: "22px", display: "block" }}
+          style={{ width: "22px", height: "22px", display: "block", flex: "none" }}
         />
       ) : (
         <span

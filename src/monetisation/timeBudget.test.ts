@@ -64,12 +64,12 @@ describe("TimeBudgetNotifier", () => {
   it("a disconnect keeps the values and the elapsed time; a reconnect starts over", () => {
     const { app, budget } = fixture();
     budget.setCounting(true);
-    vi.advanceTimersByTime(300_000);
+    vi.advanceTimersByTime(200_000);
     budget.setCounting(false);
     expect(app.scheduler.liveTimers).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(pair(budget.value)).toEqual([300, 600]);
-    expect(budget.value.elapsedSeconds).toBe(300);
+    expect(pair(budget.value)).toEqual([400, 600]);
+    expect(budget.value.elapsedSeconds).toBe(200);
     budget.setCounting(true);
     expect(pair(budget.value)).toEqual([600, 600]);
   });
@@ -98,11 +98,28 @@ describe("TimeBudgetNotifier", () => {
     expect(platform.lines.filter((l) => l === "[VPN]:discount by auto close")).toHaveLength(1);
   });
 
-  it("from exhausted, the next connect cancels the idle ticker and starts a new one", () => {
+  it("after the auto-stop, connected reports before the stop lands renew nothing", () => {
+    const { app, budget, stop, platform } = fixture();
+    budget.setCounting(true);
+    vi.advanceTimersByTime(600_000);
+    for (let i = 0; i < 5; i++) {
+      budget.setCounting(true);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(pair(budget.value)).toEqual([0, 600]);
+    expect(budget.value.elapsedSeconds).toBe(600);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(platform.lines.filter((l) => l === "[VPN]:discount by auto close")).toHaveLength(1);
+    expect(app.scheduler.liveTimers).toBe(1);
+  });
+
+  it("from exhausted, not connected ends it and its idle ticker: the next connect starts over", () => {
     const { app, budget } = fixture();
     budget.setCounting(true);
     vi.advanceTimersByTime(600_000);
-    expect(app.scheduler.liveTimers).toBe(1);
+    budget.setCounting(false);
+    expect(app.scheduler.liveTimers).toBe(0);
+    expect(pair(budget.value)).toEqual([0, 600]);
     budget.setCounting(true);
     expect(app.scheduler.liveTimers).toBe(1);
     expect(pair(budget.value)).toEqual([600, 600]);
@@ -112,8 +129,11 @@ describe("TimeBudgetNotifier", () => {
 
   it("a reconnect reported while the auto-stop runs still gets a fresh budget", () => {
     const { app, budget } = fixture();
-    // A core that comes straight back up when stopped.
-    installAutoStop(budget, app.log, () => budget.setCounting(true));
+    // A core that comes straight back up when stopped: "CONNECTING", then "CONNECTED".
+    installAutoStop(budget, app.log, () => {
+      budget.setCounting(false);
+      budget.setCounting(true);
+    });
     budget.setCounting(true);
     vi.advanceTimersByTime(600_000);
     expect(pair(budget.value)).toEqual([600, 600]);

@@ -46,10 +46,13 @@ export class TimeBudget {
 /**
  * The budget of the current connection and its one-second countdown. Counting follows the
  * core's reports: a connected report while counting changes nothing, so repeated reports
- * never reset the budget.
+ * never reset the budget. Once the budget has run out the connection stays exhausted until a
+ * report other than connected: the reports that still arrive while the stop lands renew
+ * nothing, and a new connect, which reports "CONNECTING" first, gets a fresh budget.
  */
 export class TimeBudgetNotifier extends Notifier<TimeBudget> {
   private counting = false;
+  private exhausted = false;
   private cancelTicker: Unsubscribe | undefined;
 
   constructor(private readonly scheduler: Scheduler) {
@@ -61,9 +64,13 @@ export class TimeBudgetNotifier extends Notifier<TimeBudget> {
   }
 
   setCounting(connected: boolean): void {
+    if (connected && this.exhausted) return;
+    if (!connected && this.exhausted) {
+      this.exhausted = false;
+      this.stopTicker(); // the idle ticker of the exhausted connection
+    }
     if (connected === this.counting) return;
-    this.cancelTicker?.();
-    this.cancelTicker = undefined;
+    this.stopTicker();
     this.counting = connected;
     if (!connected) return; // the finished connection's elapsed time stays readable
     this.replace(TimeBudget.fresh());
@@ -74,11 +81,19 @@ export class TimeBudgetNotifier extends Notifier<TimeBudget> {
     this.replace(this.value.toppedUp());
   }
 
+  private stopTicker(): void {
+    this.cancelTicker?.();
+    this.cancelTicker = undefined;
+  }
+
   private tick(): void {
     if (!this.counting) return;
     const next = this.value.ticked();
     // Counting ends before the listeners hear of zero, so a stop they cause sees it ended.
-    if (next.remainingSeconds <= 0) this.counting = false;
+    if (next.remainingSeconds <= 0) {
+      this.counting = false;
+      this.exhausted = true;
+    }
     this.replace(next);
   }
 }

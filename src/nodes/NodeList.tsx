@@ -2,7 +2,7 @@ import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { App } from "@app/composition";
 import { useApp } from "@app/context";
-import { listHeight, ROW_PITCH, rowWindow, topRowAt } from "@nodes/listWindow";
+import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, topRowAt } from "@nodes/listWindow";
 import type { ServerNode } from "@nodes/serverNode";
 import { acceptsTap, DebouncedTap } from "@screens/DebouncedTap";
 import { connectWithOverlay } from "@screens/journeys";
@@ -52,24 +52,33 @@ interface NodeRowsProps {
 /** The scroll view and the window of rows in it; scrolling re-renders only this part. */
 function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
   const view = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
   const [topRow, setTopRow] = useState(0);
   const [viewHeight, setViewHeight] = useState(() => window.innerHeight);
+  // 60 at the normal text size; the stylesheet makes rows taller for larger text.
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+  const pitch = rowHeight + ROW_GAP;
 
   useLayoutEffect(() => {
     const element = view.current;
-    if (!element) return;
-    // A hidden page measures 0: keep the last real height.
+    const row = probe.current;
+    if (!element || !row) return;
+    // A hidden page measures 0: keep the last real sizes.
     const measure = () => {
       if (element.clientHeight > 0) setViewHeight(element.clientHeight);
+      // Whole pixels up, so that rows of a fractional height do not touch.
+      const height = Math.ceil(row.getBoundingClientRect().height);
+      if (height > 0) setRowHeight(Math.max(ROW_HEIGHT, height));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
+    observer.observe(row);
     return () => observer.disconnect();
   }, []);
 
-  const { first, end } = rowWindow(nodes.length, topRow, viewHeight);
+  const { first, end } = rowWindow(nodes.length, topRow, viewHeight, pitch);
   const rows = [];
   for (let position = first; position < end; position++) {
     const node = nodes[position]!;
@@ -79,6 +88,7 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
         node={node}
         position={position}
         count={nodes.length}
+        pitch={pitch}
         marked={node.id === markedId}
         onTap={onTap}
       />,
@@ -86,17 +96,21 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
   }
 
   return (
-    <div
-      ref={view}
-      class="node-list"
-      role="list"
-      aria-label="Locations"
-      onScroll={(event) => setTopRow(topRowAt(event.currentTarget.scrollTop))}
-    >
-      <div class="node-list-track" style={{ height: `${listHeight(nodes.length)}px` }}>
-        {rows}
+    <>
+      <div
+        ref={view}
+        class="node-list"
+        role="list"
+        aria-label="Locations"
+        onScroll={(event) => setTopRow(topRowAt(event.currentTarget.scrollTop, pitch))}
+      >
+        <div class="node-list-track" style={{ height: `${listHeight(nodes.length, pitch)}px` }}>
+          {rows}
+        </div>
       </div>
-    </div>
+      {/* An empty row, measured for the height that rows take at this text size. */}
+      <div ref={probe} class="node-slot node-slot-probe" aria-hidden="true" />
+    </>
   );
 }
 
@@ -104,6 +118,7 @@ interface NodeRowProps {
   node: ServerNode;
   position: number;
   count: number;
+  pitch: number;
   marked: boolean;
   onTap: (position: number) => void;
 }
@@ -116,6 +131,7 @@ class KeptRow extends Component<NodeRowProps> {
       next.node !== now.node ||
       next.position !== now.position ||
       next.count !== now.count ||
+      next.pitch !== now.pitch ||
       next.marked !== now.marked ||
       next.onTap !== now.onTap
     );
@@ -126,7 +142,7 @@ class KeptRow extends Component<NodeRowProps> {
   }
 }
 
-function NodeRow({ node, position, count, marked, onTap }: NodeRowProps) {
+function NodeRow({ node, position, count, pitch, marked, onTap }: NodeRowProps) {
   return (
     <div
       class="node-slot"
@@ -134,7 +150,7 @@ function NodeRow({ node, position, count, marked, onTap }: NodeRowProps) {
       aria-setsize={count}
       aria-posinset={position + 1}
       aria-current={marked ? "true" : undefined}
-      style={{ top: `${position * ROW_PITCH}px` }}
+      style={{ top: `${position * pitch}px` }}
     >
       <DebouncedTap class="node-row" label={node.name} onTap={() => onTap(position)}>
         <img class="node-icon" src="assets/icon_net_connect.png" alt="" width={22} height={22} />

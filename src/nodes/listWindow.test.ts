@@ -43,4 +43,12 @@ describe("list window", () => {
       expect(end - first).toBeLessThanOrEqual(Math.ceil(844 / 72) + 1 + 2 * OVERSCAN_ROWS);
     }
   });
+
+  it("with taller rows (larger text) measures by their pitch: height, top row and window", () => {
+    const pitch = 92; // rows of 80 and the gap of 12
+    expect(listHeight(3, pitch)).toBe(3 * 80 + 2 * 12);
+    expect(topRowAt(183, pitch)).toBe(1);
+    expect(topRowAt(184, pitch)).toBe(2);
+    expect(rowWindow(10_000, 0, 700, pitch)).toEqual({ first: 0, end: 9 + OVERSCAN_ROWS });
+  });
 });

@@ -13,22 +13,31 @@ export interface RowWindow {
   readonly end: number;
 }
 
-/** Height of the whole list of `count` rows: rows and the gaps between them. */
-export function listHeight(count: number): number {
-  return count > 0 ? count * ROW_PITCH - ROW_GAP : 0;
+/**
+ * Height of the whole list of `count` rows: rows and the gaps between them. `pitch` is the
+ * distance from one row's top to the next: `ROW_PITCH`, more where larger text makes rows
+ * taller.
+ */
+export function listHeight(count: number, pitch = ROW_PITCH): number {
+  return count > 0 ? count * pitch - ROW_GAP : 0;
 }
 
 /** The row at the top edge of a view scrolled by `scrollTop`. */
-export function topRowAt(scrollTop: number): number {
-  return Math.max(0, Math.floor(scrollTop / ROW_PITCH));
+export function topRowAt(scrollTop: number, pitch = ROW_PITCH): number {
+  return Math.max(0, Math.floor(scrollTop / pitch));
 }
 
 /**
  * The rows to draw for a view `viewHeight` high whose top edge shows row `topRow`: those in
  * view and a few beyond each edge, never more than the list has.
  */
-export function rowWindow(count: number, topRow: number, viewHeight: number): RowWindow {
-  const inView = Math.ceil(Math.max(0, viewHeight) / ROW_PITCH) + 1;
+export function rowWindow(
+  count: number,
+  topRow: number,
+  viewHeight: number,
+  pitch = ROW_PITCH,
+): RowWindow {
+  const inView = Math.ceil(Math.max(0, viewHeight) / pitch) + 1;
   // A list that shrank under a scrolled view still draws its last rows.
   const top = Math.min(Math.max(0, topRow), Math.max(0, count - 1));
   const first = Math.max(0, top - OVERSCAN_ROWS);

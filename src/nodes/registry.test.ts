@@ -164,10 +164,6 @@ describe("NodeRegistry merge", () => {
     ["id", 5],
     ["typ", "1"],
     ["typ", 1.5],
-    ["port", "84x"],
-    ["port", 0],
-    ["port", 70000],
-    ["port", undefined],
   ])("a wrong %s (%j) ends the merge at that entry", (key, value) => {
     const { registry, platform } = seeded(true);
     const merge = () =>
@@ -187,16 +183,24 @@ describe("NodeRegistry merge", () => {
     },
   );
 
-  it("names the node of an invalid port in the log", () => {
-    const { registry, platform } = seeded(true);
-    expect(() => registry.mergeNodes([entry("42", 1, { port: "99999" })], false)).toThrow(
-      NodeEntryError,
-    );
-    expect(platform.lines).toEqual([
-      "[EVENT]:isDef false isProduct :true",
-      "[EVENT]:invalid port for node 42",
-    ]);
-  });
+  it.each<[unknown]>([["84x"], [0], [70000], ["99999"], [-1], [8388.5], [null], [undefined]])(
+    "a port %j skips only that entry, with its log line, and merges the rest",
+    (port) => {
+      const { registry, platform } = seeded(true);
+      registry.mergeNodes(
+        [entry("1", 1), entry("42", 2, { port }), entry("3", 2), entry("4", 1)],
+        false,
+      );
+      expect(ids(registry.allNodes)).toEqual(["0", "1", "3", "4"]);
+      expect(ids(registry.listedNodes)).toEqual(["3"]);
+      expect(ids(registry.smartNodes)).toEqual(["1", "4"]);
+      expect(platform.lines).toEqual([
+        "[EVENT]:isDef false isProduct :true",
+        "[EVENT]:invalid port for node 42",
+        "[EVENT]:current nodes " + nodesLogForm(registry.allNodes),
+      ]);
+    },
+  );
 
   it("a password with quotes cannot change the configuration's other members", () => {
     const { registry } = seeded(true);

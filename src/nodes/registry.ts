@@ -68,13 +68,15 @@ export class NodeRegistry {
   }
 
   /**
-   * Appends the host's entries in order. Throws NodeEntryError at the first entry that is not
-   * a node: the entries before it stay merged, it and the later ones are dropped.
+   * Appends the host's entries in order. An entry whose port is not valid is skipped with its
+   * log line. Throws NodeEntryError at the first entry that is otherwise not a node: the
+   * entries before it stay merged, it and the later ones are dropped.
    */
   mergeNodes(entries: readonly unknown[], isDef: boolean): void {
     this.log.logEvent("isDef " + String(isDef) + " isProduct :" + String(this.product));
     entries.forEach((entry, index) => {
       const node = this.nodeOf(entry, index);
+      if (!node) return;
       if (node.kind === NodeKind.smart) this.smart.push(node);
       if (node.kind === NodeKind.listed) this.listed.push(node);
       this.all.push(node);
@@ -143,7 +145,8 @@ export class NodeRegistry {
     return Number.isInteger(index) ? Math.min(Math.max(index, 0), count - 1) : 0;
   }
 
-  private nodeOf(entry: unknown, index: number): ServerNode {
+  /** The entry's node, or null for an entry that names no usable port. */
+  private nodeOf(entry: unknown, index: number): ServerNode | null {
     const fields = asRecord(entry);
     if (!fields) throw new NodeEntryError(index, "entry");
     const text = (key: string): string => {
@@ -161,7 +164,7 @@ export class NodeRegistry {
     const port = parsePort(fields["port"]);
     if (port === null) {
       this.log.logEvent("invalid port for node " + id);
-      throw new NodeEntryError(index, "port");
+      return null;
     }
     const config = buildProxyConfig({ address: ip, password, port });
     return new ServerNode({ name, ip, config, id, kind, password });

@@ -13,6 +13,7 @@ import {
   type VpnCorePlugin,
 } from "@app/contract";
 import type { Platform } from "@platform/platform";
+import { NATIVE_PLUGINS } from "@platform/pluginHeaders";
 
 /** The host's plugin: one method for every request, one event for every host event. */
 interface BrisaNativePlugin {
@@ -45,8 +46,9 @@ function undoWhenReady(handle: Promise<PluginListenerHandle>): Unsubscribe {
 }
 
 export function createNativePlatform(mountPoint: HTMLElement): Platform {
-  const brisa = registerPlugin<BrisaNativePlugin>("BrisaNative");
-  const core = registerPlugin<VpnCoreNativePlugin>("VpnCore");
+  const [hostPlugin, corePlugin] = NATIVE_PLUGINS;
+  const brisa = registerPlugin<BrisaNativePlugin>(hostPlugin.id);
+  const core = registerPlugin<VpnCoreNativePlugin>(corePlugin.id);
 
   const host: HostTransport = {
     async request<M extends HostMethod>(method: M, args: ArgsOf<M>) {

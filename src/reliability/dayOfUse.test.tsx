@@ -150,6 +150,12 @@ describe("a day of use", () => {
     expect(budget()).toEqual({ remaining: 0, total });
     expect(h.platform.core.stops).toBe(stops + 1);
     expect(autoStops()).toBe(autoStopped + 1);
+    // The tunnel reports itself up until the stop lands: that renews nothing.
+    await h.report("CONNECTED");
+    await pass(1000);
+    await h.report("CONNECTED");
+    expect(budget()).toEqual({ remaining: 0, total });
+    expect(autoStops()).toBe(autoStopped + 1);
 
     await h.report("DISCONNECTED");
     expect(h.app.state.vpnState.value.logicVpnState).toBe(LogicVpnState.stopped);
@@ -175,9 +181,9 @@ describe("a day of use", () => {
     const start = now();
     const fresh = footprint();
     await cycle(["resultCard"], false);
-    // After an auto-stop the budget's idle ticker lives on until the next connect; no more.
+    // The stop's DISCONNECTED ends the exhausted budget's idle ticker too.
     const settled = footprint();
-    expect(settled).toEqual({ ...fresh, liveTimers: fresh.liveTimers + 1 });
+    expect(settled).toEqual(fresh);
 
     let cycles = 1;
     while (now() - start < DAY_MS) {

@@ -59,7 +59,10 @@ export function ResultScreen({ params }: ScreenProps) {
     <div class="result">
       <AppBar title={outcome.title} />
       <main class="result-body">
-        <section class="result-status" style={{ backgroundImage: `url("${outcome.background}")` }}>
+        <section
+          class="result-status"
+          style={{ borderImageSource: `url("${outcome.background}")` }}
+        >
           <div class="result-status-column">
             <ConnectionTimer zeroWhenIdle={false} showIcon fontSize={20} />
             <p class="result-message">{outcome.message}</p>

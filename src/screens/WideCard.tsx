@@ -34,7 +34,7 @@ export function WideCard({
   return (
     <div
       class={"wide-card" + (extra ? " " + extra : "")}
-      style={{ backgroundImage: `url("${background}")` }}
+      style={{ borderImageSource: `url("${background}")` }}
     >
       <div class="wide-card-lines" aria-hidden="true">
         <div class="wide-card-title">

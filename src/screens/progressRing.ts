@@ -73,14 +73,6 @@ export class RingController {
     this.cancelTicker = this.scheduler.interval(() => this.tick(), 1000);
   }
 
-  /** Ends the wait as the countdown's limit would, unless the ring already moves to 100%. */
-  expire(): void {
-    if (this.disposed || this.phase2Start !== undefined) return;
-    this.stopTicker();
-    this.params.onTimeout();
-    this.startPhase2();
-  }
-
   adResultArrived(): void {
     if (this.disposed) return;
     this.adResult = true;

@@ -94,10 +94,10 @@ describe("result screen", () => {
     await open("/result?target=connect");
     await h.advance(2100);
     await act(() => h.platform.back()); // dismisses the add-time prompt
-    await h.advance(297_900);
+    await h.advance(197_900);
     await h.report("DISCONNECTED");
     await h.advance(10);
     expect(screen.getByRole("heading", { name: "Connected" })).toBeTruthy();
-    expect(screen.getByText("00 : 05 : 00")).toBeTruthy();
+    expect(screen.getByText("00 : 03 : 20")).toBeTruthy(); // elapsed; 400 s were left
   });
 });

@@ -109,10 +109,53 @@ describe("splash screen", () => {
     expect(h!.platform.host.argsOf("showAd")).toEqual([]);
   });
 
-  it("never waits forever: connected, no ad environment and no events still leaves after 19 s", async () => {
+  it("never waits forever: connected, no ad environment and no events still leaves after 19 s, reporting no ad it never asked for", async () => {
     await restartWhileConnected(false);
     await h!.advance(18_000);
-    expect(h!.platform.host.argsOf("reportNoAd")).toHaveLength(1);
+    expect(h!.app.router.topName).toBe("/start");
+    await h!.advance(1000);
+    expect(h!.app.router.topName).toBe("/home");
+    expect(adRequests().map((r) => r.method)).toEqual(["isAdReady"]);
+  });
+
+  const openingAd = (lifecycleName: string) => ({
+    name: "ad_lifecycle_event",
+    lifecycleName,
+    positionName: "bri_sa_id1",
+    timing: "bri_sa_id1_time1",
+    adWrapperId: "w-3",
+    isNeedReport: true,
+  });
+
+  it("an ad environment ready 15 s in: the countdown's own limit holds, and the ad that loads 5 s later is shown", async () => {
+    await restartWhileConnected(false);
+    await h!.advance(15_000);
+    await h!.emit({ name: "ad_env_ready" });
+    expect(h!.platform.host.argsOf("checkAd")).toEqual([
+      { positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1" },
+    ]);
+    await h!.advance(5000);
+    expect(h!.app.router.topName).toBe("/start");
+    await h!.emit(openingAd("REQUEST_SUCCESS"));
+    await h!.advance(1000);
+    expect(h!.app.router.topName).toBe("/home");
+    expect(h!.platform.host.argsOf("showAd")).toEqual([
+      { positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1" },
+    ]);
+    expect(h!.platform.host.argsOf("reportNoAd")).toEqual([]);
+  });
+
+  it("a countdown that starts 15 s in and gets no result reports no ad 18 s after its start", async () => {
+    await restartWhileConnected(false);
+    await h!.advance(15_000);
+    await h!.emit({ name: "ad_env_ready" });
+    await h!.advance(17_900);
+    expect(h!.platform.host.argsOf("reportNoAd")).toEqual([]);
+    expect(h!.app.router.topName).toBe("/start");
+    await h!.advance(100);
+    expect(h!.platform.host.argsOf("reportNoAd")).toEqual([
+      { positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1", code: 0, adWrapperId: "" },
+    ]);
     await h!.advance(1000);
     expect(h!.app.router.topName).toBe("/home");
   });
@@ -123,6 +166,9 @@ describe("splash screen", () => {
     expect(h.app.router.top?.kind).toBe("modal");
     await h.advance(4000);
     expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/home", null]);
+    expect(h.app.router.top?.kind).toBe("modal");
+    expect(h.platform.lines).toContain("[EVENT]:life cycle /home didPush");
+    expect(h.app.router.currentRouteName).toBe("/home");
     await h.advance(16_000);
     expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/home", "/result"]);
     expect(h.app.router.currentRouteName).toBe("/result");

@@ -11,7 +11,11 @@ import { LogicVpnState } from "@vpn/vpnState";
 export const SPLASH_LIMIT_S = 18;
 /** The splash's wait without a tunnel. */
 const OFFLINE_WAIT_MS = 3000;
-/** Whatever the host does, the splash moves on this long after it opened. */
+/**
+ * A wait in which no countdown runs (connected, "isAdReady" not true, no ad environment
+ * event) moves on this long after the splash opened. A countdown, once started, has its own
+ * limit instead.
+ */
 const SPLASH_BOUND_MS = SPLASH_LIMIT_S * 1000;
 
 /**
@@ -24,6 +28,7 @@ export class SplashFlow {
   adTiming = "";
   adLoaded = false;
   private readonly undo: Unsubscribe[] = [];
+  private cancelBound: Unsubscribe = () => {};
   private disposed = false;
 
   constructor(
@@ -43,9 +48,14 @@ export class SplashFlow {
     this.undo.push(
       app.state.adEnvironment.listen((_previous, ready) => this.environmentChanged(ready)),
       app.state.adLifecycle.listen((_previous, event) => this.lifecycleEvent(event)),
-      // A host that never answers must not keep the user on the splash.
-      app.scheduler.timeout(() => this.ring.current?.expire(), SPLASH_BOUND_MS),
     );
+    // A host that never answers must not keep the user on the splash. No ad was requested
+    // then, so none is reported missing.
+    this.cancelBound = app.scheduler.timeout(
+      () => this.ring.current?.adResultArrived(),
+      SPLASH_BOUND_MS,
+    );
+    this.undo.push(() => this.cancelBound());
     void this.startCheck();
   }
 
@@ -71,7 +81,7 @@ export class SplashFlow {
   private environmentChanged(ready: boolean): void {
     if (ready !== true) return;
     if (this.isConnected) {
-      this.ring.current?.startCountdown();
+      this.startCountdown();
       this.app.adManager.checkAd(OPENING_AD, this.adTiming);
     } else {
       this.ring.current?.adResultArrived();
@@ -106,6 +116,14 @@ export class SplashFlow {
     app.adManager.adsEnabled = ready;
     if (!ready) return;
     app.adManager.checkAd(OPENING_AD, this.adTiming);
-    this.ring.current?.startCountdown();
+    this.startCountdown();
+  }
+
+  /** From here on the countdown's own limit, counted from now, ends the wait. */
+  private startCountdown(): void {
+    const ring = this.ring.current;
+    if (!ring) return;
+    ring.startCountdown();
+    this.cancelBound();
   }
 }

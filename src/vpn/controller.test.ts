@@ -274,6 +274,32 @@ describe("VpnController.stop", () => {
   });
 });
 
+describe("VpnController.close", () => {
+  it("ends the status subscription; reports and later calls reach nothing", async () => {
+    const { app, platform, controller } = await fixture();
+    const state = app.state.vpnState.value;
+    controller.close();
+    expect(platform.core.listenerCount).toBe(0);
+    platform.core.report("CONNECTED");
+    controller.stop();
+    expect(app.state.vpnState.value).toBe(state);
+    expect(platform.core.stops).toBe(0);
+    expect(platform.host.requests).toEqual([]);
+  });
+
+  it("before initialize: the initialisation that follows subscribes to nothing", async () => {
+    const platform = createFakePlatform();
+    const app = new App(platform);
+    app.controller.close();
+    await app.controller.initialize(
+      () => {},
+      () => {},
+    );
+    expect(platform.core.listenerCount).toBe(0);
+    expect(platform.core.initializes).toBe(0);
+  });
+});
+
 describe("VpnController.handleNodeChange", () => {
   it("selects, sends the address and logs even when the node is already selected", async () => {
     const { app, platform, controller } = await fixture();
@@ -282,5 +308,25 @@ describe("VpnController.handleNodeChange", () => {
     expect(app.state.selectedNode.value).toBe(builtIn);
     expect(platform.host.requests).toEqual([{ method: "setVpnIp", args: "203.0.113.50" }]);
     expect(platform.lines).toEqual(["[VPN]:profile change 0,Tokyo,203.0.113.50,,2"]);
+  });
+});
+
+describe("VpnController.cameUpSinceConnect", () => {
+  // Reports before the connect's core start, then after it.
+  it.each<[string, string[], string[], boolean]>([
+    ["a fresh tunnel that comes up", ["DISCONNECTED"], ["CONNECTING", "CONNECTED"], true],
+    ["a first CONNECTED with no report before", [], ["CONNECTED"], true],
+    ["an old tunnel still reporting", ["CONNECTED"], ["CONNECTED", "CONNECTED"], false],
+    ["an old tunnel, then the new one", ["CONNECTED"], ["CONNECTING", "CONNECTED"], true],
+    ["a new tunnel that never comes up", ["CONNECTED"], ["CONNECTING"], false],
+    ["a tunnel that came up before the start", ["CONNECTING", "CONNECTED"], [], false],
+    ["a drop and a CONNECTED", ["CONNECTED"], ["DISCONNECTED", "CONNECTED"], true],
+  ])("%s: %j then %j", async (_case, before, after, up) => {
+    const { platform, controller } = await fixture();
+    for (const state of before) platform.core.report(state);
+    controller.connect();
+    expect(controller.cameUpSinceConnect).toBe(false);
+    for (const state of after) platform.core.report(state);
+    expect(controller.cameUpSinceConnect).toBe(up);
   });
 });

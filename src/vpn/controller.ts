@@ -4,7 +4,8 @@ import type { Log } from "@app/log";
 import type { NodeRegistry } from "@nodes/registry";
 import type { ServerNode } from "@nodes/serverNode";
 import type { AppState } from "@vpn/appState";
-import { coreStatusOf, type CoreStatus } from "@vpn/coreStatus";
+import { coreStatusOf, logicStateOf, type CoreStatus } from "@vpn/coreStatus";
+import { LogicVpnState } from "@vpn/vpnState";
 
 /** Display name of the tunnel. */
 export const TUNNEL_REMARK = "Brisa Vpn";
@@ -33,6 +34,8 @@ interface PluginHandle {
  */
 export class VpnController {
   private granted = false;
+  private closed = false;
+  private cameUp = false;
   private handle: PluginHandle | undefined;
   private onNodeChange: NodeChangeAction | undefined;
 
@@ -58,15 +61,29 @@ export class VpnController {
     return this.handle !== undefined;
   }
 
+  /**
+   * Whether the tunnel of the latest connect has come up: a "CONNECTED" report after a
+   * report of any other state (or none), received after that connect's core start. The
+   * periodic reports of a tunnel that was already up do not count.
+   */
+  get cameUpSinceConnect(): boolean {
+    return this.cameUp;
+  }
+
   /** Subscribes to the core's reports, starts its initialisation and asks for the permission. */
   async initialize(onStatus: StatusAction, onNodeChange: NodeChangeAction): Promise<void> {
-    if (this.handle) return;
+    if (this.handle || this.closed) return;
     this.onNodeChange = onNodeChange;
     let unsubscribe: Unsubscribe = () => {};
     try {
       unsubscribe = this.core.addStatusListener((report) => {
+        const status = coreStatusOf(report);
+        const wasUp = this.state.vpnState.value.isConnected;
+        if (!wasUp && logicStateOf(status.stateText) === LogicVpnState.connected) {
+          this.cameUp = true;
+        }
         try {
-          onStatus(coreStatusOf(report));
+          onStatus(status);
         } catch {
           // A failing report ends its own handling only.
         }
@@ -103,6 +120,7 @@ export class VpnController {
     this.log.reportEvent("s_tuv_wxyz");
     this.log.logEvent(chosen.logForm);
     const core = this.handle?.core;
+    this.cameUp = false;
     if (core) {
       this.quietly(() =>
         core.start({
@@ -121,6 +139,13 @@ export class VpnController {
   stop(): void {
     const core = this.handle?.core;
     if (core) this.quietly(() => core.stop());
+  }
+
+  /** Ends the status subscription for good (the page goes away); the core is not called again. */
+  close(): void {
+    this.closed = true;
+    this.handle?.unsubscribe();
+    this.handle = undefined;
   }
 
   /** The node-change action of every connection start, also when the node is already selected. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
+import { installAutoStop } from "@monetisation/timeBudget";
 import { coreStatusOf, formatRate, handleCoreStatus } from "@vpn/coreStatus";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
@@ -117,6 +118,27 @@ describe("handleCoreStatus", () => {
     report("CONNECTED");
     vi.advanceTimersByTime(1000);
     expect(app.state.timeBudget.value.remainingSeconds).toBe(596);
+  });
+
+  // After the budget ran out: reports while the stop lands, then maybe one that ends it.
+  it.each<[string, string[], number]>([
+    ["CONNECTED reports while the stop lands renew nothing", ["CONNECTED", "CONNECTED"], 0],
+    ["the stop's DISCONNECTED ends it", ["CONNECTED", "DISCONNECTED", "CONNECTED"], 599],
+    ["a new connect's CONNECTING ends it", ["CONNECTED", "CONNECTING", "CONNECTED"], 599],
+    ["an unknown state ends it", ["connected", "CONNECTED"], 599],
+  ])("exhausted: %s", (_name, states, remaining) => {
+    const { app, platform, report } = fixture();
+    const stop = vi.fn();
+    installAutoStop(app.state.timeBudget, app.log, stop);
+    report("CONNECTED");
+    vi.advanceTimersByTime(600_000);
+    for (const state of states) {
+      report(state);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(app.state.timeBudget.value.remainingSeconds).toBe(remaining);
+    expect(stop).toHaveBeenCalledOnce();
+    expect(platform.lines.filter((l) => l === "[VPN]:discount by auto close")).toHaveLength(1);
   });
 
   it("copes with no selected node", () => {

@@ -17,6 +17,7 @@ export const CONNECTING_LIMIT_S = 18;
 export class ConnectingFlow extends InterstitialWait {
   adRequested = false;
   startTime = 0;
+  private ended = false;
 
   constructor(
     app: App,
@@ -40,11 +41,12 @@ export class ConnectingFlow extends InterstitialWait {
     );
     this.startTime = app.scheduler.now();
     this.timingTag = this.isConnect ? AdTiming.connect : AdTiming.disconnect;
-    // A tunnel that came up before the overlay was drawn counts as coming up now.
-    if (!this.isConnect || app.state.vpnState.value.isConnected) this.requestAd();
+    // The interstitial of a connect waits for this connect's tunnel to come up, not for an
+    // older one that is still up. One that came up before the overlay was drawn counts now.
+    if (!this.isConnect || app.controller.cameUpSinceConnect) this.requestAd();
     this.undo.push(
-      app.state.vpnState.listen((_previous, next) => {
-        if (next.isConnected && !this.adRequested) this.requestAd();
+      app.state.vpnState.listen((previous, next) => {
+        if (!previous.isConnected && next.isConnected && !this.adRequested) this.requestAd();
       }),
     );
     this.watchInterstitial();
@@ -53,6 +55,7 @@ export class ConnectingFlow extends InterstitialWait {
   /** The ring reached 100%. */
   finish(): void {
     const { app } = this;
+    this.ended = true;
     this.showLoadedAd();
     const elapsed = { gghde: elapsedMs(this.startTime, app.scheduler.now()) };
     app.log.reportEvent(this.isConnect ? "i_jkl_mnop" : "defgh_ijkl", elapsed);
@@ -71,6 +74,19 @@ export class ConnectingFlow extends InterstitialWait {
     }
     this.close();
     this.onDone(outcome);
+  }
+
+  /**
+   * The overlay went away. Taken away before its end (a host restart pops it), a disconnect
+   * still stops the tunnel, without the result screen or the interstitial.
+   */
+  override dispose(): void {
+    super.dispose();
+    // A root taken down stops the tunnel itself.
+    if (this.ended || this.isConnect || !this.app.root.isStarted) return;
+    this.ended = true;
+    this.app.controller.stop();
+    this.app.state.vpnState.setUiState(UiVpnState.stopped);
   }
 
   private requestAd(): void {

@@ -77,8 +77,10 @@ describe("overlays", () => {
       expect(h.app.flags.overlayShowing).toBe(false);
     });
 
-    it("a connect whose tunnel was already up when the overlay was drawn requests its ad at once", async () => {
+    it("a connect whose tunnel came up before the overlay was drawn requests its ad at once", async () => {
       // The core may answer before the overlay is on screen (its drawing may still be loading).
+      await act(() => void h.app.controller.connect());
+      await h.report("CONNECTING");
       await h.report("CONNECTED");
       await openConnecting(true);
       expect(requests("checkAd")).toEqual([
@@ -92,6 +94,40 @@ describe("overlays", () => {
         { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" },
       ]);
       expect(outcomes).toEqual(["connect"]);
+    });
+
+    // A node tapped, or a permission granted, while an older tunnel is up: it goes on
+    // reporting CONNECTED until the new one reports.
+    it.each<[string, string[], number]>([
+      ["only the old tunnel's reports", ["CONNECTED", "CONNECTED"], 0],
+      ["the new tunnel never comes up", ["CONNECTED", "CONNECTING"], 0],
+      ["the new tunnel comes up", ["CONNECTED", "CONNECTING", "CONNECTED"], 1],
+      ["the new tunnel comes up after a drop", ["DISCONNECTED", "CONNECTED"], 1],
+    ])(
+      "a connect over a tunnel that is up waits for its own tunnel: %s",
+      async (_case, after, checks) => {
+        await h.report("CONNECTED");
+        await act(() => void h.app.controller.connect());
+        await openConnecting(true);
+        await h.advance(50); // the overlay's first frame sets the on-screen state
+        expect(requests("checkAd")).toEqual([]);
+        for (const state of after) {
+          await h.advance(1000);
+          await h.report(state);
+        }
+        expect(requests("checkAd")).toHaveLength(checks);
+        await h.advance(20_000);
+        expect(requests("checkAd")).toHaveLength(checks);
+        expect(outcomes).toHaveLength(1);
+      },
+    );
+
+    it("a tunnel that came up before this connect's start does not count for it", async () => {
+      await h.report("CONNECTING");
+      await h.report("CONNECTED");
+      await act(() => void h.app.controller.connect());
+      await openConnecting(true);
+      expect(requests("checkAd")).toEqual([]);
     });
 
     it("a connect whose tunnel never comes up reports no ad at 18 s and ends at 19 s on 'stopped'", async () => {
@@ -186,6 +222,42 @@ describe("overlays", () => {
       expect(h.app.flags.overlayShowing).toBe(false);
       await h.advance(30_000);
       expect(outcomes).toEqual([]);
+    });
+
+    it.each([
+      [false, 1, UiVpnState.stopped],
+      [true, 0, UiVpnState.connecting],
+    ])(
+      "taken away by a host restart (isConnect %s): %i stop, no result, no interstitial",
+      async (isConnect, stops, ui) => {
+        await h.report("CONNECTED");
+        await openConnecting(isConnect);
+        await h.advance(1000);
+        await h.emit(
+          lifecycle("REQUEST_SUCCESS", isConnect ? "bri_sa_id2_time1" : "bri_sa_id2_time3"),
+        );
+        await h.emit({ name: "route_event", op: "restart" });
+        expect(h.app.router.stack.value.map((r) => r.name)).toEqual(["/start"]);
+        expect(h.platform.core.stops).toBe(stops);
+        expect(h.app.state.vpnState.value.uiVpnState).toBe(ui);
+        await h.advance(30_000);
+        expect(h.platform.core.stops).toBe(stops);
+        expect(outcomes).toEqual([]);
+        expect(
+          requests("showAd").filter(
+            (a) => (a as { positionName: string }).positionName === "bri_sa_id2",
+          ),
+        ).toEqual([]);
+        expect(reports()).not.toContain("defgh_ijkl");
+      },
+    );
+
+    it("a disconnect overlay taken down with the app stops the tunnel once, from the root", async () => {
+      await h.report("CONNECTED");
+      await openConnecting(false);
+      await h.advance(1000);
+      h.stop();
+      expect(h.platform.core.stops).toBe(1);
     });
   });
 
