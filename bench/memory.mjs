@@ -104,15 +104,9 @@ async function compiledCodeBytes(cdp) {
 }
 
 async function reading(page, cdp) {
-  // The simulated host keeps every request, log line and core start: not the app's memory.
-  const records = await page.evaluate(() => {
-    const sim = window.brisaSim;
-    const kept = sim.requests.length + sim.logs.length + sim.core.starts.length;
-    sim.requests.length = 0;
-    sim.logs.length = 0;
-    sim.core.starts.length = 0;
-    return kept;
-  });
+  // The simulation keeps every request, log line, core start, its console's timeline and the
+  // run's recording: not the app's memory.
+  const records = await page.evaluate(() => window.brisaSim.forget());
   // DevTools keeps the last console messages (every log line) for its console: not the app's either.
   await cdp.send("Runtime.discardConsoleEntries");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");

@@ -43,16 +43,16 @@ test.describe("app shell on the simulated host", () => {
     await boot(page, { auto: false });
     const toggle = page.getByRole("button", { name: "Host console" });
     await expect(toggle).toBeVisible();
-    await expect(page.getByRole("button", { name: "Permission granted" })).toBeHidden();
+    await expect(page.getByRole("button", { name: "Grant permission" })).toBeHidden();
     await toggle.click();
-    await expect(page.getByRole("button", { name: "Permission granted" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Grant permission" })).toBeVisible();
   });
 
   test("in a wide window the phone frame stands beside the console", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 960 });
     await boot(page, { auto: false });
     await expect(page.getByRole("button", { name: "System back" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Permission granted" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Grant permission" })).toBeVisible();
     const frame = await page.locator(".sim-screen").boundingBox();
     expect(frame).toMatchObject({ width: 390, height: 844 });
   });

@@ -4,7 +4,9 @@ import { boot, type SimDriver } from "./support/sim";
 
 /** The core's reports as the app logged them, from the n-th log line on. */
 async function reportsSince(sim: SimDriver, from: number): Promise<string[]> {
-  return (await sim.logs()).slice(from).filter((l) => /^\[VPN\]:(CONNECTING|CONNECTED|DISCONNECTED)$/.test(l));
+  return (await sim.logs())
+    .slice(from)
+    .filter((l) => /^\[VPN\]:(CONNECTING|CONNECTED|DISCONNECTED)$/.test(l));
 }
 
 async function waitForStop(sim: SimDriver, app: AppPage): Promise<void> {
@@ -12,14 +14,17 @@ async function waitForStop(sim: SimDriver, app: AppPage): Promise<void> {
   expect((await sim.core()).stops).toBe(1);
 }
 
-const coreSelect = (page: Page) => page.getByRole("region", { name: "Core status" }).getByRole("combobox");
+const coreSelect = (page: Page) =>
+  page.getByRole("region", { name: "Simulated core" }).getByRole("combobox", { name: "The core" });
 
 test.describe("the realistic simulated host and core", () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
   });
 
-  test("a stop lands after its delay, with the periodic CONNECTED reports going on until then", async ({ page }) => {
+  test("a stop lands after its delay, with the periodic CONNECTED reports going on until then", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
@@ -41,49 +46,62 @@ test.describe("the realistic simulated host and core", () => {
     await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
   });
 
-  test("a node tapped while connected: the new start reports CONNECTING before anything else", async ({ page }) => {
+  test("a node tapped while connected: the new start reports CONNECTING before anything else", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
     await app.connectAndReturnHome();
     await app.wait(600);
+    // Held, so that no periodic report of the old tunnel lands between the count and the tap.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const before = (await sim.logs()).length;
     await app.home.node("Los Angeles").click();
     await app.wait(1500);
-    expect((await reportsSince(sim, before)).slice(0, 2)).toEqual(["[VPN]:CONNECTING", "[VPN]:CONNECTED"]);
+    expect((await reportsSince(sim, before)).slice(0, 2)).toEqual([
+      "[VPN]:CONNECTING",
+      "[VPN]:CONNECTED",
+    ]);
   });
 
   test("the host console switches the core's failure modes", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 960 });
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
-    const chip = page.locator(".hc-chip");
+    const chip = page.getByRole("region", { name: "State" }).locator(".hc-chip");
     await app.toHome();
 
     await coreSelect(page).selectOption({ label: "refuses the start" });
     await app.home.connect.click();
     await app.wait(5000);
     expect((await sim.core()).starts).toHaveLength(1);
-    await expect(chip).toHaveText("core disconnected");
+    await expect(chip).toHaveText("disconnected");
     await app.finishOverlay();
     await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
     await app.button("Back").click();
     await app.closeAd();
 
     await coreSelect(page).selectOption({ label: "drops by itself" });
-    await page.getByRole("region", { name: "Core status" }).getByRole("spinbutton", { name: /^after/ }).fill("30");
-    await page.getByRole("region", { name: "Core status" }).getByRole("spinbutton", { name: /^after/ }).press("Tab");
-    expect((await sim.page.evaluate(() => window.brisaSim!.core.behaviour))).toMatchObject({ failure: "drop", dropAfterSeconds: 30 });
+    const dropAfter = page
+      .getByRole("region", { name: "Simulated core" })
+      .getByRole("spinbutton", { name: /^drops after/ });
+    await dropAfter.fill("30");
+    await dropAfter.press("Tab");
+    expect(await sim.page.evaluate(() => window.brisaSim!.core.behaviour)).toMatchObject({
+      failure: "drop",
+      dropAfterSeconds: 30,
+    });
     await app.connectAndReturnHome();
-    await expect(chip).toHaveText("core connected");
+    await expect(chip).toHaveText("connected");
     await app.wait(15_000);
-    await expect(chip).toHaveText("core disconnected");
+    await expect(chip).toHaveText("disconnected");
     await expect(app.home.connect).toBeVisible();
 
     await coreSelect(page).selectOption({ label: "never comes up" });
     await app.home.connect.click();
     await app.wait(30_000);
-    await expect(chip).toHaveText("core connecting");
+    await expect(chip).toHaveText("connecting");
   });
 
   test("a core that ignores a stop keeps the app connected", async ({ page }) => {

@@ -114,6 +114,11 @@ export class SimCore extends CoreModel {
     this.changed();
   }
 
+  /** Delivers one whole status report, figures included (a replay's recorded report). */
+  replayReport(report: CoreStatusReport): void {
+    this.deliver({ ...report });
+  }
+
   /** A new start replaces the running tunnel, and a stop still under way with it. */
   private run(): void {
     this.endTunnel();

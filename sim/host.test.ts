@@ -43,6 +43,15 @@ describe("boot options", () => {
       productDelayMs: null,
       core: null,
       coreToken: null,
+      scenario: null,
+      seed: null,
+    });
+  });
+
+  it("a scenario to replay implies auto=0", () => {
+    expect(parseSimOptions("?scenario=runs/a.json")).toMatchObject({
+      auto: false,
+      scenario: "runs/a.json",
     });
   });
 });

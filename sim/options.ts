@@ -18,6 +18,10 @@ export interface SimOptions {
    */
   core: string | null;
   coreToken: string | null;
+  /** `scenario=URL`: a recorded run to replay from the start (implies `auto=0`). */
+  scenario: string | null;
+  /** `seed=N`: the seed of the app's random source, 0 to 4294967295; fresh when absent. */
+  seed: string | null;
 }
 
 export function parseSimOptions(search: string): SimOptions {
@@ -27,11 +31,13 @@ export function parseSimOptions(search: string): SimOptions {
     product: flag("product"),
     permission: flag("permission"),
     adReady: flag("adready"),
-    auto: query.get("auto") !== "0",
+    auto: query.get("auto") !== "0" && !query.get("scenario"),
     answerDelayMs: milliseconds(query.get("answerDelay")) ?? 0,
     productDelayMs: milliseconds(query.get("productDelay")),
     core: query.get("core"),
     coreToken: query.get("coreToken"),
+    scenario: query.get("scenario") || null,
+    seed: query.get("seed"),
   };
 }
 

@@ -1,4 +1,4 @@
-import { effect, signal, untracked, type Signal } from "@preact/signals";
+import { effect, signal, untracked } from "@preact/signals";
 import { h, render } from "preact";
 import { HostConsole } from "@sim/console/HostConsole";
 import type { SimAdService } from "@sim/adService";
@@ -7,6 +7,10 @@ import { SimAd } from "@sim/console/SimAd";
 import type { SimCore } from "@sim/core";
 import type { SimHost } from "@sim/host";
 import type { SimPermission } from "@sim/permission";
+import { controlAt, describeControl } from "@sim/appControls";
+import type { ScenarioPlayer } from "@sim/scenario/player";
+import type { ScenarioRecorder } from "@sim/scenario/recorder";
+import type { Timeline } from "@sim/timeline";
 import "./sim.css";
 
 export interface ShellParts {
@@ -14,9 +18,13 @@ export interface ShellParts {
   core: SimCore;
   ads: SimAdService;
   permission: SimPermission;
-  logs: readonly string[];
-  logVersion: Signal<number>;
   back: () => void;
+  timeline: Timeline;
+  recorder: ScenarioRecorder;
+  player: ScenarioPlayer;
+  seed: () => number;
+  /** A tap on one of the app's controls, told apart as a replay finds it again. */
+  onTap: (control: { role: string; name: string; nth: number }) => void;
 }
 
 /**
@@ -41,6 +49,9 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
   nav.append(backButton);
   const adLayer = el("div", "sim-ad-layer");
   phone.append(screen, adLayer, nav);
+  // The phone keeps its size for the app and is drawn scaled to the window's height.
+  const slot = el("div", "sim-phone-slot");
+  slot.append(phone);
 
   const consolePane = el("aside", "sim-console");
   consolePane.setAttribute("aria-label", "Host console");
@@ -54,8 +65,10 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
     toggle.setAttribute("aria-expanded", String(open));
   });
 
-  shell.append(phone, consolePane, toggle);
+  shell.append(slot, consolePane, toggle);
   root.append(shell);
+  new ResizeObserver(() => fitPhone(shell, slot, phone)).observe(shell);
+  recordTaps(screen, parts.onTap);
   // In sight is taking up room: the stylesheet hides the pane behind the toggle in a narrow
   // window, and the pane's size follows.
   const shown = signal(false);
@@ -77,6 +90,37 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
     if (event.key === "Escape" && !inField) parts.back();
   });
   return { screen };
+}
+
+function fitPhone(shell: HTMLElement, slot: HTMLElement, phone: HTMLElement): void {
+  const style = getComputedStyle(shell);
+  const room = shell.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  const scale = Math.min(1, room / phone.offsetHeight);
+  slot.style.setProperty("--phone-scale", String(Math.max(0.4, scale)));
+  slot.style.setProperty("--phone-width", `${phone.offsetWidth}px`);
+  slot.style.setProperty("--phone-height", `${phone.offsetHeight}px`);
+}
+
+/** Taps on the app's controls, by click or by key, seen before the control acts on them. */
+function recordTaps(screen: HTMLElement, onTap: ShellParts["onTap"]): void {
+  const note = (target: EventTarget | null) => {
+    const control = controlAt(target, screen);
+    if (control) onTap(describeControl(control, screen));
+  };
+  screen.addEventListener("click", (event) => note(event.target), true);
+  // A native button turns Enter and Space into a click; the app's own buttons act on the key.
+  screen.addEventListener(
+    "keydown",
+    (event) => {
+      const control = controlAt(event.target, screen);
+      if (
+        (event.key === "Enter" || event.key === " ") &&
+        control?.getAttribute("role") === "button"
+      )
+        note(control);
+    },
+    true,
+  );
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(

@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals";
 import type { Unsubscribe } from "@app/contract";
 import type { Platform } from "@platform/platform";
 import { SimAdService } from "@sim/adService";
@@ -8,34 +7,92 @@ import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
 import { RealCore, findCoreService } from "@sim/realCore";
 import { SimPermission } from "@sim/permission";
+import { loadScenario } from "@sim/scenario/load";
+import { ScenarioPlayer } from "@sim/scenario/player";
+import { ScenarioRecorder } from "@sim/scenario/recorder";
+import { SeededRandom, seedOf } from "@sim/seededRandom";
 import { mountShell } from "@sim/shell";
+import { Timeline } from "@sim/timeline";
+import { Wire } from "@sim/wire";
 
 /**
  * The platform of a plain browser: a simulated host and core, the phone frame and the host
- * console beside it, and `window.brisaSim` for automation.
+ * console beside it, and `window.brisaSim` for automation. Every request, event, core call
+ * and report passes the wire, which the console's timeline and the recorder read.
  */
-export function createSimulatedPlatform(search: string): Platform {
+export async function createSimulatedPlatform(search: string): Promise<Platform> {
   const options = parseSimOptions(search);
+  // A scenario to replay is read before anything starts, so that it plays from the start.
+  const booted = options.scenario ? await loadScenario(options.scenario) : null;
+
+  const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);
   const service = findCoreService(options, document);
   const core = service ? new RealCore(service) : new SimCore(options.auto);
+  const wire = new Wire(host, core);
+  const timeline = new Timeline(wire);
+  // The core service's token stays out of a file that may be passed on.
+  const { coreToken: _token, ...shownOptions } = options;
+  const recorder = new ScenarioRecorder(wire, {
+    options: shownOptions,
+    seed: () => random.seed,
+  });
   const ads = new SimAdService(host);
   ads.install();
   const permission = new SimPermission(host);
   permission.install();
   const logs: string[] = [];
-  const logVersion = signal(0);
   let backListeners: (() => void)[] = [];
   const back = () => {
+    wire.note({ kind: "back", at: wire.now() });
     for (const listener of backListeners) listener();
   };
 
-  const shell = mountShell({ host, core, ads, permission, logs, logVersion, back });
-  window.brisaSim = createAutomation(host, core, logs, back);
+  let screen: Element = document.body;
+  const player = new ScenarioPlayer({
+    wire,
+    requests: host.requests,
+    emit: (text) => host.emit(text),
+    report: (report) => core.replayReport(report),
+    back,
+    reseed: (seed) => random.reseed(seed),
+    screen: () => screen,
+    live: options.auto,
+  });
 
-  return {
+  const shell = mountShell({
     host,
     core,
+    ads,
+    permission,
+    back,
+    timeline,
+    recorder,
+    player,
+    seed: () => random.seed,
+    onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
+  });
+  screen = shell.screen;
+  window.brisaSim = createAutomation(host, core, logs, back, {
+    play: (scenario) => player.play(scenario),
+    scenario: (choice) => recorder.scenario(choice),
+    seed: () => random.seed,
+    replay: () => player.progress.peek(),
+    forget: () => {
+      const held = timeline.entries.items.length + timeline.log.items.length + recorder.stepCount;
+      timeline.clear();
+      recorder.clear();
+      return held;
+    },
+  });
+
+  if (booted?.ok) player.play(booted.scenario, booted.source);
+  else if (booted) player.failure.value = booted.error;
+
+  return {
+    host: wire.host,
+    core: wire.core,
+    random: random.next,
     onSystemBack(listener): Unsubscribe {
       backListeners = [...backListeners, listener];
       return () => {
@@ -48,7 +105,7 @@ export function createSimulatedPlatform(search: string): Platform {
     },
     writeLine(line) {
       logs.push(line);
-      logVersion.value++;
+      timeline.addLog(line);
       console.log(line);
     },
     mountPoint: shell.screen,

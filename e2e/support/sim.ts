@@ -9,6 +9,8 @@ export interface BootOptions {
   adready?: boolean;
   /** false gives `auto=0`: the host and core only answer. */
   auto?: boolean;
+  /** The seed of the app's random source. */
+  seed?: number;
   /** Milliseconds before the host answers any request. */
   answerDelay?: number;
   /** Milliseconds before the host answers "isProduct", in place of `answerDelay`. */
@@ -22,6 +24,23 @@ declare global {
   }
 }
 
+const CLOCK_ORIGIN = Date.parse("2030-01-01T00:00:00Z");
+const FRAME_MS = 16;
+
+/**
+ * Opens a page whose clock stands still from before its first script: time moves only by
+ * `page.clock.runFor`, in whole frames while it starts, so that two pages opened this way
+ * run the same start-up at the same times (a recorded run and its replay).
+ */
+export async function openOnStillClock(page: Page, query: string): Promise<SimDriver> {
+  await page.clock.install({ time: CLOCK_ORIGIN });
+  await page.clock.pauseAt(CLOCK_ORIGIN + 100 * FRAME_MS);
+  await page.goto("./?" + query);
+  const sim = new SimDriver(page);
+  await sim.startedAgain();
+  return sim;
+}
+
 /** Opens the app on the simulated host with boot options in the page URL. */
 export async function boot(page: Page, options: BootOptions = {}): Promise<SimDriver> {
   const query = new URLSearchParams();
@@ -29,6 +48,7 @@ export async function boot(page: Page, options: BootOptions = {}): Promise<SimDr
   if (options.permission !== undefined) query.set("permission", String(options.permission));
   if (options.adready !== undefined) query.set("adready", String(options.adready));
   if (options.auto === false) query.set("auto", "0");
+  if (options.seed !== undefined) query.set("seed", String(options.seed));
   if (options.answerDelay !== undefined) query.set("answerDelay", String(options.answerDelay));
   if (options.productDelay !== undefined) query.set("productDelay", String(options.productDelay));
   // The device's browser is the tests' to play: addresses are recorded, nothing is fetched.
@@ -74,6 +94,20 @@ export class SimDriver implements HostDriver {
 
   report(state: string): Promise<void> {
     return this.page.evaluate((s) => window.brisaSim!.core.report(s), state);
+  }
+
+  /** On a still clock: runs it in whole frames until the (new) page has started. */
+  async startedAgain(): Promise<void> {
+    for (let i = 0; i < 200; i++) {
+      if (await this.page.evaluate(() => window.brisaSim !== undefined)) return;
+      await this.page.clock.runFor(3 * FRAME_MS);
+    }
+    throw new Error("the page did not start");
+  }
+
+  /** Stops the page's clock where it is now, so that nothing moves while a test reads. */
+  async pauseClock(): Promise<void> {
+    await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 200));
   }
 
   /** Sets the live core's delays and failure mode. */

@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { Described } from "@sim/console/Described";
 import type { SimHost } from "@sim/host";
 
 const EVERYTHING = {
@@ -8,9 +9,9 @@ const EVERYTHING = {
 };
 
 const PRESETS: { label: string; isBlack: boolean; config: unknown }[] = [
-  { label: "everything allowed", isBlack: false, config: EVERYTHING },
-  { label: "isBlack", isBlack: true, config: EVERYTHING },
-  { label: "brie_og false", isBlack: false, config: { ...EVERYTHING, brie_og: false } },
+  { label: "Every prompt allowed", isBlack: false, config: EVERYTHING },
+  { label: "isBlack: no prompt", isBlack: true, config: EVERYTHING },
+  { label: "brie_og false: no prompt", isBlack: false, config: { ...EVERYTHING, brie_og: false } },
 ];
 
 /** The host's alert configuration: presets, or any JSON text. */
@@ -21,35 +22,59 @@ export function AlertControls({ host }: { host: SimHost }) {
     host.emit({ name: "alert_config_event", isBlack: black, config });
 
   return (
-    <div class="hc-alerts">
-      <div class="hc-buttons">
-        {PRESETS.map((preset) => (
-          <button
-            type="button"
-            key={preset.label}
-            onClick={() => {
-              const json = JSON.stringify(preset.config, null, 2);
-              setText(json);
-              setIsBlack(preset.isBlack);
-              send(preset.isBlack, json);
-            }}
-          >
-            {preset.label}
-          </button>
-        ))}
-      </div>
+    <>
+      <Described description='Sends "alert_config_event" at once. The prompts to add time ("brie_ione": briw_2 home, sone_w result, sjeu_2 servers) and to test the speed ("brie_wqq": shgd_7 add-time, brie_d home after a result) come up when their key is 1.'>
+        {(describedBy) => (
+          <div class="hc-buttons">
+            {PRESETS.map((preset) => (
+              <button
+                type="button"
+                key={preset.label}
+                aria-describedby={describedBy}
+                onClick={() => {
+                  const json = JSON.stringify(preset.config, null, 2);
+                  setText(json);
+                  setIsBlack(preset.isBlack);
+                  send(preset.isBlack, json);
+                }}
+              >
+                {preset.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </Described>
       <label class="hc-editor">
-        <span>config (JSON text, sent as it is)</span>
-        <textarea rows={6} spellcheck={false} value={text} onInput={(e) => setText(e.currentTarget.value)} />
+        <span>"config" (a JSON text, sent as it is)</span>
+        <textarea
+          rows={6}
+          spellcheck={false}
+          value={text}
+          onInput={(e) => setText(e.currentTarget.value)}
+        />
       </label>
-      <div class="hc-form">
-        <label>
-          <input type="checkbox" checked={isBlack} onChange={(e) => setIsBlack(e.currentTarget.checked)} /> isBlack
-        </label>
-        <button type="button" onClick={() => send(isBlack, text)}>
-          Send alert config
-        </button>
-      </div>
-    </div>
+      <Described description='Sends this "config" text with "isBlack"; a text that is not JSON, or an "isBlack" that is not a truth value, is dropped by the app and the last configuration stays.'>
+        {(describedBy) => (
+          <div class="hc-form">
+            <label>
+              <input
+                type="checkbox"
+                aria-describedby={describedBy}
+                checked={isBlack}
+                onChange={(e) => setIsBlack(e.currentTarget.checked)}
+              />{" "}
+              isBlack
+            </label>
+            <button
+              type="button"
+              aria-describedby={describedBy}
+              onClick={() => send(isBlack, text)}
+            >
+              Send alert config
+            </button>
+          </div>
+        )}
+      </Described>
+    </>
   );
 }

@@ -1,70 +1,150 @@
 import { useState } from "preact/hooks";
 import type { HostNodeEntry } from "@app/contract";
+import { Described } from "@sim/console/Described";
+import { LOCAL_TEST_NODE_EVENT } from "@sim/console/events";
 import type { SimHost } from "@sim/host";
 import { deletesFor, makeNodeList } from "@sim/nodeLists";
 
-// Labels written out: number formatting is slow to set up on first use, on a slow phone too.
-const PRESETS = [
-  { count: 3, label: "3" },
-  { count: 100, label: "100" },
-  { count: 10_000, label: "10,000" },
+const KINDS = [
+  { typ: 0, label: "0: fallback pool" },
+  { typ: 1, label: "1: smart pool" },
+  { typ: 2, label: "2: listed" },
+  { typ: 3, label: "3: other (stored only)" },
 ];
 
-/** Node lists as the host sends them: "def", another type, and deletes of what was sent. */
+const MAX_NODES = 100_000;
+
+const count = (text: string, max: number) =>
+  Math.min(max, Math.max(0, Math.floor(Number(text)) || 0));
+
+/** Node lists as the host sends them, of any size and kind, and deletes of what was sent. */
 export function NodeListControls({ host }: { host: SimHost }) {
+  const [size, setSize] = useState(3);
   const [kind, setKind] = useState(1);
+  const [type, setType] = useState("def");
+  const [deleting, setDeleting] = useState(3);
   const [sent, setSent] = useState<HostNodeEntry[]>([]);
-  const send = (type: string, ips: HostNodeEntry[]) => {
+
+  const send = () => {
+    const ips = makeNodeList(size, kind, 1000 + sent.length);
     host.emit({ name: "ips_event", type, ips });
     setSent((before) => [...before, ...ips]);
   };
-  const firstId = () => 1000 + sent.length;
+  const remove = () => {
+    const gone = sent.slice(-deleting);
+    host.emit({ name: "ips_event", type: "del", ips: deletesFor(gone) });
+    setSent((before) => before.slice(0, before.length - gone.length));
+  };
 
   return (
-    <div class="hc-form">
-      <label>
-        kind{" "}
-        <select value={kind} onChange={(e) => setKind(Number(e.currentTarget.value))}>
-          <option value={0}>0 fallback</option>
-          <option value={1}>1 smart</option>
-          <option value={2}>2 listed</option>
-          <option value={3}>3 other</option>
-        </select>
-      </label>
-      {PRESETS.map(({ count, label }) => (
-        <button
-          type="button"
-          key={count}
-          onClick={() => send("def", makeNodeList(count, kind, firstId()))}
-        >
-          def × {label}
-        </button>
-      ))}
-      <button type="button" onClick={() => send("update", makeNodeList(3, kind, firstId()))}>
-        other type × 3
-      </button>
-      <button
-        type="button"
-        disabled={sent.length === 0}
-        onClick={() => {
-          host.emit({ name: "ips_event", type: "del", ips: deletesFor(sent.slice(-3)) });
-          setSent((before) => before.slice(0, -3));
-        }}
-      >
-        del last 3
-      </button>
-      <button
-        type="button"
-        onClick={() =>
-          host.emit({
-            name: "ips_event",
-            type: "del",
-            ips: [{ id: "0", kgbBS: "built-in", typ: 0 }],
-          })
+    <>
+      <Described
+        description={
+          <>
+            Sends "ips_event" with that many made-up nodes (documentation addresses, ids from 1000
+            on). Smart-pool nodes are what the big button picks from; listed ones head the node
+            list; "def" and other types both add.
+          </>
         }
       >
-        del built-in
-      </button>
-    </div>
+        {(describedBy) => (
+          <div class="hc-form">
+            <label class="hc-field">
+              <span>Nodes</span>
+              <input
+                type="number"
+                min={0}
+                max={MAX_NODES}
+                value={size}
+                aria-describedby={describedBy}
+                onInput={(e) => setSize(count(e.currentTarget.value, MAX_NODES))}
+              />
+            </label>
+            <label class="hc-field">
+              <span>Kind ("typ")</span>
+              <select
+                value={kind}
+                aria-describedby={describedBy}
+                onChange={(e) => setKind(Number(e.currentTarget.value))}
+              >
+                {KINDS.map((k) => (
+                  <option key={k.typ} value={k.typ}>
+                    {k.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label class="hc-field">
+              <span>List type</span>
+              <select
+                value={type}
+                aria-describedby={describedBy}
+                onChange={(e) => setType(e.currentTarget.value)}
+              >
+                <option value="def">def</option>
+                <option value="update">update (another type)</option>
+              </select>
+            </label>
+            <button type="button" aria-describedby={describedBy} onClick={send}>
+              Send node list
+            </button>
+          </div>
+        )}
+      </Described>
+      <Described
+        description={`Sends type "del" for the last nodes sent from here (${sent.length} so far), newest first.`}
+      >
+        {(describedBy) => (
+          <div class="hc-form">
+            <label class="hc-field">
+              <span>Nodes to delete</span>
+              <input
+                type="number"
+                min={1}
+                value={deleting}
+                aria-describedby={describedBy}
+                onInput={(e) => setDeleting(Math.max(1, count(e.currentTarget.value, MAX_NODES)))}
+              />
+            </label>
+            <button
+              type="button"
+              aria-describedby={describedBy}
+              disabled={sent.length === 0}
+              onClick={remove}
+            >
+              Delete nodes sent
+            </button>
+          </div>
+        )}
+      </Described>
+      <Described description='Sends "del" for id "0": the built-in node of the flavour goes, and with no other node a connect finds none.'>
+        {(describedBy) => (
+          <button
+            type="button"
+            aria-describedby={describedBy}
+            onClick={() =>
+              host.emit({
+                name: "ips_event",
+                type: "del",
+                ips: [{ id: "0", kgbBS: "built-in", typ: 0 }],
+              })
+            }
+          >
+            Delete the built-in node
+          </button>
+        )}
+      </Described>
+      <Described description="One smart-pool node for the ss-server that npm start runs on this machine: with the real core, a connect tunnels through it.">
+        {(describedBy) => (
+          <button
+            type="button"
+            aria-describedby={describedBy}
+            onClick={() => host.emit(LOCAL_TEST_NODE_EVENT)}
+          >
+            Local test server
+          </button>
+        )}
+      </Described>
+    </>
   );
 }

@@ -5,7 +5,12 @@ export function PermissionDialog({ permission }: { permission: SimPermission }) 
   if (!permission.asking.value) return null;
   return (
     <div class="sim-permission">
-      <div class="sim-permission-box" role="alertdialog" aria-modal="true" aria-labelledby="sim-perm-title">
+      <div
+        class="sim-permission-box"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="sim-perm-title"
+      >
         <h2 id="sim-perm-title">Connection request</h2>
         <p>
           Brisa VPN wants to set up a VPN connection that allows it to monitor network traffic. Only

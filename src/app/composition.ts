@@ -75,7 +75,7 @@ export class App {
 
   /** Every random draw of the app; a test may override it to be deterministic. */
   get random(): RandomSource {
-    return this.once("random", () => Math.random);
+    return this.once("random", () => this.platform.random ?? Math.random);
   }
 
   /** The app-wide state holders. */

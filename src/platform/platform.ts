@@ -15,4 +15,6 @@ export interface Platform {
   writeLine(line: string): void;
   /** Where the app's interface is mounted. */
   readonly mountPoint: HTMLElement;
+  /** The app's random source, in [0, 1); Math.random when absent. A seeded one replays. */
+  readonly random?: () => number;
 }

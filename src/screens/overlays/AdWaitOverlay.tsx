@@ -1,8 +1,6 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@app/context";
-import { AdProgressRing } from "@screens/AdProgressRing";
-import type { RingHandle } from "@screens/progressRing";
 import { AD_WAIT_LIMIT_S, AdWaitFlow } from "@screens/overlays/adWaitFlow";
+import { useWaitFlow, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {
@@ -18,24 +16,12 @@ interface AdWaitOverlayProps {
 /** The short interstitial wait before the add-time or speed test screen. */
 export function AdWaitOverlay({ addsTime, close, onDone, label, messageId }: AdWaitOverlayProps) {
   const app = useApp();
-  const ring = useRef<RingHandle["current"]>(null);
-  const [flow] = useState(() => new AdWaitFlow(app, addsTime, ring, close, onDone));
-  useLayoutEffect(() => {
-    flow.start();
-    return () => flow.dispose();
-  }, [flow]);
+  const { flow, ring } = useWaitFlow((ring) => new AdWaitFlow(app, addsTime, ring, close, onDone));
 
   return (
     <div class="ad-wait-overlay">
       <div class="ad-wait-ring">
-        <AdProgressRing
-          handle={ring}
-          label={label}
-          timeLimitSeconds={AD_WAIT_LIMIT_S}
-          countdownAtStart
-          onTimeout={() => flow.timeLimitReached()}
-          onFinish={() => flow.finish()}
-        />
+        <WaitRing flow={flow} ring={ring} label={label} limitSeconds={AD_WAIT_LIMIT_S} />
         <img src="assets/icon_adding_time.png" alt="" width={48} height={48} />
       </div>
       <p class="overlay-text" id={messageId}>

@@ -1,9 +1,7 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@app/context";
 import type { ResultTarget } from "@app/routes";
-import { AdProgressRing } from "@screens/AdProgressRing";
-import type { RingHandle } from "@screens/progressRing";
 import { CONNECTING_LIMIT_S, ConnectingFlow } from "@screens/overlays/connectingFlow";
+import { useWaitFlow, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface ConnectingOverlayProps {
@@ -25,12 +23,9 @@ export function ConnectingOverlay({
   messageId,
 }: ConnectingOverlayProps) {
   const app = useApp();
-  const ring = useRef<RingHandle["current"]>(null);
-  const [flow] = useState(() => new ConnectingFlow(app, isConnect, ring, close, onDone));
-  useLayoutEffect(() => {
-    flow.start();
-    return () => flow.dispose();
-  }, [flow]);
+  const { flow, ring } = useWaitFlow(
+    (ring) => new ConnectingFlow(app, isConnect, ring, close, onDone),
+  );
 
   return (
     <div class="connecting-overlay">
@@ -42,14 +37,7 @@ export function ConnectingOverlay({
           height={184}
         />
         <div class="connecting-ring">
-          <AdProgressRing
-            handle={ring}
-            label={label}
-            timeLimitSeconds={CONNECTING_LIMIT_S}
-            countdownAtStart
-            onTimeout={() => flow.timeLimitReached()}
-            onFinish={() => flow.finish()}
-          />
+          <WaitRing flow={flow} ring={ring} label={label} limitSeconds={CONNECTING_LIMIT_S} />
         </div>
       </div>
       <p class="overlay-text" id={messageId}>

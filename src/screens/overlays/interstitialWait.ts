@@ -18,6 +18,12 @@ export abstract class InterstitialWait {
     protected readonly ring: RingHandle,
   ) {}
 
+  /** The overlay came on screen. */
+  abstract start(): void;
+
+  /** The ring reached 100%. */
+  abstract finish(): void;
+
   timeLimitReached(): void {
     this.app.adManager.reportNoAd(this.timingTag, INTERSTITIAL, "");
   }

@@ -1,0 +1,193 @@
+import { expect, test } from "@playwright/test";
+import { HostConsolePage } from "../support/hostConsole";
+import { boot } from "../support/sim";
+
+const LAPTOP = { width: 1280, height: 720 };
+
+/** "m:ss.mmm" or "h:mm:ss.mmm" back to milliseconds. */
+function msOf(text: string): number {
+  const parts = text.split(":").map(Number);
+  return parts.reduce((sum, part) => sum * 60 + part, 0) * 1000;
+}
+
+test.describe("host console timeline", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await page.setViewportSize(LAPTOP);
+  });
+
+  test("a connect: every request with its answer, the events, the tap and the core start with its configuration, in time order; passwords masked until revealed", async ({
+    page,
+  }) => {
+    const sim = await boot(page);
+    const hc = new HostConsolePage(page);
+    await page.clock.runFor(5000);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.getByRole("button", { name: "Allow", exact: true }).click();
+    await page.clock.runFor(2500);
+    await sim.pauseClock();
+
+    const requests = await sim.requests();
+    await expect(hc.rows("request")).toHaveCount(requests.length);
+    const shown = await hc.rows("request").locator("b").allTextContents();
+    expect(shown).toEqual(requests.map((r) => r.method));
+    await expect(hc.rows("request").filter({ hasText: "isProduct" })).toContainText("→ false");
+    await expect(hc.rows("event").filter({ hasText: "reqPerSuc" })).toHaveCount(1);
+    await expect(hc.rows("event").filter({ hasText: "ad_env_ready" })).toHaveCount(1);
+    await expect(hc.rows("user")).toContainText(['tap button "Connect"']);
+    await expect(hc.rows("status").filter({ hasText: "CONNECTED" }).first()).toBeVisible();
+
+    const start = hc.rows("core").filter({ hasText: "start" });
+    await expect(start).toHaveCount(1);
+    await expect(start).toContainText('remark "Brisa Vpn"');
+    const config = start.locator("pre");
+    await expect(config).toContainText('"protocol": "shadowsocks"');
+    const { starts } = await sim.core();
+    const password = (
+      JSON.parse(starts[0]!.config) as {
+        outbounds: { settings: { servers: { password: string }[] } }[];
+      }
+    ).outbounds[0]!.settings.servers[0]!.password;
+    await expect(config).not.toContainText(password);
+    await expect(config).toContainText('"password": "••••••"');
+    await hc.filter(/Show passwords/).check();
+    await expect(config).toContainText(`"password": "${password}"`);
+
+    const times = (await hc.timeline.locator("li[data-kind] time").allTextContents()).map(msOf);
+    expect(times.length).toBeGreaterThan(20);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { auto: false });
+    const hc = new HostConsolePage(page);
+    for (let i = 0; i < 80; i++) await sim.emit({ name: "route_event", op: `noop-${i}` });
+    await expect(hc.rows("event")).toHaveCount(80);
+    await expect.poll(() => hc.distanceFromEnd(hc.timeline)).toBeLessThan(2);
+
+    await hc.timeline.evaluate((el) => (el.scrollTop = 0));
+    await expect(hc.button("Follow the newest")).toBeVisible();
+    await sim.emit({ name: "route_event", op: "noop-late" });
+    await expect(hc.rows("event")).toHaveCount(81);
+    expect(await hc.timeline.evaluate((el) => el.scrollTop)).toBe(0);
+    await hc.button("1 new, follow").click();
+    await expect.poll(() => hc.distanceFromEnd(hc.timeline)).toBeLessThan(2);
+
+    await hc.filter(/^Events/).uncheck();
+    await expect(hc.rows("event")).toHaveCount(0);
+    await expect(hc.rows("request").first()).toBeVisible();
+    await hc.filter(/^Requests/).uncheck();
+    await expect(hc.rows("request")).toHaveCount(0);
+    await hc.filter(/^Events/).check();
+    await expect(hc.rows("event")).toHaveCount(81);
+
+    await hc.tab(/^Log/).click();
+    await expect(hc.log).toContainText("[EVENT]:life cycle /start didPush");
+    await expect(hc.timeline).toHaveCount(0);
+  });
+
+  test("the event form sends any event of the contract from its example, edited as JSON, and a text that is not JSON as it is", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { auto: false });
+    const hc = new HostConsolePage(page);
+    const form = hc.pane.getByRole("region", { name: "Send an event" });
+    const editor = form.getByRole("textbox", { name: /Event JSON/ });
+    await form
+      .getByRole("combobox", { name: "Event" })
+      .selectOption({ label: "route_event: restart" });
+    await expect(editor).toHaveValue(/"op": "restart"/);
+    await expect(form.getByRole("combobox", { name: "Event" })).toHaveAccessibleDescription(
+      /splash screen/,
+    );
+
+    await editor.fill('{ "name": "ad_env_failed" }');
+    await hc.button("Send event").click();
+    await expect(hc.rows("event").filter({ hasText: "ad_env_failed" })).toHaveCount(1);
+    await expect(hc.stateOf("Ads")).toContainText("environment failed");
+
+    await editor.fill("not json {");
+    await hc.button("Send event").click();
+    await hc.button("Send the text as it is").click();
+    await expect.poll(() => sim.logs()).toContain("[EVENT]:not json {");
+    await expect(hc.rows("event").filter({ hasText: "(not a JSON object)" })).toHaveCount(1);
+  });
+
+  test("node lists of any size and kind", async ({ page }) => {
+    const sim = await boot(page, { auto: false });
+    const hc = new HostConsolePage(page);
+    const lists = hc.pane.getByRole("region", { name: "Node lists" });
+    await lists.getByRole("spinbutton", { name: "Nodes", exact: true }).fill("250");
+    await lists.getByRole("combobox", { name: /Kind/ }).selectOption({ label: "2: listed" });
+    await hc.button("Send node list").click();
+    const row = hc.rows("event").filter({ hasText: "ips_event" });
+    await expect(row.locator("summary")).toContainText(/payload, 2\d,\d{3} characters/);
+    await row.locator("summary").click();
+    await expect(row.locator("pre")).toContainText('"id": "1249"');
+    await expect(row.locator("pre")).not.toContainText('"id": "1250"');
+    await expect(row.locator("pre")).toContainText('"typ": 2');
+    await expect(row.locator("pre")).toContainText('"pwd": "••••••"');
+
+    await lists.getByRole("spinbutton", { name: "Nodes to delete" }).fill("50");
+    await hc.button("Delete nodes sent").click();
+    await expect
+      .poll(async () => (await sim.logs()).filter((l) => l.startsWith("[EVENT]:del ip:")).length)
+      .toBe(50);
+  });
+
+  test("the state in sight: flavour, permission, ads, core and boot options", async ({ page }) => {
+    const sim = await boot(page, { auto: false, product: true, permission: true, seed: 42 });
+    const hc = new HostConsolePage(page);
+    await expect(hc.stateOf("Flavour")).toHaveText("production");
+    await expect(hc.stateOf("Permission")).toHaveText("granted");
+    await expect(hc.stateOf("Ads")).toContainText("environment not sent yet");
+    await expect(hc.stateOf("Core")).toContainText("simulated: still (auto=0)");
+    await expect(hc.stateOf("Boot options")).toContainText("product=true");
+    await expect(hc.stateOf("Boot options")).toContainText("auto=0");
+    await expect(hc.stateOf("Boot options")).toContainText("seed=42");
+    await sim.emit({ name: "ad_env_ready" });
+    await expect(hc.stateOf("Ads")).toContainText("environment ready");
+    await sim.report("CONNECTED");
+    await expect(hc.stateOf("Core")).toContainText("connected");
+  });
+
+  test("the state names the live core's failure mode and the host's answer delays", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { answerDelay: 300, productDelay: 2000 });
+    const hc = new HostConsolePage(page);
+    await expect(hc.stateOf("Answers")).toHaveText('after 300 ms; "isProduct" after 2000 ms');
+    await expect(hc.stateOf("Core")).toContainText("simulated: comes up 1000 ms after a start");
+    await sim.configureCore({ failure: "drop", dropAfterSeconds: 3, stopDelayMs: 500 });
+    await expect(hc.stateOf("Core")).toContainText(
+      "comes up after 1000 ms and drops 3 s later, a stop lands after 500 ms",
+    );
+    await hc.pane
+      .getByRole("combobox", { name: "The core" })
+      .selectOption({ label: "ignores a stop" });
+    await expect(hc.stateOf("Core")).toContainText("ignores every stop");
+  });
+
+  test("every control in the console has a visible label and a description", async ({ page }) => {
+    await boot(page);
+    const hc = new HostConsolePage(page);
+    const missing = await hc.pane.locator(".hc-controls").evaluate((controls) =>
+      [...controls.querySelectorAll<HTMLElement>("button, select, input")]
+        .filter((control) => {
+          const label =
+            control instanceof HTMLInputElement || control instanceof HTMLSelectElement
+              ? (control.labels?.[0]?.textContent ?? "")
+              : (control.textContent ?? "");
+          const described = (control.getAttribute("aria-describedby") ?? "")
+            .split(" ")
+            .map((id) => document.getElementById(id)?.textContent ?? "")
+            .join("");
+          return label.trim() === "" || described.trim().length < 20;
+        })
+        .map((control) => control.outerHTML.slice(0, 120)),
+    );
+    expect(missing).toEqual([]);
+  });
+});
