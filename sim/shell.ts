@@ -1,31 +1,12 @@
 import { effect, signal, untracked } from "@preact/signals";
 import { h, render } from "preact";
 import { HostConsole } from "@sim/console/HostConsole";
-import type { SimAdService } from "@sim/adService";
 import { PermissionDialog } from "@sim/console/PermissionDialog";
 import { SimAd } from "@sim/console/SimAd";
-import type { SimCore } from "@sim/core";
-import type { SimHost } from "@sim/host";
-import type { SimPermission } from "@sim/permission";
 import { controlAt, describeControl } from "@sim/appControls";
-import type { ScenarioPlayer } from "@sim/scenario/player";
-import type { ScenarioRecorder } from "@sim/scenario/recorder";
-import type { Timeline } from "@sim/timeline";
+import type { ShellParts } from "@sim/shellParts";
 import "./sim.css";
 
-export interface ShellParts {
-  host: SimHost;
-  core: SimCore;
-  ads: SimAdService;
-  permission: SimPermission;
-  back: () => void;
-  timeline: Timeline;
-  recorder: ScenarioRecorder;
-  player: ScenarioPlayer;
-  seed: () => number;
-  /** A tap on one of the app's controls, told apart as a replay finds it again. */
-  onTap: (control: { role: string; name: string; nth: number }) => void;
-}
 
 /**
  * The phone frame with its system back button, and the host console beside it (behind a

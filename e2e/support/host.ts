@@ -1,7 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { CoreStartOptions, HostMethod } from "@app/contract";
 import { bootAndroid } from "./android/driver";
+import type { HostDriver } from "./hostDriver";
 import { boot as bootSimulated } from "./sim";
+
+export type { HostDriver, RecordedRequest } from "./hostDriver";
 
 /** The two ways the app reaches its host. */
 export type Transport = "simulated" | "android";
@@ -12,39 +14,6 @@ export const TRANSPORT_NAMES: Readonly<Record<Transport, string>> = {
   simulated: "the simulated host",
   android: "Capacitor's Android bridge",
 };
-
-export interface RecordedRequest {
-  method: string;
-  args: unknown;
-}
-
-/**
- * Acts as the host, whichever transport the page runs on. Browser tests that must hold on
- * both transports use only this; each method returns after the app has handled what it sent.
- */
-export interface HostDriver {
-  readonly page: Page;
-  /** One event on "brisa.event": a text as it is, anything else JSON-encoded. */
-  emit(event: unknown): Promise<void>;
-  /** From now on the host answers `method` with `value`. */
-  setAnswer(method: HostMethod, value: unknown): Promise<void>;
-  /** One status report of the core with this state and empty figures. */
-  report(state: string): Promise<void>;
-  /** From now on the core refuses every start with "ARGUMENT_ERROR". */
-  refuseConfigs(): Promise<void>;
-  /** The system back action. */
-  back(): Promise<void>;
-  /** Every request the app sent, in order. */
-  requests(): Promise<RecordedRequest[]>;
-  methods(): Promise<string[]>;
-  /** Every line the app wrote to the log, in order. */
-  logs(): Promise<string[]>;
-  core(): Promise<{ starts: CoreStartOptions[]; stops: number }>;
-  /** Every address the app asked the device to open. */
-  openedUrls(): Promise<string[]>;
-  /** The page goes away: the app takes itself down. */
-  takeDown(): Promise<void>;
-}
 
 /** The host's answers to the three questions; host and core never act on their own. */
 export interface HostBoot {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { CoreStartOptions, HostMethod } from "@app/contract";
 import type { SimCoreBehaviour } from "@sim/core";
-import type { HostDriver, RecordedRequest } from "./host";
+import type { HostDriver, RecordedRequest } from "./hostDriver";
 
 export interface BootOptions {
   product?: boolean;

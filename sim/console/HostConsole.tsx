@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import type { ShellParts } from "@sim/shell";
+import type { ShellParts } from "@sim/shellParts";
 import { Activity } from "@sim/console/Activity";
 import { AdControls } from "@sim/console/AdControls";
 import { AdEventControls } from "@sim/console/AdEventControls";

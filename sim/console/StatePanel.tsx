@@ -2,7 +2,7 @@ import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { formatAt, formatCount } from "@sim/console/clock";
 import { coreMode } from "@sim/console/coreMode";
-import type { ShellParts } from "@sim/shell";
+import type { ShellParts } from "@sim/shellParts";
 
 /** The boot options and their defaults, in the order the README lists them. */
 const BOOT_DEFAULTS: Record<string, string> = {

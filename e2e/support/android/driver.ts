@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { CoreStartOptions, HostMethod } from "@app/contract";
-import type { HostDriver, RecordedRequest } from "../host";
+import type { HostDriver, RecordedRequest } from "../hostDriver";
 import { installAndroidSide, type AndroidSideOptions } from "./inject";
 
 /** Opens the app in a page that Capacitor's Android bridge runs in, played message by message. */
