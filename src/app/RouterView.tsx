@@ -58,8 +58,8 @@ function useFocusFollowsTop(
   view: { readonly current: HTMLElement | null },
   stack: readonly Route[],
 ): (event: FocusEvent) => void {
+  // Route keys are never reused, so a route without an entry here has not been on top.
   const lastFocused = useRef(new Map<number, Element>());
-  const seen = useRef(new Set<number>());
   const shownTop = useRef<number | undefined>(undefined);
   const top = stack.at(-1);
 
@@ -70,14 +70,11 @@ function useFocusFollowsTop(
     shownTop.current = top.key;
     // Only routes still on the stack can come back on top.
     const onStack = new Set(stack.map((route) => route.key));
-    for (const key of seen.current) if (!onStack.has(key)) seen.current.delete(key);
     for (const key of lastFocused.current.keys())
       if (!onStack.has(key)) lastFocused.current.delete(key);
-    const again = seen.current.has(top.key);
-    seen.current.add(top.key);
     const layer = root.querySelector<HTMLElement>(`:scope > [data-key="${top.key}"]`);
     if (first || !layer || !appHoldsFocus(root)) return;
-    const before = again ? lastFocused.current.get(top.key) : undefined;
+    const before = lastFocused.current.get(top.key);
     if (canTakeFocus(before, layer)) focusElement(before);
     else focusEntry(layer);
   }, [top?.key]);

@@ -1,3 +1,4 @@
+import type { ComponentChild } from "preact";
 import type { App } from "@app/composition";
 import type { Modals } from "@app/modals";
 import { later } from "@app/screens";
@@ -17,44 +18,51 @@ export function modalViews(app: App): Modals {
   let opened = 0;
   const messageId = () => `modal-${++opened}-message`;
 
+  /** An overlay: named by `label`, described by its text, closed only by itself. */
+  const overlay = (
+    label: string,
+    draw: (close: () => void, messageId: string) => ComponentChild,
+    onClosed?: () => void,
+  ) => {
+    const id = messageId();
+    app.router.showModal({
+      label,
+      describedBy: id,
+      onBack: refuse,
+      onClosed,
+      render: (handle) => draw(handle.close, id),
+    });
+  };
+
   return {
     connectingOverlay(isConnect, onDone, onClosed) {
       const label = isConnect ? "Connecting" : "Disconnecting";
-      const id = messageId();
-      app.router.showModal({
+      overlay(
         label,
-        describedBy: id,
-        onBack: refuse,
-        onClosed,
-        render: (handle) => (
+        (close, id) => (
           <ConnectingOverlay
             isConnect={isConnect}
-            close={handle.close}
+            close={close}
             onDone={onDone}
             label={label}
             messageId={id}
           />
         ),
-      });
+        onClosed,
+      );
     },
 
     adWaitOverlay(addsTime, onDone) {
       const label = addsTime ? "Adding more time" : "Please wait";
-      const id = messageId();
-      app.router.showModal({
-        label,
-        describedBy: id,
-        onBack: refuse,
-        render: (handle) => (
-          <AdWaitOverlay
-            addsTime={addsTime}
-            close={handle.close}
-            onDone={onDone}
-            label={label}
-            messageId={id}
-          />
-        ),
-      });
+      overlay(label, (close, id) => (
+        <AdWaitOverlay
+          addsTime={addsTime}
+          close={close}
+          onDone={onDone}
+          label={label}
+          messageId={id}
+        />
+      ));
     },
 
     alertPrompt(kind, onAccept, onDismiss) {
