@@ -8,7 +8,9 @@ function findChromium(): string {
   try {
     return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
   } catch {
-    throw new Error("chromium was not found on PATH: install it (apt-get install chromium) or set BRISA_CHROMIUM");
+    throw new Error(
+      "chromium was not found on PATH: install it (apt-get install chromium) or set BRISA_CHROMIUM",
+    );
   }
 }
 
@@ -28,7 +30,14 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium(),
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     },
     trace: "retain-on-failure",
   },

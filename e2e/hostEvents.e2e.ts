@@ -6,7 +6,9 @@ test.describe("host events on the simulated host", () => {
     await page.clock.install();
   });
 
-  test("a permission grant starts a connection through the overlay to the result screen", async ({ page }) => {
+  test("a permission grant starts a connection through the overlay to the result screen", async ({
+    page,
+  }) => {
     const sim = await boot(page);
     await page.clock.runFor(5000);
     await sim.emit({ name: "reqPerSuc" });

@@ -20,7 +20,9 @@ test.describe("main journeys on the simulated host", () => {
     expect(await sim.logs()).toContain("[EVENT]:life cycle /home didPush");
   });
 
-  test("permission, grant, connect, connected result, home counting down with the add-time card", async ({ page }) => {
+  test("permission, grant, connect, connected result, home counting down with the add-time card", async ({
+    page,
+  }) => {
     const sim = await boot(page);
     const app = new AppPage(page);
     await app.toHome();
@@ -41,13 +43,17 @@ test.describe("main journeys on the simulated host", () => {
     await expect(app.home.clock).toHaveAttribute("aria-label", /^Connected, time left/);
   });
 
-  test("add time from home and again from the add-time screen: 600 s more each time", async ({ page }) => {
+  test("add time from home and again from the add-time screen: 600 s more each time", async ({
+    page,
+  }) => {
     await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
     await app.connectAndReturnHome();
     const seconds = async () => {
-      const [h, m, s] = ((await page.getByRole("timer").first().textContent()) ?? "").split(" : ").map(Number);
+      const [h, m, s] = ((await page.getByRole("timer").first().textContent()) ?? "")
+        .split(" : ")
+        .map(Number);
       return h! * 3600 + m! * 60 + s!;
     };
     const onHome = await seconds();
@@ -80,7 +86,9 @@ test.describe("main journeys on the simulated host", () => {
     await app.wait(5000);
     await app.closeAd();
     await expect(page.getByRole("heading", { name: "VPN speed" })).toBeVisible();
-    await expect(page.locator(".route:not([hidden])").last().getByText("Los Angeles")).toBeVisible();
+    await expect(
+      page.locator(".route:not([hidden])").last().getByText("Los Angeles"),
+    ).toBeVisible();
     await app.button("Back").click();
     await app.closeAd();
     await expect(app.home.disconnect).toBeVisible();
@@ -103,7 +111,9 @@ test.describe("main journeys on the simulated host", () => {
     await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
     const { starts } = await sim.core();
     expect(starts).toHaveLength(1);
-    const config = JSON.parse(starts[0]!.config) as { outbounds: { settings: { servers: { address: string }[] } }[] };
+    const config = JSON.parse(starts[0]!.config) as {
+      outbounds: { settings: { servers: { address: string }[] } }[];
+    };
     expect(config.outbounds[0]!.settings.servers[0]!.address).toBe("192.0.2.77");
   });
 

@@ -4,7 +4,9 @@ import { boot } from "./support/sim";
 
 /** The port of the server that a core start's configuration names. */
 function serverPort(config: string): unknown {
-  const parsed = JSON.parse(config) as { outbounds: { settings?: { servers?: { port: unknown }[] } }[] };
+  const parsed = JSON.parse(config) as {
+    outbounds: { settings?: { servers?: { port: unknown }[] } }[];
+  };
   return parsed.outbounds[0]?.settings?.servers?.[0]?.port;
 }
 
@@ -18,14 +20,20 @@ test.describe("start-up on a slow host", () => {
     { productDelay: 2500, auto: false },
     { productDelay: 6000, auto: true },
   ]) {
-    test(`"isProduct" answered false after ${productDelay} ms${auto ? "" : " with auto=0"}: one flavour line and the test flavour`, async ({ page }) => {
+    test(`"isProduct" answered false after ${productDelay} ms${auto ? "" : " with auto=0"}: one flavour line and the test flavour`, async ({
+      page,
+    }) => {
       const sim = await boot(page, { productDelay, auto, permission: true });
       const app = new AppPage(page);
       await app.wait(productDelay + 100);
       await app.wait(15_000);
       const flavourLines = (await sim.logs()).filter((l) => l.startsWith("[EVENT]:is product"));
       expect(flavourLines).toEqual(["[EVENT]:is product:false"]);
-      await sim.emit({ name: "ips_event", type: "def", ips: [{ id: "1", dolmu: "Oslo", WnSpf: "192.0.2.1", pwd: "pw", port: 8388, typ: 3 }] });
+      await sim.emit({
+        name: "ips_event",
+        type: "def",
+        ips: [{ id: "1", dolmu: "Oslo", WnSpf: "192.0.2.1", pwd: "pw", port: 8388, typ: 3 }],
+      });
       expect(await sim.logs()).toContain("[EVENT]:isDef true isProduct :false");
       await expect(app.home.connect).toBeVisible();
       await app.home.connect.click();
@@ -40,7 +48,9 @@ test.describe("the budget on a realistic core", () => {
     await page.clock.install();
   });
 
-  test("the auto-stop lands late: the clock stays at zero, one stop, then the whole 600 s elapsed", async ({ page }) => {
+  test("the auto-stop lands late: the clock stays at zero, one stop, then the whole 600 s elapsed", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
@@ -76,7 +86,9 @@ test.describe("the clocks after a disconnect", () => {
     await page.clock.install();
   });
 
-  test("200 s into a connection the result screen shows the time elapsed, not the 400 s left", async ({ page }) => {
+  test("200 s into a connection the result screen shows the time elapsed, not the 400 s left", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
@@ -89,7 +101,9 @@ test.describe("the clocks after a disconnect", () => {
     await app.home.disconnect.click();
     await app.finishOverlay();
     await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
-    const elapsed = seconds(await page.locator(".route:not([hidden])").getByRole("timer").textContent());
+    const elapsed = seconds(
+      await page.locator(".route:not([hidden])").getByRole("timer").textContent(),
+    );
     // The overlay's few seconds and the stop's delay pass between the two readings.
     expect(elapsed).toBeGreaterThanOrEqual(600 - left);
     expect(elapsed).toBeLessThan(600 - left + 15);
@@ -104,7 +118,9 @@ test.describe("host node lists", () => {
     await page.clock.install();
   });
 
-  test("an entry with an invalid port is skipped alone: the entries after it are listed and connect", async ({ page }) => {
+  test("an entry with an invalid port is skipped alone: the entries after it are listed and connect", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
@@ -119,7 +135,9 @@ test.describe("host node lists", () => {
     });
     const logs = await sim.logs();
     expect(logs).toContain("[EVENT]:invalid port for node 72");
-    expect(logs.some((l) => l.startsWith("[EVENT]:current nodes ") && l.includes("73,Faro"))).toBe(true);
+    expect(logs.some((l) => l.startsWith("[EVENT]:current nodes ") && l.includes("73,Faro"))).toBe(
+      true,
+    );
     await app.button("Smart Location").click();
     const list = page.locator(".route:not([hidden])").locator(".node-list");
     await expect(list.getByRole("button", { name: "Lisbon" })).toBeVisible();

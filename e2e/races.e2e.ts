@@ -5,7 +5,9 @@ import { boot, type SimDriver } from "./support/sim";
 type AdRequest = { method: string; args: { positionName?: string; adTiming?: string } };
 
 async function adRequests(sim: SimDriver, method: string, timing: string): Promise<AdRequest[]> {
-  return ((await sim.requests()) as AdRequest[]).filter((r) => r.method === method && r.args?.adTiming === timing);
+  return ((await sim.requests()) as AdRequest[]).filter(
+    (r) => r.method === method && r.args?.adTiming === timing,
+  );
 }
 
 const openingAd = (lifecycleName: string) => ({
@@ -34,7 +36,9 @@ test.describe("races on the splash and the overlays", () => {
       return { sim, app };
     }
 
-    test("an ad environment ready 15 s in: its countdown holds, and the ad that loads 5 s after its request is shown", async ({ page }) => {
+    test("an ad environment ready 15 s in: its countdown holds, and the ad that loads 5 s after its request is shown", async ({
+      page,
+    }) => {
       const { sim, app } = await restartWhileConnected(page);
       await app.wait(15_000);
       await sim.emit({ name: "ad_env_ready" });
@@ -47,7 +51,9 @@ test.describe("races on the splash and the overlays", () => {
       expect(await sim.methods()).not.toContain("reportNoAd");
     });
 
-    test("no countdown at all: the splash leaves at its bound and reports no ad it never asked for", async ({ page }) => {
+    test("no countdown at all: the splash leaves at its bound and reports no ad it never asked for", async ({
+      page,
+    }) => {
       const { sim, app } = await restartWhileConnected(page);
       await app.wait(17_000);
       await expect(page.getByRole("progressbar")).toBeVisible();
@@ -59,7 +65,9 @@ test.describe("races on the splash and the overlays", () => {
     });
   });
 
-  test("a host restart during the disconnect overlay: one stop, no result, no interstitial; home follows the tunnel", async ({ page }) => {
+  test("a host restart during the disconnect overlay: one stop, no result, no interstitial; home follows the tunnel", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
@@ -78,7 +86,9 @@ test.describe("races on the splash and the overlays", () => {
     expect((await sim.core()).stops).toBe(1);
     expect(await sim.coreState()).toBe("DISCONNECTED");
     expect(await adRequests(sim, "showAd", "bri_sa_id2_time3")).toEqual([]);
-    expect((await sim.logs()).slice(logsBefore)).not.toContain("[EVENT]:life cycle /result didPush");
+    expect((await sim.logs()).slice(logsBefore)).not.toContain(
+      "[EVENT]:life cycle /result didPush",
+    );
   });
 
   test.describe("a node tapped while connected", () => {
@@ -97,7 +107,9 @@ test.describe("races on the splash and the overlays", () => {
       expect(await adRequests(sim, "reportNoAd", "bri_sa_id2_time1")).toHaveLength(1);
     });
 
-    test("the interstitial is requested when the new tunnel comes up, not at the tap", async ({ page }) => {
+    test("the interstitial is requested when the new tunnel comes up, not at the tap", async ({
+      page,
+    }) => {
       const sim = await boot(page, { permission: true });
       const app = new AppPage(page);
       await app.toHome();
@@ -116,7 +128,9 @@ test.describe("races on the splash and the overlays", () => {
     });
   });
 
-  test("a permission grant during the splash: home goes under the overlay with its push reported", async ({ page }) => {
+  test("a permission grant during the splash: home goes under the overlay with its push reported", async ({
+    page,
+  }) => {
     const sim = await boot(page);
     const app = new AppPage(page);
     // The overlay outlasts the splash: its tunnel comes up well after the splash's 4 s.
@@ -128,7 +142,9 @@ test.describe("races on the splash and the overlays", () => {
     await expect(page.getByRole("dialog", { name: "Connecting" })).toBeVisible();
     const logs = await sim.logs();
     expect(logs).toContain("[EVENT]:life cycle /home didPush");
-    expect(logs.filter((l) => l.startsWith("[EVENT]:life cycle")).at(-1)).toBe("[EVENT]:life cycle /home didPush");
+    expect(logs.filter((l) => l.startsWith("[EVENT]:life cycle")).at(-1)).toBe(
+      "[EVENT]:life cycle /home didPush",
+    );
     await app.finishOverlay();
     await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
   });

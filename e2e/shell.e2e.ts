@@ -2,24 +2,33 @@ import { expect, test } from "@playwright/test";
 import { boot } from "./support/sim";
 
 test.describe("app shell on the simulated host", () => {
-  test("starts with the flavour line, the splash push and the two first requests", async ({ page }) => {
+  test("starts with the flavour line, the splash push and the two first requests", async ({
+    page,
+  }) => {
     const sim = await boot(page, { auto: false, product: true });
     await expect.poll(() => sim.logs()).toContain("[EVENT]:life cycle /start didPush");
     const logs = await sim.logs();
-    expect(logs.slice(0, 2)).toEqual(["[EVENT]:is product:true", "[EVENT]:life cycle /start didPush"]);
+    expect(logs.slice(0, 2)).toEqual([
+      "[EVENT]:is product:true",
+      "[EVENT]:life cycle /start didPush",
+    ]);
     expect((await sim.methods()).slice(0, 2)).toEqual(["isProduct", "isPermissionAllow"]);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
     expect(await page.title()).toBe("");
   });
 
-  test("an event that is not JSON only logs; the next one is handled; passwords stay out", async ({ page }) => {
+  test("an event that is not JSON only logs; the next one is handled; passwords stay out", async ({
+    page,
+  }) => {
     const sim = await boot(page, { auto: false });
     await expect.poll(() => sim.logs()).toContain("[EVENT]:life cycle /start didPush");
     await sim.emit("this is { not json");
     await sim.emit({
       name: "ips_event",
       type: "def",
-      ips: [{ id: "9", dolmu: "Oslo", WnSpf: "192.0.2.9", pwd: "top-secret-pw", port: 8388, typ: 1 }],
+      ips: [
+        { id: "9", dolmu: "Oslo", WnSpf: "192.0.2.9", pwd: "top-secret-pw", port: 8388, typ: 1 },
+      ],
     });
     const logs = await sim.logs();
     expect(logs).toContain("[EVENT]:this is { not json");

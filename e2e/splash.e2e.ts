@@ -15,11 +15,16 @@ test.describe("splash screen on the simulated host", () => {
     await app.wait(5000);
     await expect(app.home.connect).toBeVisible();
     const requests = await sim.requests();
-    expect(requests.filter((r) => r.method === "setIsSplash").map((r) => r.args)).toEqual([true, false]);
+    expect(requests.filter((r) => r.method === "setIsSplash").map((r) => r.args)).toEqual([
+      true,
+      false,
+    ]);
     expect(requests.map((r) => r.method)).not.toContain("isAdReady");
   });
 
-  test("a restart request while connected goes through the splash and its opening ad back home", async ({ page }) => {
+  test("a restart request while connected goes through the splash and its opening ad back home", async ({
+    page,
+  }) => {
     const sim = await boot(page, { permission: true, adready: true });
     const app = new AppPage(page);
     await app.toHome();
@@ -31,7 +36,9 @@ test.describe("splash screen on the simulated host", () => {
     await app.closeAd();
     await expect(app.home.disconnect).toBeVisible();
     const openingAds = (await sim.requests()).filter(
-      (r) => (r.method === "checkAd" || r.method === "showAd") && (r.args as { positionName: string }).positionName === "bri_sa_id1",
+      (r) =>
+        (r.method === "checkAd" || r.method === "showAd") &&
+        (r.args as { positionName: string }).positionName === "bri_sa_id1",
     );
     expect(openingAds.map((r) => [r.method, (r.args as { adTiming: string }).adTiming])).toEqual([
       ["checkAd", "bri_sa_id1_time1"],

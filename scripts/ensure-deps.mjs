@@ -8,17 +8,26 @@ const has = (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "igno
 
 const lock = "package-lock.json";
 const marker = "node_modules/.package-lock.json";
-if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)) {
+if (
+  !existsSync(marker) ||
+  (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)
+) {
   console.log("Installing npm packages (npm ci)…");
   run("npm ci --no-audit --no-fund");
 }
 
 // Debian package, the command it brings, and the setting that names another binary instead.
 const wanted = [];
-if (process.argv.includes("--chromium")) wanted.push({ pkg: "chromium", cmd: "chromium", setting: "BRISA_CHROMIUM", needed: true });
+if (process.argv.includes("--chromium"))
+  wanted.push({ pkg: "chromium", cmd: "chromium", setting: "BRISA_CHROMIUM", needed: true });
 if (process.argv.includes("--tunnel")) {
   wanted.push({ pkg: "v2ray", cmd: "v2ray", setting: "BRISA_V2RAY", needed: false });
-  wanted.push({ pkg: "shadowsocks-libev", cmd: "ss-server", setting: "BRISA_SS_SERVER", needed: false });
+  wanted.push({
+    pkg: "shadowsocks-libev",
+    cmd: "ss-server",
+    setting: "BRISA_SS_SERVER",
+    needed: false,
+  });
 }
 const missing = wanted.filter(({ cmd, setting }) => !process.env[setting] && !has(cmd));
 

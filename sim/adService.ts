@@ -20,7 +20,11 @@ const ENVIRONMENT_DELAY_MS = 800;
  * and timing tag; "showAd" shows a full-screen ad over the phone and reports its impression.
  */
 export class SimAdService {
-  readonly settings = signal<AdServiceSettings>({ answer: "REQUEST_SUCCESS", delayMs: 600, environmentReady: true });
+  readonly settings = signal<AdServiceSettings>({
+    answer: "REQUEST_SUCCESS",
+    delayMs: 600,
+    environmentReady: true,
+  });
   /** The ad on screen, if any. */
   readonly showing = signal<AdArgs | null>(null);
   private wrapperIds = 0;

@@ -1,9 +1,30 @@
 import type { HostNodeEntry } from "@app/contract";
 
 const CITIES = [
-  "Frankfurt", "Tokyo", "Singapore", "London", "New York", "Toronto", "Sydney", "Paris", "Amsterdam",
-  "Seoul", "Madrid", "Stockholm", "Zurich", "Warsaw", "Dublin", "Chicago", "Dallas", "Miami",
-  "Sao Paulo", "Mumbai", "Istanbul", "Vienna", "Milan", "Oslo",
+  "Frankfurt",
+  "Tokyo",
+  "Singapore",
+  "London",
+  "New York",
+  "Toronto",
+  "Sydney",
+  "Paris",
+  "Amsterdam",
+  "Seoul",
+  "Madrid",
+  "Stockholm",
+  "Zurich",
+  "Warsaw",
+  "Dublin",
+  "Chicago",
+  "Dallas",
+  "Miami",
+  "Sao Paulo",
+  "Mumbai",
+  "Istanbul",
+  "Vienna",
+  "Milan",
+  "Oslo",
 ];
 
 // Documentation address ranges: nothing real is ever reached from the simulation.
@@ -27,6 +48,8 @@ export function makeNodeList(count: number, typ: number, firstId = 1000): HostNo
 }
 
 /** The delete entries for a list the host sent before. */
-export function deletesFor(list: readonly HostNodeEntry[]): { id: string; kgbBS: string; typ: number }[] {
+export function deletesFor(
+  list: readonly HostNodeEntry[],
+): { id: string; kgbBS: string; typ: number }[] {
   return list.map((entry) => ({ id: entry.id, kgbBS: entry.WnSpf, typ: entry.typ }));
 }

@@ -7,7 +7,6 @@ import { controlAt, describeControl } from "@sim/appControls";
 import type { ShellParts } from "@sim/shellParts";
 import "./sim.css";
 
-
 /**
  * The phone frame with its system back button, and the host console beside it (behind a
  * toggle in a phone-sized window). The app mounts into the frame's screen and sizes by it.

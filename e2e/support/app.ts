@@ -29,7 +29,11 @@ export class AppPage {
   async finishOverlay(): Promise<void> {
     await this.wait(20_000);
     await this.closeAd();
-    await expect(this.page.getByRole("dialog", { name: /Connecting|Disconnecting|Adding more time|Please wait/ })).toHaveCount(0);
+    await expect(
+      this.page.getByRole("dialog", {
+        name: /Connecting|Disconnecting|Adding more time|Please wait/,
+      }),
+    ).toHaveCount(0);
   }
 
   /** From the home screen with the permission held: connect, see the result, back home. */

@@ -26,7 +26,10 @@ describe("Log", () => {
       { method: "report", args: { eventName: "k_lmn_opqr", eventData: null } },
       { method: "report", args: { eventName: "i_jkl_mnop", eventData: { gghde: 1999 } } },
     ]);
-    expect(Object.keys(platform.host.requests[0]!.args as object)).toEqual(["eventName", "eventData"]);
+    expect(Object.keys(platform.host.requests[0]!.args as object)).toEqual([
+      "eventName",
+      "eventData",
+    ]);
   });
 
   it("ignores a failing report", async () => {

@@ -23,7 +23,10 @@ describe("AppRouter", () => {
   it("reports a replacement as a push only", () => {
     app.router.pushReplacement("/home");
     expect(names()).toEqual(["/home"]);
-    expect(platform.lines).toEqual(["[EVENT]:life cycle /start didPush", "[EVENT]:life cycle /home didPush"]);
+    expect(platform.lines).toEqual([
+      "[EVENT]:life cycle /start didPush",
+      "[EVENT]:life cycle /home didPush",
+    ]);
     expect(app.router.currentRouteName).toBe("/home");
   });
 
@@ -130,7 +133,11 @@ describe("AppRouter", () => {
 
     it("a modal closes on back or barrier tap only as its handler and options allow", () => {
       let allow = false;
-      const overlay = app.router.showModal({ label: "Busy", render: () => null, onBack: () => allow });
+      const overlay = app.router.showModal({
+        label: "Busy",
+        render: () => null,
+        onBack: () => allow,
+      });
       const route = app.router.top!;
       app.router.handleSystemBack();
       if (route.kind === "modal") app.router.handleBarrierTap(route);
@@ -143,7 +150,12 @@ describe("AppRouter", () => {
       expect(overlay.isOpen).toBe(false);
 
       const onBack = vi.fn(() => true);
-      const alert = app.router.showModal({ label: "Alert", render: () => null, onBack, barrierDismissible: true });
+      const alert = app.router.showModal({
+        label: "Alert",
+        render: () => null,
+        onBack,
+        barrierDismissible: true,
+      });
       const alertRoute = app.router.top!;
       if (alertRoute.kind === "modal") app.router.handleBarrierTap(alertRoute);
       expect(onBack).toHaveBeenCalledOnce();

@@ -22,7 +22,10 @@ describe("startApp", () => {
   });
 
   it("writes the flavour line first, then the splash push; asks isProduct then isPermissionAllow", () => {
-    expect(platform.lines.slice(0, 2)).toEqual(["[EVENT]:is product:true", "[EVENT]:life cycle /start didPush"]);
+    expect(platform.lines.slice(0, 2)).toEqual([
+      "[EVENT]:is product:true",
+      "[EVENT]:life cycle /start didPush",
+    ]);
     expect(platform.host.methods().slice(0, 2)).toEqual(["isProduct", "isPermissionAllow"]);
   });
 

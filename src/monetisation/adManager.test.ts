@@ -32,7 +32,10 @@ describe("AdManager", () => {
     ads.adsEnabled = true;
     ads.checkAd("bri_sa_id2");
     ads.showAd("bri_sa_id1", "bri_sa_id1_time1");
-    expect(lines).toEqual(["[AD]:check ad bri_sa_id2,", "[AD]:show ad bri_sa_id1,bri_sa_id1_time1"]);
+    expect(lines).toEqual([
+      "[AD]:check ad bri_sa_id2,",
+      "[AD]:show ad bri_sa_id1,bri_sa_id1_time1",
+    ]);
     expect(host.requests).toEqual([
       { method: "checkAd", args: { positionName: "bri_sa_id2", adTiming: "" } },
       { method: "showAd", args: { positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1" } },
@@ -64,6 +67,9 @@ describe("AdManager", () => {
     ads.reportNoAd("b", "bri_sa_id2", "");
     vi.advanceTimersByTime(500);
     ads.reportNoAd("c", "bri_sa_id2", "");
-    expect(host.argsOf("reportNoAd").map((a) => (a as { adTiming: string }).adTiming)).toEqual(["a", "c"]);
+    expect(host.argsOf("reportNoAd").map((a) => (a as { adTiming: string }).adTiming)).toEqual([
+      "a",
+      "c",
+    ]);
   });
 });

@@ -68,6 +68,11 @@ export class AdManager {
       if (seconds < NO_AD_GAP_SECONDS) return;
     }
     this.lastNoAdReport = now;
-    this.host.send("reportNoAd", { positionName: placement, adTiming: timing, code: 0, adWrapperId: wrapperId });
+    this.host.send("reportNoAd", {
+      positionName: placement,
+      adTiming: timing,
+      code: 0,
+      adWrapperId: wrapperId,
+    });
   }
 }

@@ -2,7 +2,14 @@
 export function Chevron({ size = 24 }: { size?: number }) {
   return (
     <svg class="icon-chevron" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9.5 6.5 15 12l-5.5 5.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M9.5 6.5 15 12l-5.5 5.5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
@@ -11,7 +18,14 @@ export function Chevron({ size = 24 }: { size?: number }) {
 export function BackArrow({ size = 24 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 12H5m6-6.5L4.5 12l6.5 6.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M20 12H5m6-6.5L4.5 12l6.5 6.5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }

@@ -63,12 +63,15 @@ describe("RingController", () => {
   it.each([
     [18, ["timeout@18000", "finish@19000"]],
     [4, ["timeout@4000", "finish@5000"]],
-  ])("without a result, the %s-second limit times out and finishes a second later", (limit, expected) => {
-    const { ring, events } = makeRing({ timeLimitSeconds: limit });
-    vi.advanceTimersByTime(30_000);
-    expect(events).toEqual(expected);
-    expect(ring.isFinishing).toBe(false);
-  });
+  ])(
+    "without a result, the %s-second limit times out and finishes a second later",
+    (limit, expected) => {
+      const { ring, events } = makeRing({ timeLimitSeconds: limit });
+      vi.advanceTimersByTime(30_000);
+      expect(events).toEqual(expected);
+      expect(ring.isFinishing).toBe(false);
+    },
+  );
 
   it("a result after the limit but before 100% changes nothing more", () => {
     const { ring, events } = makeRing({ timeLimitSeconds: 4 });

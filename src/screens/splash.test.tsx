@@ -18,7 +18,9 @@ describe("splash screen", () => {
   const reports = () =>
     h!.platform.host.argsOf("report").map((a) => a as { eventName: string; eventData: unknown });
   const adRequests = () =>
-    h!.platform.host.requests.filter((r) => ["checkAd", "showAd", "isAdReady", "reportNoAd"].includes(r.method));
+    h!.platform.host.requests.filter((r) =>
+      ["checkAd", "showAd", "isAdReady", "reportNoAd"].includes(r.method),
+    );
 
   /** Opens the splash again on a restart request while connected. */
   async function restartWhileConnected(adReady: boolean) {
@@ -71,29 +73,36 @@ describe("splash screen", () => {
     expect(h!.app.router.topName).toBe("/home");
     const tagged = adRequests().filter((r) => r.method === "checkAd" || r.method === "showAd");
     expect(tagged.length).toBeGreaterThanOrEqual(2);
-    for (const r of tagged) expect(r.args).toEqual({ positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1" });
+    for (const r of tagged)
+      expect(r.args).toEqual({ positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1" });
     expect(tagged.at(-1)?.method).toBe("showAd");
   });
 
   it.each([
     [false, []],
-    [true, [{ positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1", code: 0, adWrapperId: "w-7" }]],
-  ])("a failed opening ad with isNeedReport %s finishes the ring, reporting only when asked", async (need, expected) => {
-    await restartWhileConnected(true);
-    await h!.advance(3500);
-    await h!.emit({
-      name: "ad_lifecycle_event",
-      lifecycleName: "REQUEST_FAILED",
-      positionName: "bri_sa_id1",
-      timing: "bri_sa_id1_time1",
-      adWrapperId: "w-7",
-      isNeedReport: need,
-    });
-    await h!.advance(1000);
-    expect(h!.app.router.topName).toBe("/home");
-    expect(h!.platform.host.argsOf("reportNoAd")).toEqual(expected);
-    expect(h!.platform.host.argsOf("showAd")).toEqual([]);
-  });
+    [
+      true,
+      [{ positionName: "bri_sa_id1", adTiming: "bri_sa_id1_time1", code: 0, adWrapperId: "w-7" }],
+    ],
+  ])(
+    "a failed opening ad with isNeedReport %s finishes the ring, reporting only when asked",
+    async (need, expected) => {
+      await restartWhileConnected(true);
+      await h!.advance(3500);
+      await h!.emit({
+        name: "ad_lifecycle_event",
+        lifecycleName: "REQUEST_FAILED",
+        positionName: "bri_sa_id1",
+        timing: "bri_sa_id1_time1",
+        adWrapperId: "w-7",
+        isNeedReport: need,
+      });
+      await h!.advance(1000);
+      expect(h!.app.router.topName).toBe("/home");
+      expect(h!.platform.host.argsOf("reportNoAd")).toEqual(expected);
+      expect(h!.platform.host.argsOf("showAd")).toEqual([]);
+    },
+  );
 
   it("no load result within 18 s: reportNoAd with an empty wrapper id, leaves a second later", async () => {
     await restartWhileConnected(true);
