@@ -7,6 +7,7 @@ import type {
   Unsubscribe,
   VpnCorePlugin,
 } from "@app/contract";
+import { eventText } from "@app/eventText";
 
 /**
  * A call of the app's that was under way: a request by its method, or "core.start" or
@@ -209,16 +210,6 @@ function scriptedAnswer(answer: ScriptedAnswer, own: Promise<unknown>): Promise<
   if (answer.afterMs <= 0) return Promise.resolve(answer.value);
   if (!Number.isFinite(answer.afterMs)) return new Promise(() => {});
   return new Promise((resolve) => setTimeout(() => resolve(answer.value), answer.afterMs));
-}
-
-/** An event as the channel carried it: the host sends texts; anything else is shown as JSON. */
-function eventText(event: unknown): string {
-  if (typeof event === "string") return event;
-  try {
-    return JSON.stringify(event) ?? String(event);
-  } catch {
-    return String(event);
-  }
 }
 
 // A copy, so that the record keeps what was sent.

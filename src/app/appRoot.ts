@@ -1,10 +1,13 @@
 import type { DecodedEvent, HostEventName, HostTransport, Unsubscribe } from "@app/contract";
+import { devTrace } from "@app/devTrace";
+import { eventText } from "@app/eventText";
 import type { HostBridge } from "@app/hostBridge";
+import { decodeHostEvent, type HostEventIn, type HostEventsIn } from "@app/hostEventDecoders";
 import type { Log } from "@app/log";
 import { isPlainObject } from "@app/plainObject";
-import { redactPasswords, WITHHELD } from "@app/redact";
+import { redactPasswords } from "@app/redact";
 
-export type EventHandler = (event: DecodedEvent) => void;
+export type EventHandler<N extends HostEventName> = (event: HostEventsIn[N]) => void;
 
 /**
  * The root's lifecycle and the host event dispatch. Other parts attach start actions,
@@ -13,7 +16,7 @@ export type EventHandler = (event: DecodedEvent) => void;
 export class AppRoot {
   private readonly startActions: (() => void)[] = [];
   private readonly takeDownActions: (() => void)[] = [];
-  private readonly handlers = new Map<string, EventHandler>();
+  private readonly handlers = new Map<HostEventName, (event: HostEventIn) => void>();
   private eventSubscription: Unsubscribe | undefined;
   private started = false;
 
@@ -31,8 +34,9 @@ export class AppRoot {
     this.takeDownActions.push(action);
   }
 
-  setEventHandler(name: HostEventName, handler: EventHandler): void {
-    this.handlers.set(name, handler);
+  setEventHandler<N extends HostEventName>(name: N, handler: EventHandler<N>): void {
+    // Events are dispatched by their own name, so this handler only ever gets events of N.
+    this.handlers.set(name, handler as (event: HostEventIn) => void);
   }
 
   /** Between start and take-down; an overlay taken away by the take-down leaves the tunnel be. */
@@ -46,37 +50,43 @@ export class AppRoot {
     this.started = true;
     this.host.send("isPermissionAllow", null);
     this.eventSubscription = this.transport.subscribe((event) => this.handleHostEvent(event));
-    for (const action of this.startActions) runIsolated(action);
+    for (const action of this.startActions) runIsolated(action, "a start action");
   }
 
   /** Runs when the page goes away: the take-down actions, then the event subscription closes. */
   takeDown(): void {
     if (!this.started) return;
     this.started = false;
-    for (const action of this.takeDownActions) runIsolated(action);
+    for (const action of this.takeDownActions) runIsolated(action, "a take-down action");
     this.eventSubscription?.();
     this.eventSubscription = undefined;
   }
 
-  /** Logs, decodes and dispatches one host event; an error ends only this event's handling. */
+  /**
+   * Logs one host event, decodes it once into its checked form and dispatches it by name. An
+   * event that is refused, or an error in its handler, ends only this event's handling.
+   */
   handleHostEvent(event: unknown): void {
-    const raw = typeof event === "string" ? event : safeStringify(event);
-    this.log.logEvent(redactPasswords(raw));
-    if (typeof event !== "string") return;
-    const decoded = decodeObject(event);
-    if (!decoded) return;
-    const name = decoded["name"];
-    if (typeof name !== "string") return;
-    const handler = this.handlers.get(name);
-    if (handler) runIsolated(() => handler(decoded));
+    this.log.logEvent(redactPasswords(eventText(event)));
+    if (typeof event !== "string") return devTrace("host event is not a text");
+    const fields = decodeObject(event);
+    if (!fields) return devTrace("host event is not a JSON object");
+    const decoding = decodeHostEvent(fields);
+    if (!decoding) return devTrace("host event has no known name");
+    if (!decoding.ok)
+      return devTrace(`host event ${String(fields["name"])} refused: ${decoding.reason}`);
+    const checked = decoding.event;
+    const handler = this.handlers.get(checked.name);
+    if (handler) runIsolated(() => handler(checked), `the handling of ${checked.name}`);
   }
 }
 
-function runIsolated(action: () => void): void {
+function runIsolated(action: () => void, what: string): void {
   try {
     action();
-  } catch {
+  } catch (error) {
     // Ends this action only; nothing is reported.
+    devTrace(what + " failed", error);
   }
 }
 
@@ -88,17 +98,4 @@ function decodeObject(text: string): DecodedEvent | undefined {
     // Not JSON: only logged.
   }
   return undefined;
-}
-
-function safeStringify(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    try {
-      return String(value);
-    } catch {
-      // Nested too deeply even for that; the line must still be written, and must not throw.
-      return WITHHELD;
-    }
-  }
 }

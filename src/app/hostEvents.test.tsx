@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
-import type { UncheckedEvent } from "@app/contract";
+import type { HostEventsIn } from "@app/hostEventDecoders";
 import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@app/hostEvents";
 import { installSubsystems } from "@app/install";
 import { modalViews } from "@app/modalViews";
@@ -196,7 +196,7 @@ describe("the handler table", () => {
     const missing: HostEventHandlers = rest;
     // A handler reads only its own event's fields.
     // @ts-expect-error "ipz" is not a field of "ips_event".
-    const misread = (event: UncheckedEvent<"ips_event">) => void event.ipz;
+    const misread = (event: HostEventsIn["ips_event"]) => void event.ipz;
     expect([misspelt, missing, misread]).toHaveLength(3);
   });
 });

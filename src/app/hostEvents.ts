@@ -1,16 +1,17 @@
-import type { HostEventName, UncheckedEvent } from "@app/contract";
+import type { HostEventName } from "@app/contract";
 import type { App } from "@app/composition";
+import type { HostEventsIn } from "@app/hostEventDecoders";
 import { INTERSTITIAL } from "@monetisation/adManager";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { connectWithOverlay } from "@screens/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
-type Handler<N extends HostEventName> = (app: App, event: UncheckedEvent<N>) => void;
+type Handler<N extends HostEventName> = (app: App, event: HostEventsIn[N]) => void;
 
 /** One handler for each event name of the contract; a name that is not one does not compile. */
 export type HostEventHandlers = { readonly [N in HostEventName]: Handler<N> };
 
-/** Each handler gets the decoded event with its own fields, their values unchecked. */
+/** Each handler gets its event decoded and checked where it entered. */
 export const HOST_EVENT_HANDLERS: HostEventHandlers = {
   // A grant always starts a connection, whatever the tunnel is doing.
   reqPerSuc(app) {
@@ -18,17 +19,14 @@ export const HOST_EVENT_HANDLERS: HostEventHandlers = {
     connectWithOverlay(app);
   },
 
-  ips_event(app, event) {
-    const list = event["ips"];
-    if (!Array.isArray(list) || list.length === 0) return;
-    const type = event["type"];
-    if (type === "del") app.registry.deleteNodes(list);
-    else app.registry.mergeNodes(list, type === "def");
+  ips_event(app, { change }) {
+    if (change.kind === "delete") app.registry.deleteNodes(change.entries);
+    else app.registry.mergeNodes(change.entries, change.isDef);
   },
 
   route_event(app, event) {
     const { router } = app;
-    if (event["op"] !== "restart") return;
+    if (event.op !== "restart") return;
     if (app.state.vpnState.value.logicVpnState === LogicVpnState.connecting) return;
     if (router.topName === "/start") return;
     if (router.topName !== "/home") router.popToHome();
@@ -50,27 +48,26 @@ export const HOST_EVENT_HANDLERS: HostEventHandlers = {
     app.state.adLifecycle.set(event);
     // Refill: load the next interstitial while the tunnel is up.
     if (
-      event["lifecycleName"] === "IMPRESSION" &&
-      event["positionName"] === INTERSTITIAL &&
+      event.lifecycleName === "IMPRESSION" &&
+      event.positionName === INTERSTITIAL &&
       app.state.vpnState.value.logicVpnState === LogicVpnState.connected
     ) {
       app.adManager.checkAd(INTERSTITIAL, "");
     }
   },
 
-  alert_config_event(app, event) {
-    const text = event["config"];
-    const isBlack = event["isBlack"];
-    if (typeof text !== "string") throw new TypeError('"config" is not a text');
-    const config: unknown = JSON.parse(text);
-    if (typeof isBlack !== "boolean") throw new TypeError('"isBlack" is not a truth value');
+  alert_config_event(app, { isBlack, config }) {
     app.state.alertConfig.set(new AlertConfig(isBlack, config));
   },
 };
 
 export function installHostEvents(app: App): void {
   for (const name of Object.keys(HOST_EVENT_HANDLERS) as HostEventName[]) {
-    const handler = HOST_EVENT_HANDLERS[name];
-    app.root.setEventHandler(name, (event) => handler(app, event));
+    install(app, name);
   }
+}
+
+function install<N extends HostEventName>(app: App, name: N): void {
+  const handler: Handler<N> = HOST_EVENT_HANDLERS[name];
+  app.root.setEventHandler(name, (event) => handler(app, event));
 }

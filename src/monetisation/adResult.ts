@@ -1,4 +1,4 @@
-import type { DecodedEvent } from "@app/contract";
+import type { AdLifecycleEvent } from "@app/hostEventDecoders";
 
 /** What an ad wait's progress ring offers it while on screen. */
 export interface AdResultRing {
@@ -20,26 +20,16 @@ export interface AdResultReactions {
  * screen) that a result arrived.
  */
 export function followAdResult(
-  event: DecodedEvent | null,
+  event: AdLifecycleEvent | null,
   timingTag: string,
   ring: AdResultRing | null,
   reactions: AdResultReactions,
 ): void {
-  if (!event || event["timing"] !== timingTag || ring?.isFinishing) return;
-  switch (event["lifecycleName"]) {
-    case "REQUEST_SUCCESS":
-      reactions.loaded();
-      break;
-    case "REQUEST_FAILED": {
-      const wrapperId = event["adWrapperId"];
-      reactions.failed(
-        typeof wrapperId === "string" ? wrapperId : "",
-        event["isNeedReport"] === true,
-      );
-      break;
-    }
-    default:
-      return;
-  }
+  if (!event || event.timing !== timingTag || ring?.isFinishing) return;
+  // Other lifecycle names are stored, and nothing here reacts to them.
+  if (event.lifecycleName === "REQUEST_SUCCESS") reactions.loaded();
+  else if (event.lifecycleName === "REQUEST_FAILED")
+    reactions.failed(event.adWrapperId ?? "", event.isNeedReport === true);
+  else return;
   ring?.adResultArrived();
 }

@@ -1,4 +1,4 @@
-import type { DecodedEvent } from "@app/contract";
+import type { AdLifecycleEvent } from "@app/hostEventDecoders";
 import { ValueNotifier } from "@vpn/notifier";
 
 /** Whether the host's ad environment is ready. */
@@ -9,7 +9,7 @@ export class AdEnvironmentNotifier extends ValueNotifier<boolean> {
 }
 
 /** The latest "ad_lifecycle_event" as decoded, null until the first one. */
-export class AdLifecycleNotifier extends ValueNotifier<DecodedEvent | null> {
+export class AdLifecycleNotifier extends ValueNotifier<AdLifecycleEvent | null> {
   constructor() {
     super(null);
   }

@@ -1,3 +1,4 @@
+import { mergeRaw } from "@test/nodeEntries";
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { harnessEachTest, type Harness } from "@test/appHarness";
@@ -122,7 +123,7 @@ describe("speed test screen", () => {
 
   /** A node the host sent, as the registry holds it. */
   function hostNodeAsNode() {
-    h.app.registry.mergeNodes([hostNode("77", 2, "Bergen")], false);
+    mergeRaw(h.app.registry, [hostNode("77", 2, "Bergen")], false);
     return h.app.registry.allNodes.at(-1)!;
   }
 });

@@ -1,8 +1,10 @@
+import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { App } from "@app/composition";
 import { DEFAULT_SETTINGS } from "@app/settings";
-import { NodeEntryError, NodeRegistry, type RandomSource } from "@nodes/registry";
+import { NodeEntryError, NodeRegistry } from "@nodes/registry";
+import type { RandomSource } from "@nodes/random";
 import { ServerNode, nodesLogForm } from "@nodes/serverNode";
 import { buildProxyConfig } from "@vpn/proxyConfig";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
@@ -91,7 +93,7 @@ describe("NodeRegistry seeding", () => {
       expect(node?.config).toBe(buildProxyConfig({ address: ip, password, port }));
       expect(registry.smartNodes).toEqual([]);
       expect(registry.displayNodes()).toEqual(registry.allNodes);
-      registry.mergeNodes([], false);
+      mergeRaw(registry, [], false);
       expect(platform.lines[0]).toBe(`[EVENT]:isDef false isProduct :${isProduct}`);
     },
   );
@@ -105,7 +107,7 @@ describe("NodeRegistry seeding", () => {
 describe("NodeRegistry merge", () => {
   it("sorts entries into the kind lists by typ and keeps every node in allNodes", () => {
     const { registry } = seeded(true);
-    registry.mergeNodes([entry("1", 1), entry("2", 2), entry("3", 3), entry("4", 0)], false);
+    mergeRaw(registry, [entry("1", 1), entry("2", 2), entry("3", 3), entry("4", 0)], false);
     expect(ids(registry.allNodes)).toEqual(["0", "1", "2", "3", "4"]);
     expect(ids(registry.smartNodes)).toEqual(["1"]);
     expect(ids(registry.displayNodes())).toEqual(["2"]);
@@ -113,7 +115,7 @@ describe("NodeRegistry merge", () => {
 
   it("builds each node from its entry, with the configuration of the current flavour", () => {
     const { registry } = seeded(false);
-    registry.mergeNodes([entry("9", 2, { port: "8389" })], true);
+    mergeRaw(registry, [entry("9", 2, { port: "8389" })], true);
     const node = registry.allNodes[1];
     expect(node).toMatchObject({
       id: "9",
@@ -129,7 +131,7 @@ describe("NodeRegistry merge", () => {
 
   it.each([8388, "8388"])("a port %j gives the JSON number 8388", (port) => {
     const { registry } = seeded(true);
-    registry.mergeNodes([entry("1", 1, { port })], false);
+    mergeRaw(registry, [entry("1", 1, { port })], false);
     const parsed = JSON.parse(registry.allNodes[1]?.config ?? "") as {
       inbounds: { port: number }[];
       outbounds: { settings: { servers: { port: unknown }[] } }[];
@@ -140,7 +142,7 @@ describe("NodeRegistry merge", () => {
 
   it("writes the isDef line first and the current nodes in log form last", () => {
     const { registry, platform } = seeded(true);
-    registry.mergeNodes([entry("1", 1)], true);
+    mergeRaw(registry, [entry("1", 1)], true);
     expect(platform.lines).toEqual([
       "[EVENT]:isDef true isProduct :true",
       "[EVENT]:current nodes [0,Los Angeles,192.0.2.10,,0, 1,Node 1,203.0.113.1,,1]",
@@ -150,8 +152,8 @@ describe("NodeRegistry merge", () => {
   it("holds a list sent twice twice", () => {
     const { registry } = seeded(true);
     const list = [entry("1", 1), entry("2", 2)];
-    registry.mergeNodes(list, false);
-    registry.mergeNodes(list, false);
+    mergeRaw(registry, list, false);
+    mergeRaw(registry, list, false);
     expect(ids(registry.allNodes)).toEqual(["0", "1", "2", "1", "2"]);
     expect(ids(registry.smartNodes)).toEqual(["1", "1"]);
     expect(ids(registry.displayNodes())).toEqual(["2", "2"]);
@@ -167,7 +169,7 @@ describe("NodeRegistry merge", () => {
   ])("a wrong %s (%j) ends the merge at that entry", (key, value) => {
     const { registry, platform } = seeded(true);
     const merge = () =>
-      registry.mergeNodes([entry("1", 1), entry("2", 2, { [key]: value }), entry("3", 2)], false);
+      mergeRaw(registry, [entry("1", 1), entry("2", 2, { [key]: value }), entry("3", 2)], false);
     expect(merge).toThrow(NodeEntryError);
     expect(ids(registry.allNodes)).toEqual(["0", "1"]);
     // No listed node came in: the list shows the smart pool.
@@ -179,7 +181,7 @@ describe("NodeRegistry merge", () => {
     "an entry that is no object (%j) ends the merge",
     (bad) => {
       const { registry } = seeded(true);
-      expect(() => registry.mergeNodes([entry("1", 1), bad], false)).toThrow(NodeEntryError);
+      expect(() => mergeRaw(registry, [entry("1", 1), bad], false)).toThrow(NodeEntryError);
       expect(ids(registry.allNodes)).toEqual(["0", "1"]);
     },
   );
@@ -188,7 +190,8 @@ describe("NodeRegistry merge", () => {
     "a port %j skips only that entry, with its log line, and merges the rest",
     (port) => {
       const { registry, platform } = seeded(true);
-      registry.mergeNodes(
+      mergeRaw(
+        registry,
         [entry("1", 1), entry("42", 2, { port }), entry("3", 2), entry("4", 1)],
         false,
       );
@@ -205,7 +208,7 @@ describe("NodeRegistry merge", () => {
 
   it("a password with quotes cannot change the configuration's other members", () => {
     const { registry } = seeded(true);
-    registry.mergeNodes([entry("1", 1, { pwd: 'a", "method": "none', WnSpf: 'b\\"' })], false);
+    mergeRaw(registry, [entry("1", 1, { pwd: 'a", "method": "none', WnSpf: 'b\\"' })], false);
     const node = registry.allNodes[1];
     const server = (
       JSON.parse(node?.config ?? "") as { outbounds: { settings: { servers: unknown[] } }[] }
@@ -221,11 +224,12 @@ describe("NodeRegistry merge", () => {
 
   it("never writes a node password into a log line", () => {
     const { registry, platform } = seeded(true);
-    registry.mergeNodes(
+    mergeRaw(
+      registry,
       [entry("1", 1, { pwd: "TOPSECRET1" }), entry("2", 2, { pwd: "TOPSECRET2" })],
       false,
     );
-    registry.deleteNodes([{ id: "1", kgbBS: "203.0.113.1", typ: 1 }]);
+    deleteRaw(registry, [{ id: "1", kgbBS: "203.0.113.1", typ: 1 }]);
     registry.pickSmartNode();
     expect(platform.lines.join("\n")).not.toMatch(/TOPSECRET|qT7v/);
   });
@@ -234,7 +238,7 @@ describe("NodeRegistry merge", () => {
 describe("NodeRegistry delete", () => {
   function withHostNodes(): Fixture {
     const fixture = seeded(true);
-    fixture.registry.mergeNodes([entry("1", 1), entry("2", 2), entry("3", 3)], false);
+    mergeRaw(fixture.registry, [entry("1", 1), entry("2", 2), entry("3", 3)], false);
     fixture.platform.lines.length = 0;
     return fixture;
   }
@@ -250,7 +254,7 @@ describe("NodeRegistry delete", () => {
     ["a numeric id", { id: 2, typ: 2 }, ["0", "1", "2", "3"], ["1"], ["2"]],
   ])("%s", (_name, del, all, smart, shown) => {
     const { registry } = withHostNodes();
-    registry.deleteNodes([del]);
+    deleteRaw(registry, [del]);
     expect(ids(registry.allNodes)).toEqual(all);
     expect(ids(registry.smartNodes)).toEqual(smart);
     expect(ids(registry.displayNodes())).toEqual(shown);
@@ -258,9 +262,9 @@ describe("NodeRegistry delete", () => {
 
   it("removes every node with the id and logs each entry with the count left", () => {
     const { registry, platform } = withHostNodes();
-    registry.mergeNodes([entry("1", 1)], false);
+    mergeRaw(registry, [entry("1", 1)], false);
     platform.lines.length = 0;
-    registry.deleteNodes([{ id: "1", kgbBS: "203.0.113.1", typ: 1 }, { id: "nope" }, null]);
+    deleteRaw(registry, [{ id: "1", kgbBS: "203.0.113.1", typ: 1 }, { id: "nope" }, null]);
     expect(ids(registry.allNodes)).toEqual(["0", "2", "3"]);
     expect(ids(registry.smartNodes)).toEqual([]);
     expect(platform.lines).toEqual([
@@ -272,7 +276,7 @@ describe("NodeRegistry delete", () => {
 
   it('writes an id or address that is no text with its "pwd" members empty', () => {
     const { registry, platform } = withHostNodes();
-    registry.deleteNodes([
+    deleteRaw(registry, [
       { id: { pwd: "TOPSECRET1" }, kgbBS: [{ pwd: "TOPSECRET2", ip: "203.0.113.9" }] },
     ]);
     expect(platform.lines).toEqual([
@@ -283,11 +287,12 @@ describe("NodeRegistry delete", () => {
   it("deletes from a list longer than a call's arguments can be", () => {
     const { registry } = seeded(false);
     const count = 150_000;
-    registry.mergeNodes(
+    mergeRaw(
+      registry,
       Array.from({ length: count }, (_, i) => entry(String(i % 10), i % 2 ? 1 : 2)),
       false,
     );
-    registry.deleteNodes([{ id: "3", typ: 1 }]);
+    deleteRaw(registry, [{ id: "3", typ: 1 }]);
     expect(registry.allNodes).toHaveLength(1 + count - count / 10);
     expect(registry.smartNodes).toHaveLength(count / 2 - count / 10);
     expect(registry.displayNodes()).toHaveLength(count / 2);
@@ -314,7 +319,8 @@ describe("NodeRegistry delete", () => {
         fc.array(deletion, { maxLength: 6 }),
         (nodes, dels) => {
           const { registry, platform } = seeded(true);
-          registry.mergeNodes(
+          mergeRaw(
+            registry,
             nodes.map((n) => entry(n.id, n.typ)),
             false,
           );
@@ -332,7 +338,7 @@ describe("NodeRegistry delete", () => {
             all = kept(all);
             return `[EVENT]:del ip: ${text(fields["kgbBS"])} ${text(fields["id"])} ${all.length}`;
           });
-          registry.deleteNodes(dels);
+          deleteRaw(registry, dels);
           expect(ids(registry.allNodes)).toEqual(all);
           expect(ids(registry.smartNodes)).toEqual(smart);
           const shown = listed.length > 0 ? listed : smart.length > 0 ? smart : all;
@@ -345,7 +351,7 @@ describe("NodeRegistry delete", () => {
 
   it("a node still listed after leaving allNodes is shown but never chosen", () => {
     const { registry } = withHostNodes();
-    registry.deleteNodes([{ id: "2" }, { id: "1" }]);
+    deleteRaw(registry, [{ id: "2" }, { id: "1" }]);
     expect(ids(registry.displayNodes())).toEqual(["2"]);
     expect(registry.pickSmartNode()).toBeNull();
   });
@@ -360,7 +366,7 @@ describe("NodeRegistry automatic choice", () => {
 
   it("draws from kind-1 nodes of allNodes and logs the index", () => {
     const { registry, platform } = seeded(true, [0.99, 0]);
-    registry.mergeNodes([entry("1", 1), entry("2", 2), entry("3", 1), entry("4", 0)], false);
+    mergeRaw(registry, [entry("1", 1), entry("2", 2), entry("3", 1), entry("4", 0)], false);
     platform.lines.length = 0;
     expect(registry.pickSmartNode()?.id).toBe("3");
     expect(registry.pickSmartNode()?.id).toBe("1");
@@ -374,7 +380,8 @@ describe("NodeRegistry automatic choice", () => {
         fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
         (kinds, draw) => {
           const { registry } = seeded(true, [draw]);
-          registry.mergeNodes(
+          mergeRaw(
+            registry,
             kinds.map((k, i) => entry(String(i + 1), k)),
             false,
           );
@@ -393,7 +400,8 @@ describe("NodeRegistry automatic choice", () => {
   ])("fallback: %s", (_name, extraKinds, draw, expected) => {
     const { registry } = seeded(true, [draw]);
     const names = ["a", "b", "c"];
-    registry.mergeNodes(
+    mergeRaw(
+      registry,
       extraKinds.map((k, i) => entry(names[i] ?? "x", k)),
       false,
     );
@@ -404,7 +412,7 @@ describe("NodeRegistry automatic choice", () => {
     fc.assert(
       fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (draw) => {
         const { registry } = seeded(true, [draw]);
-        registry.mergeNodes([entry("5", 0)], false);
+        mergeRaw(registry, [entry("5", 0)], false);
         expect(registry.pickFallbackNode()?.id).toBe("5");
       }),
     );
@@ -412,15 +420,15 @@ describe("NodeRegistry automatic choice", () => {
 
   it("fallback answers null when no kind-0 node is left", () => {
     const { registry } = seeded(true);
-    registry.mergeNodes([entry("1", 2)], false);
-    registry.deleteNodes([{ id: "0" }]);
+    mergeRaw(registry, [entry("1", 2)], false);
+    deleteRaw(registry, [{ id: "0" }]);
     expect(registry.pickFallbackNode()).toBeNull();
   });
 
   it("a random source answering 1 or NaN stays inside the pool", () => {
     for (const draw of [1, Number.NaN, -0.5]) {
       const { registry } = seeded(true, [draw]);
-      registry.mergeNodes([entry("1", 1), entry("2", 1)], false);
+      mergeRaw(registry, [entry("1", 1), entry("2", 1)], false);
       expect(["1", "2"]).toContain(registry.pickSmartNode()?.id);
     }
   });
@@ -433,7 +441,8 @@ describe("NodeRegistry display list", () => {
     ["else every node", [3, 0], ["0", "1", "2"]],
   ])("%s", (_name, kinds, expected) => {
     const { registry } = seeded(true);
-    registry.mergeNodes(
+    mergeRaw(
+      registry,
       kinds.map((k, i) => entry(String(i + 1), k)),
       false,
     );

@@ -1,23 +1,12 @@
 import type { Log } from "@app/log";
+import type { DeleteEntry, NodeEntries, NodeEntry } from "@app/hostEventDecoders";
+import { drawBelow, type RandomSource } from "@nodes/random";
 import { redactPasswords } from "@app/redact";
-import { isPlainObject } from "@app/plainObject";
 import type { DeploymentSettings } from "@app/settings";
 import { NodeKind, ServerNode, nodesLogForm } from "@nodes/serverNode";
-import { buildProxyConfig, defaultServer, parsePort } from "@vpn/proxyConfig";
+import { buildProxyConfig, defaultServer } from "@vpn/proxyConfig";
 
-/** A number in [0, 1), like Math.random. */
-export type RandomSource = () => number;
-
-/** A host node entry that cannot become a node; the merge ends at it. */
-export class NodeEntryError extends Error {
-  constructor(
-    readonly index: number,
-    readonly field: string,
-  ) {
-    super(`node entry ${index}: bad "${field}"`);
-    this.name = "NodeEntryError";
-  }
-}
+export { NodeEntryError } from "@app/hostEventDecoders";
 
 /**
  * Every node the app knows in this process: the built-in node of the flavour and the nodes
@@ -60,24 +49,25 @@ export class NodeRegistry {
   }
 
   /**
-   * Appends the host's entries in order. An entry whose port is not valid is skipped with its
-   * log line. Throws NodeEntryError at the first entry that is otherwise not a node: the
-   * entries before it stay merged, it and the later ones are dropped.
+   * Appends the host's checked entries in order. An entry whose port is not valid is skipped
+   * with its log line. When checking stopped at an entry that is not a node, its NodeEntryError
+   * is thrown after the entries before it are merged, and the closing line is not written.
    */
-  mergeNodes(entries: readonly unknown[], isDef: boolean): void {
+  mergeNodes(entries: NodeEntries, isDef: boolean): void {
     this.log.logEvent("isDef " + String(isDef) + " isProduct :" + String(this.product));
-    entries.forEach((entry, index) => {
-      const node = this.nodeOf(entry, index);
-      if (!node) return;
+    for (const entry of entries.valid) {
+      const node = this.nodeOf(entry);
+      if (!node) continue;
       if (node.kind === NodeKind.smart) this.smart.push(node);
       if (node.kind === NodeKind.listed) this.listed.push(node);
       this.all.push(node);
-    });
+    }
+    if (entries.refused) throw entries.refused;
     this.log.logEvent("current nodes " + nodesLogForm(this.all));
   }
 
   /** Removes by id; the entry's "typ" names the one kind list that is cleaned as well. */
-  deleteNodes(entries: readonly unknown[]): void {
+  deleteNodes(entries: readonly DeleteEntry[]): void {
     // Each list is cleaned once, after the last entry: one pass per entry makes a long
     // delete quadratic. Each line's count comes from how many nodes hold each id.
     const fromAll = new Set<unknown>();
@@ -86,16 +76,14 @@ export class NodeRegistry {
     const held = idCounts(this.all);
     let left = this.all.length;
     try {
-      for (const entry of entries) {
-        const fields = asRecord(entry) ?? {};
-        const id = fields["id"];
-        const typ = fields["typ"];
+      for (const fields of entries) {
+        const { id, typ } = fields;
         if (typ === NodeKind.smart) fromSmart.add(id);
         if (typ === NodeKind.listed) fromListed.add(id);
         if (typeof id === "string" && !fromAll.has(id)) left -= held.get(id) ?? 0;
         fromAll.add(id);
         this.log.logEvent(
-          "del ip: " + logText(fields["kgbBS"]) + " " + logText(id) + " " + String(left),
+          "del ip: " + logText(fields.kgbBS) + " " + logText(id) + " " + String(left),
         );
       }
     } finally {
@@ -133,27 +121,12 @@ export class NodeRegistry {
   }
 
   private draw(count: number): number {
-    const index = Math.floor(this.random() * count);
-    return Number.isInteger(index) ? Math.min(Math.max(index, 0), count - 1) : 0;
+    return drawBelow(this.random, count);
   }
 
   /** The entry's node, or null for an entry that names no usable port. */
-  private nodeOf(entry: unknown, index: number): ServerNode | null {
-    const fields = asRecord(entry);
-    if (!fields) throw new NodeEntryError(index, "entry");
-    const text = (key: string): string => {
-      const value = fields[key];
-      if (typeof value !== "string") throw new NodeEntryError(index, key);
-      return value;
-    };
-    const ip = text("WnSpf");
-    const name = text("dolmu");
-    const id = text("id");
-    const password = text("pwd");
-    const kind = fields["typ"];
-    if (typeof kind !== "number" || !Number.isSafeInteger(kind))
-      throw new NodeEntryError(index, "typ");
-    const port = parsePort(fields["port"]);
+  private nodeOf(entry: NodeEntry): ServerNode | null {
+    const { name, ip, id, password, kind, port } = entry;
     if (port === null) {
       this.log.logEvent("invalid port for node " + id);
       return null;
@@ -161,10 +134,6 @@ export class NodeRegistry {
     const config = buildProxyConfig({ address: ip, password, port });
     return new ServerNode({ name, ip, config, id, kind, password });
   }
-}
-
-function asRecord(value: unknown): Readonly<Record<string, unknown>> | undefined {
-  return isPlainObject(value) ? value : undefined;
 }
 
 function idCounts(nodes: readonly ServerNode[]): Map<string, number> {

@@ -1,4 +1,4 @@
-import type { RandomSource } from "@nodes/registry";
+import { drawBelow, type RandomSource } from "@nodes/random";
 import { formatRate } from "@vpn/coreStatus";
 
 /** The three figures of the speed test screen, as shown. Nothing is measured. */
@@ -12,12 +12,6 @@ export interface SpeedFigures {
 }
 
 const MIB = 1024 * 1024;
-
-/** A whole number from 0 to `bound` − 1; a source outside [0, 1) stays in range. */
-function drawBelow(random: RandomSource, bound: number): number {
-  const n = Math.floor(random() * bound);
-  return Number.isInteger(n) ? Math.min(Math.max(n, 0), bound - 1) : 0;
-}
 
 /**
  * Draws upload, then ping from the screen's source, then download (2^20 up to, not

@@ -1,4 +1,5 @@
-import type { DecodedEvent, Unsubscribe } from "@app/contract";
+import type { Unsubscribe } from "@app/contract";
+import type { AdLifecycleEvent } from "@app/hostEventDecoders";
 import type { App } from "@app/composition";
 import { elapsedMs } from "@app/log";
 import { AdTiming, OPENING_AD } from "@monetisation/adManager";
@@ -88,7 +89,7 @@ export class SplashFlow {
     }
   }
 
-  private lifecycleEvent(event: DecodedEvent | null): void {
+  private lifecycleEvent(event: AdLifecycleEvent | null): void {
     followAdResult(event, this.adTiming, this.ring.current, {
       loaded: () => (this.adLoaded = true),
       // Unlike the overlays, the splash reports a failure only when the host asks for it.

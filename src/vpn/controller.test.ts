@@ -1,3 +1,4 @@
+import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
 import { ServerNode } from "@nodes/serverNode";
@@ -99,7 +100,8 @@ describe("VpnController.connect", () => {
 
   it("only the core start carries a node password", async () => {
     const { app, platform, controller } = await fixture();
-    app.registry.mergeNodes(
+    mergeRaw(
+      app.registry,
       [
         {
           id: "5",
@@ -142,7 +144,8 @@ describe("VpnController.connect", () => {
   ])("without a node chooses %s", async (_name, kind, id, drawLines) => {
     const { app, platform, controller } = await fixture();
     if (kind !== null) {
-      app.registry.mergeNodes(
+      mergeRaw(
+        app.registry,
         [{ id: "5", dolmu: "Oslo", WnSpf: "203.0.113.5", pwd: "p", port: 443, typ: kind }],
         false,
       );
@@ -155,7 +158,7 @@ describe("VpnController.connect", () => {
 
   it("when no node can be chosen, ends quietly before anything is sent", async () => {
     const { app, platform, controller } = await fixture();
-    app.registry.deleteNodes([{ id: "0" }]);
+    deleteRaw(app.registry, [{ id: "0" }]);
     platform.lines.length = 0;
     expect(controller.connect()).toEqual({ outcome: "noNode" });
     expect(platform.host.requests).toEqual([]);

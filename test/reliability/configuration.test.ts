@@ -1,3 +1,4 @@
+import { mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { App } from "@app/composition";
@@ -126,7 +127,7 @@ describe("the tunnel configuration of any node", () => {
           const app = new App(createFakePlatform());
           const registry = new NodeRegistry(app.log, DEFAULT_SETTINGS);
           registry.seedDefaultNode(isProduct);
-          registry.mergeNodes(entries, isProduct);
+          mergeRaw(registry, entries, isProduct);
           const nodes = registry.allNodes.slice(1);
           expect(nodes).toHaveLength(entries.length);
           const defaults = defaultServer(DEFAULT_SETTINGS, isProduct);
