@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import type { HostEvents } from "@app/contract";
 import { AppPage } from "./support/app";
 import { boot, type SimDriver } from "./support/sim";
 
@@ -10,7 +11,7 @@ async function adRequests(sim: SimDriver, method: string, timing: string): Promi
   );
 }
 
-const openingAd = (lifecycleName: string) => ({
+const openingAd = (lifecycleName: string): HostEvents["ad_lifecycle_event"] => ({
   name: "ad_lifecycle_event",
   lifecycleName,
   positionName: "bri_sa_id1",

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import type { HostNodeEntry } from "@app/contract";
 import {
   freePort,
   listenersOf,
@@ -167,7 +168,7 @@ async function coreUp(page: Page, sim: SimDriver): Promise<void> {
   }
 }
 
-async function pushNode(sim: SimDriver, entry: Record<string, unknown>): Promise<void> {
+async function pushNode(sim: SimDriver, entry: HostNodeEntry): Promise<void> {
   // Sent while the splash runs, so the home screen's node list is drawn with it.
   await expect.poll(() => sim.logs()).toContain("[EVENT]:life cycle /start didPush");
   await sim.emit({ name: "ips_event", type: "def", ips: [entry] });

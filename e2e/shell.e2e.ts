@@ -22,7 +22,7 @@ test.describe("app shell on the simulated host", () => {
   }) => {
     const sim = await boot(page, { auto: false });
     await expect.poll(() => sim.logs()).toContain("[EVENT]:life cycle /start didPush");
-    await sim.emit("this is { not json");
+    await sim.emitRaw("this is { not json");
     await sim.emit({
       name: "ips_event",
       type: "def",

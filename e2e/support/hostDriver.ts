@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { CoreStartOptions, HostEvent, HostMethod } from "@app/contract";
 
 export interface RecordedRequest {
   method: string;
@@ -12,8 +12,10 @@ export interface RecordedRequest {
  */
 export interface HostDriver {
   readonly page: Page;
-  /** One event on "brisa.event": a text as it is, anything else JSON-encoded. */
-  emit(event: unknown): Promise<void>;
+  /** One event of the contract on "brisa.event", JSON-encoded. */
+  emit(event: HostEvent): Promise<void>;
+  /** Anything on "brisa.event", as an untrusted host may send it: a text as it is, anything else JSON-encoded. */
+  emitRaw(event: unknown): Promise<void>;
   /** From now on the host answers `method` with `value`. */
   setAnswer(method: HostMethod, value: unknown): Promise<void>;
   /** One status report of the core with this state and empty figures. */

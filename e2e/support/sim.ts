@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { CoreStartOptions, HostEvent, HostMethod } from "@app/contract";
 import type { SimCoreBehaviour } from "@sim/core";
 import type { HostDriver, RecordedRequest } from "./hostDriver";
 
@@ -81,7 +81,11 @@ export class SimDriver implements HostDriver {
     return this.page.evaluate(() => window.brisaSim!.requests.map((r) => r.method));
   }
 
-  emit(event: unknown): Promise<void> {
+  emit(event: HostEvent): Promise<void> {
+    return this.emitRaw(event);
+  }
+
+  emitRaw(event: unknown): Promise<void> {
     return this.page.evaluate((e) => window.brisaSim!.emit(e), event);
   }
 

@@ -1,9 +1,10 @@
 import { expect, type Page } from "@playwright/test";
+import type { HostEvents } from "@app/contract";
 import { holdClock } from "./a11y";
 import { boot, type SimDriver } from "./sim";
 
 /** Every prompt allowed, so that each screen that may prompt does. */
-export const ALL_PROMPTS = {
+export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
   name: "alert_config_event",
   isBlack: false,
   config: JSON.stringify({

@@ -88,7 +88,7 @@ export interface HostNodeDeleteEntry {
   typ?: number;
 }
 
-/** Every event the host sends, by "name". Values arrive untrusted and are checked where used. */
+/** Every event the host sends, by "name". Values arrive untrusted; the app checks them where they enter (hostEventDecoders.ts). */
 export interface HostEvents {
   /** The user granted the VPN permission. */
   reqPerSuc: { name: "reqPerSuc" };
@@ -112,6 +112,9 @@ export interface HostEvents {
 }
 
 export type HostEventName = keyof HostEvents;
+
+/** One event as the host sends it, before it is encoded as text. */
+export type HostEvent = HostEvents[HostEventName];
 
 /** A decoded host event: a JSON object whose values are not yet checked. */
 export type DecodedEvent = Readonly<Record<string, unknown>>;

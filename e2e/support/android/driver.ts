@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { CoreStartOptions, HostEvent, HostMethod } from "@app/contract";
 import type { HostDriver, RecordedRequest } from "../hostDriver";
 import { installAndroidSide, type AndroidSideOptions } from "./inject";
 
@@ -36,7 +36,11 @@ export class AndroidDriver implements HostDriver {
     return this.page.evaluate(() => window.brisaAndroid!.requests.map((r) => r.method));
   }
 
-  emit(event: unknown): Promise<void> {
+  emit(event: HostEvent): Promise<void> {
+    return this.emitRaw(event);
+  }
+
+  emitRaw(event: unknown): Promise<void> {
     return this.page.evaluate((e) => window.brisaAndroid!.emit(e), event);
   }
 
