@@ -1,3 +1,4 @@
+import type { RouteLocation } from "@app/routes";
 import { act, fireEvent, within } from "@testing-library/preact";
 import type { Harness } from "@test/appHarness";
 
@@ -27,7 +28,7 @@ export function topPage(h: Harness) {
 }
 
 /** Pushes a route and lets its first frame pass. */
-export async function open(h: Harness, location: string): Promise<void> {
+export async function open(h: Harness, location: RouteLocation): Promise<void> {
   await act(() => h.app.router.push(location));
   await h.advance(50);
 }

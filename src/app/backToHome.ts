@@ -1,8 +1,9 @@
 import type { App } from "@app/composition";
-import { INTERSTITIAL } from "@monetisation/adManager";
+import type { PlainReportKey } from "@app/reports";
+import { INTERSTITIAL, type TimingTag } from "@monetisation/adManager";
 
 /** One step of a screen's back action: an analytics report, or an interstitial by timing tag. */
-export type BackStep = { readonly report: string } | { readonly interstitial: string };
+export type BackStep = { readonly report: PlainReportKey } | { readonly interstitial: TimingTag };
 
 /**
  * The back action of every screen above home: its steps in their order, then `popToHome`.

@@ -35,7 +35,7 @@ describe("Log", () => {
   it("ignores a failing report", async () => {
     const platform = createFakePlatform();
     platform.host.answers.set("report", new Error("host down"));
-    new App(platform).log.reportEvent("x");
+    new App(platform).log.reportEvent("a_bcd_pp2");
     await Promise.resolve();
     expect(platform.host.methods()).toEqual(["report"]);
   });

@@ -1,6 +1,5 @@
 import type { HostBridge } from "@app/hostBridge";
-
-export type EventData = Record<string, string | number>;
+import type { ReportData, ReportKey } from "@app/reports";
 
 /** A message's text form: absent values read "null"; records bring their own text form. */
 function textOf(message: unknown): string {
@@ -39,9 +38,9 @@ export class Log {
     this.write(textOf(message));
   }
 
-  /** Sends the analytics event; nobody waits for the host. */
-  reportEvent(eventName: string, eventData?: EventData): void {
-    this.host.send("report", { eventName, eventData: eventData ?? null });
+  /** Sends the analytics event with the data its key carries; nobody waits for the host. */
+  reportEvent<K extends ReportKey>(eventName: K, ...data: ReportData<K>): void {
+    this.host.send("report", { eventName, eventData: data[0] ?? null });
   }
 
   private write(line: string): void {

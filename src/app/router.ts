@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import type { Unsubscribe } from "@app/contract";
 import type { AppRouteObserver } from "@app/routeObserver";
-import { parseLocation } from "@app/routes";
+import { parseLocation, type RouteLocation } from "@app/routes";
 
 /** Answers whether the route may be popped; a handler that navigates itself refuses. */
 export type BackHandler = () => boolean;
@@ -71,7 +71,7 @@ export class AppRouter {
 
   constructor(
     readonly observer: AppRouteObserver,
-    private readonly initialLocation: string,
+    private readonly initialLocation: RouteLocation,
   ) {}
 
   /** The stack, bottom first; components read `.value` to follow it. */
@@ -107,14 +107,14 @@ export class AppRouter {
     };
   }
 
-  push(location: string): void {
+  push(location: RouteLocation): void {
     this.ensureStarted();
     const route = this.makePage(location);
     this.routes.value = [...this.routes.peek(), route];
     this.observer.didPush(route);
   }
 
-  pushReplacement(location: string): void {
+  pushReplacement(location: RouteLocation): void {
     this.ensureStarted();
     const stack = this.routes.peek();
     const route = this.makePage(location);
@@ -129,7 +129,7 @@ export class AppRouter {
    * dialog the page takes its place there, the dialog stays on top, and the observer is told
    * of the push as of any replacement.
    */
-  replace(route: Route, location: string): void {
+  replace(route: Route, location: RouteLocation): void {
     this.ensureStarted();
     if (this.top?.key === route.key) {
       this.pushReplacement(location);
@@ -261,7 +261,7 @@ export class AppRouter {
     entry?.();
   }
 
-  private makePage(location: string): PageRoute {
+  private makePage(location: RouteLocation): PageRoute {
     const { path, params } = parseLocation(location);
     const route: PageRoute = { kind: "page", key: this.nextKey++, name: path, location, params };
     this.extras.set(route.key, { localEntries: [] });

@@ -3,6 +3,9 @@ export const ROUTES = ["/start", "/home", "/result", "/add", "/servers", "/test"
 
 export type RouteName = (typeof ROUTES)[number];
 
+/** A location the router can open: a route's path, with a query where the route takes one. */
+export type RouteLocation = RouteName | `${RouteName}?${string}`;
+
 export type ResultTarget = "connect" | "stopped";
 
 export function isRouteName(path: string): path is RouteName {
@@ -10,8 +13,8 @@ export function isRouteName(path: string): path is RouteName {
 }
 
 /** "/result" with its "target" query, in the standard URI query encoding. */
-export function resultLocation(target: ResultTarget): string {
-  return "/result?" + new URLSearchParams({ target }).toString();
+export function resultLocation(target: ResultTarget): RouteLocation {
+  return `/result?${new URLSearchParams({ target }).toString()}`;
 }
 
 export interface ParsedLocation {

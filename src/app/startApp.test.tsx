@@ -48,6 +48,7 @@ describe("startApp", () => {
 
   it("hides covered pages but keeps them mounted, and shows a page for unknown locations", async () => {
     app.router.pushReplacement("/home");
+    // @ts-expect-error a location outside the route table does not compile, and still shows a page.
     app.router.push("/nowhere");
     await vi.advanceTimersByTimeAsync(20);
     expect(screen.getByText("Page not found")).toBeTruthy();

@@ -62,14 +62,14 @@ describe("AdManager", () => {
   });
 
   it("measures the gap from the last report sent, not the last one dropped", () => {
-    ads.reportNoAd("a", "bri_sa_id2", "");
+    ads.reportNoAd("bri_sa_id2_time1", "bri_sa_id2", "");
     vi.advanceTimersByTime(1500);
-    ads.reportNoAd("b", "bri_sa_id2", "");
+    ads.reportNoAd("bri_sa_id2_time3", "bri_sa_id2", "");
     vi.advanceTimersByTime(500);
-    ads.reportNoAd("c", "bri_sa_id2", "");
+    ads.reportNoAd("bri_sa_id2_time5", "bri_sa_id2", "");
     expect(host.argsOf("reportNoAd").map((a) => (a as { adTiming: string }).adTiming)).toEqual([
-      "a",
-      "c",
+      "bri_sa_id2_time1",
+      "bri_sa_id2_time5",
     ]);
   });
 });

@@ -7,6 +7,9 @@ export const OPENING_AD = "bri_sa_id1";
 /** The interstitial. */
 export const INTERSTITIAL = "bri_sa_id2";
 
+/** An ad placement, sent as "positionName". */
+export type Placement = typeof OPENING_AD | typeof INTERSTITIAL;
+
 /** Timing tags: which moment of the app an ad request belongs to. */
 export const AdTiming = {
   /** Splash reopened by a host restart request. */
@@ -29,6 +32,9 @@ export const AdTiming = {
   serversBack: "bri_sa_id2_time8",
 } as const;
 
+/** Which moment an ad request belongs to, sent as "adTiming": a tag of the table, or empty. */
+export type TimingTag = "" | (typeof AdTiming)[keyof typeof AdTiming];
+
 /** Two no-ad reports are at least this many whole seconds apart. */
 const NO_AD_GAP_SECONDS = 2;
 
@@ -47,21 +53,21 @@ export class AdManager {
   ) {}
 
   /** Asks the host to load an ad for this moment. */
-  checkAd(placement: string, timing = ""): void {
+  checkAd(placement: Placement, timing: TimingTag = ""): void {
     if (!this.adsEnabled) return;
     this.log.logAd("check ad " + placement + "," + timing);
     this.host.send("checkAd", { positionName: placement, adTiming: timing });
   }
 
   /** Asks the host to show the loaded ad. */
-  showAd(placement: string, timing: string): void {
+  showAd(placement: Placement, timing: TimingTag): void {
     if (!this.adsEnabled) return;
     this.log.logAd("show ad " + placement + "," + timing);
     this.host.send("showAd", { positionName: placement, adTiming: timing });
   }
 
   /** Tells the host no ad was available; never gated, never logged, at most one per 2 s. */
-  reportNoAd(timing: string, placement: string, wrapperId: string): void {
+  reportNoAd(timing: TimingTag, placement: Placement, wrapperId: string): void {
     const now = this.scheduler.now();
     if (this.lastNoAdReport !== undefined) {
       const seconds = Math.trunc((now - this.lastNoAdReport) / 1000);

@@ -1,11 +1,12 @@
 import type { App } from "@app/composition";
 import type { AlertConfig, AlertKind, PromptKey } from "@monetisation/alertConfig";
+import type { AlertReportKind } from "@app/reports";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 
 const DEFAULT_DELAY_S = 2;
 
 /** The value of "kowhh" in each prompt's reports. */
-const KOWHH: Readonly<Record<AlertKind, string>> = { add: "iueyw_2", test: "uute_1" };
+const KOWHH: Readonly<Record<AlertKind, AlertReportKind>> = { add: "iueyw_2", test: "uute_1" };
 
 /**
  * Considers the add-time prompt for the screen `routeTag`: only with a configuration, no

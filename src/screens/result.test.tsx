@@ -1,3 +1,4 @@
+import type { RouteLocation } from "@app/routes";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { harnessEachTest, type Harness } from "@test/appHarness";
@@ -20,7 +21,7 @@ describe("result screen", () => {
     h.platform.host.clear();
   });
 
-  const open = async (location: string) => {
+  const open = async (location: RouteLocation) => {
     await act(() => h.app.router.push(location));
     await h.advance(50);
   };
@@ -39,7 +40,7 @@ describe("result screen", () => {
     });
   });
 
-  it.each(["/result?target=stopped", "/result", "/result?target=other"])(
+  it.each<RouteLocation>(["/result?target=stopped", "/result", "/result?target=other"])(
     "%s: Disconnected with the reconnect card, no add time, no prompt",
     async (location) => {
       await open(location);
@@ -53,7 +54,7 @@ describe("result screen", () => {
     },
   );
 
-  it.each([
+  it.each<[RouteLocation, string[], object[]]>([
     [
       "/result?target=connect",
       ["abcde_fghi"],

@@ -2,7 +2,7 @@ import type { Unsubscribe } from "@app/contract";
 import type { AdLifecycleEvent } from "@app/hostEventDecoders";
 import type { App } from "@app/composition";
 import { elapsedMs } from "@app/log";
-import { AdTiming, OPENING_AD } from "@monetisation/adManager";
+import { AdTiming, OPENING_AD, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
 import type { Route } from "@app/router";
 import type { RingHandle } from "@screens/progressRing";
@@ -26,7 +26,7 @@ const SPLASH_BOUND_MS = SPLASH_LIMIT_S * 1000;
 export class SplashFlow {
   startTime = 0;
   isConnected = false;
-  adTiming = "";
+  adTiming: TimingTag = "";
   adLoaded = false;
   private readonly undo: Unsubscribe[] = [];
   private cancelBound: Unsubscribe = () => {};

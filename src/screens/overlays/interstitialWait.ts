@@ -1,6 +1,6 @@
 import type { Unsubscribe } from "@app/contract";
 import type { App } from "@app/composition";
-import { INTERSTITIAL } from "@monetisation/adManager";
+import { INTERSTITIAL, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
 import type { RingHandle } from "@screens/progressRing";
 
@@ -9,7 +9,7 @@ import type { RingHandle } from "@screens/progressRing";
  * always reported), report a time limit, and show the ad at their end only if it loaded.
  */
 export abstract class InterstitialWait {
-  timingTag = "-";
+  timingTag: TimingTag = "";
   adLoaded = false;
   protected readonly undo: Unsubscribe[] = [];
 
