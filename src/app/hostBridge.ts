@@ -1,4 +1,5 @@
 import type { ArgsOf, BooleanQuestion, HostMethod, HostTransport } from "@app/contract";
+import { devTrace } from "@app/devTrace";
 
 /** Raised when the host answers a yes/no question with something else. */
 export class HostAnswerError extends Error {
@@ -20,10 +21,12 @@ export class HostBridge {
 
   /** Fire and forget: never rejects, never throws. */
   send<M extends HostMethod>(method: M, args: ArgsOf<M>): void {
+    const failed = (error: unknown) => devTrace(`request ${method} failed`, error);
     try {
-      this.transport.request(method, args).catch(() => {});
-    } catch {
+      this.transport.request(method, args).catch(failed);
+    } catch (error) {
       // A transport that throws synchronously is as good as one that rejects.
+      failed(error);
     }
   }
 

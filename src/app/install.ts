@@ -12,6 +12,9 @@ import { handleCoreStatus } from "@vpn/coreStatus";
 export function installSubsystems(app: App, modals: Modals): void {
   app.modals = modals;
 
+  // Router: the splash is the first page, pushed and observed when the root starts.
+  app.root.addStartAction(() => app.router.start());
+
   // Node registry: the built-in node of the flavour.
   app.startup.addFlavourAction((isProduct) => app.registry.seedDefaultNode(isProduct));
 

@@ -13,14 +13,17 @@ describe("AppRouter", () => {
     app = new App(platform);
   });
 
-  it("starts at the splash and logs its push on first use", () => {
+  it("is empty until it starts, then holds the splash and logs its push", () => {
     expect(platform.lines).toEqual([]);
+    expect(names()).toEqual([]);
+    app.router.start();
     expect(names()).toEqual(["/start"]);
     expect(platform.lines).toEqual(["[EVENT]:life cycle /start didPush"]);
     expect(app.router.currentRouteName).toBe("/start");
   });
 
   it("reports a replacement as a push only", () => {
+    app.router.start();
     app.router.pushReplacement("/home");
     expect(names()).toEqual(["/home"]);
     expect(platform.lines).toEqual([
@@ -31,6 +34,7 @@ describe("AppRouter", () => {
   });
 
   it("a page replaced below a dialog: the dialog stays on top, the push is reported", () => {
+    app.router.start();
     const splash = app.router.top!;
     app.router.showModal({ label: "Connecting", render: () => null });
     platform.lines.length = 0;

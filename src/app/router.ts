@@ -74,14 +74,12 @@ export class AppRouter {
     private readonly initialLocation: RouteLocation,
   ) {}
 
-  /** The stack, bottom first; components read `.value` to follow it. */
+  /** The stack, bottom first; components read `.value` to follow it. Empty until `start`. */
   get stack(): ReadonlySignal<readonly Route[]> {
-    this.ensureStarted();
     return this.routes;
   }
 
   get top(): Route | undefined {
-    this.ensureStarted();
     return this.routes.peek().at(-1);
   }
 
@@ -99,8 +97,16 @@ export class AppRouter {
     return this.mountedViews > 0;
   }
 
+  /** Pushes the initial page, and tells the observer; once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const first = this.makePage(this.initialLocation);
+    this.routes.value = [first];
+    this.observer.didPush(first);
+  }
+
   attachView(): Unsubscribe {
-    this.ensureStarted();
     this.mountedViews++;
     return () => {
       this.mountedViews--;
@@ -108,14 +114,12 @@ export class AppRouter {
   }
 
   push(location: RouteLocation): void {
-    this.ensureStarted();
     const route = this.makePage(location);
     this.routes.value = [...this.routes.peek(), route];
     this.observer.didPush(route);
   }
 
   pushReplacement(location: RouteLocation): void {
-    this.ensureStarted();
     const stack = this.routes.peek();
     const route = this.makePage(location);
     const replaced = stack.at(-1);
@@ -130,7 +134,6 @@ export class AppRouter {
    * of the push as of any replacement.
    */
   replace(route: Route, location: RouteLocation): void {
-    this.ensureStarted();
     if (this.top?.key === route.key) {
       this.pushReplacement(location);
       return;
@@ -146,7 +149,6 @@ export class AppRouter {
 
   /** Removes the top route; the bottom route is never popped. */
   pop(): void {
-    this.ensureStarted();
     const stack = this.routes.peek();
     if (stack.length < 2) return;
     const popped = stack.at(-1)!;
@@ -172,7 +174,6 @@ export class AppRouter {
   }
 
   showModal(options: ModalOptions): ModalHandle {
-    this.ensureStarted();
     const key = this.nextKey++;
     let open = true;
     const handle: ModalHandle = {
@@ -233,15 +234,6 @@ export class AppRouter {
     return () => {
       extras.localEntries = extras.localEntries.filter((entry) => entry !== onRemove);
     };
-  }
-
-  /** The initial page is pushed, and observed, on first use. */
-  private ensureStarted(): void {
-    if (this.started) return;
-    this.started = true;
-    const first = this.makePage(this.initialLocation);
-    this.routes.value = [first];
-    this.observer.didPush(first);
   }
 
   private back(route: Route): void {

@@ -1,4 +1,5 @@
 import type { Unsubscribe, VpnCorePlugin } from "@app/contract";
+import { devTrace } from "@app/devTrace";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
 import type { NodeRegistry } from "@nodes/registry";
@@ -84,20 +85,23 @@ export class VpnController {
         }
         try {
           onStatus(status);
-        } catch {
+        } catch (error) {
           // A failing report ends its own handling only.
+          devTrace("the handling of a status report failed", error);
         }
       });
-    } catch {
+    } catch (error) {
       // Without reports the state stays stopped; start and stop still reach the core.
+      devTrace("the core's status reports cannot be listened to", error);
     }
     this.handle = { core: this.core, unsubscribe };
     this.quietly(() => this.core.initialize());
     try {
       // A grant that arrived meanwhile is never taken back.
       if (await this.host.ask("isPermissionAllow")) this.granted = true;
-    } catch {
+    } catch (error) {
       // Unanswered: the next connect asks for the permission.
+      devTrace("isPermissionAllow got no truth value", error);
     }
   }
 
@@ -157,10 +161,12 @@ export class VpnController {
 
   /** Plugin calls nobody waits for: refusals and errors are dropped, never thrown. */
   private quietly(call: () => Promise<void>): void {
+    const failed = (error: unknown) => devTrace("a core call failed", error);
     try {
-      call().catch(() => {});
-    } catch {
+      call().catch(failed);
+    } catch (error) {
       // A plugin that throws at once is as good as one that refuses.
+      failed(error);
     }
   }
 }
