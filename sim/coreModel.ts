@@ -1,3 +1,4 @@
+import { Listeners } from "@app/listeners";
 import {
   CoreArgumentError,
   isValidCoreConfig,
@@ -25,17 +26,14 @@ export class CoreModel implements VpnCorePlugin {
   readonly starts: CoreStartOptions[] = [];
   stops = 0;
   initializes = 0;
-  private listeners: ((report: CoreStatusReport) => void)[] = [];
+  private readonly listeners = new Listeners<[report: CoreStatusReport]>();
 
   addStatusListener(listener: (report: CoreStatusReport) => void): Unsubscribe {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.length;
+    return this.listeners.size;
   }
 
   initialize(): Promise<void> {
@@ -69,7 +67,7 @@ export class CoreModel implements VpnCorePlugin {
   }
 
   protected deliver(report: CoreStatusReport): void {
-    for (const listener of this.listeners) listener(report);
+    this.listeners.tell(report);
     this.changed();
   }
 

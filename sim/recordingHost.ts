@@ -1,3 +1,4 @@
+import { Listeners } from "@app/listeners";
 import type { ArgsOf, HostMethod, HostTransport, Unsubscribe } from "@app/contract";
 
 export interface RecordedRequest {
@@ -24,7 +25,7 @@ export class RecordingHost implements HostTransport {
   readonly answers = new Map<HostMethod, unknown>(
     Object.entries(DEFAULT_HOST_ANSWERS) as [HostMethod, unknown][],
   );
-  private listeners: ((event: unknown) => void)[] = [];
+  private readonly listeners = new Listeners<[event: unknown]>();
 
   request<M extends HostMethod>(method: M, args: ArgsOf<M>): Promise<unknown> {
     return this.answer(method, this.record(method, args));
@@ -41,18 +42,15 @@ export class RecordingHost implements HostTransport {
   }
 
   subscribe(listener: (event: unknown) => void): Unsubscribe {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.length;
+    return this.listeners.size;
   }
 
   get listening(): boolean {
-    return this.listeners.length > 0;
+    return this.listeners.size > 0;
   }
 
   /**
@@ -65,7 +63,7 @@ export class RecordingHost implements HostTransport {
 
   /** Delivers a value exactly as given, text or not: what a faulty host could hand over. */
   emitRaw(event: unknown): void {
-    for (const listener of this.listeners) listener(event);
+    this.listeners.tell(event);
     this.changed();
   }
 

@@ -1,3 +1,4 @@
+import { Listeners } from "@app/listeners";
 import type { Unsubscribe } from "@app/contract";
 import type { Platform } from "@platform/platform";
 import { SimAdService } from "@sim/adService";
@@ -42,10 +43,10 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   const permission = new SimPermission(host);
   permission.install();
   const logs: string[] = [];
-  let backListeners: (() => void)[] = [];
+  const backListeners = new Listeners<[]>();
   const back = () => {
     wire.note({ kind: "back", at: wire.now() });
-    for (const listener of backListeners) listener();
+    backListeners.tell();
   };
 
   let screen: Element = document.body;
@@ -94,10 +95,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     core: wire.core,
     random: random.next,
     onSystemBack(listener): Unsubscribe {
-      backListeners = [...backListeners, listener];
-      return () => {
-        backListeners = backListeners.filter((l) => l !== listener);
-      };
+      return backListeners.add(listener);
     },
     openUrl(url) {
       window.open(url, "_blank", "noopener,noreferrer");

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, vi } from "vitest";
 import { App } from "@app/composition";
-import { startApp, type ViewFrame } from "@app/startApp";
+import { startApp } from "@app/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 export interface Harness {
@@ -25,8 +25,6 @@ export interface HarnessOptions {
   adsReady?: boolean;
   /** Forget the requests of start-up, so a test sees only its own. */
   clearRequests?: boolean;
-  /** Mounts the app's view inside this component (see startApp). */
-  frame?: ViewFrame;
 }
 
 /**
@@ -40,7 +38,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const app = new App(platform);
   let stop: () => void = () => {};
   await act(async () => {
-    stop = await startApp(app, undefined, options.frame);
+    stop = await startApp(app);
   });
   const advance = async (ms: number) => {
     await act(async () => {

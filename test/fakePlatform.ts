@@ -1,3 +1,4 @@
+import { Listeners } from "@app/listeners";
 import type { HostMethod } from "@app/contract";
 import type { Platform } from "@platform/platform";
 import { CoreModel } from "@sim/coreModel";
@@ -35,7 +36,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const lines: string[] = [];
   const openedUrls: string[] = [];
-  let backListeners: (() => void)[] = [];
+  const backListeners = new Listeners<[]>();
   const mountPoint = document.createElement("div");
   document.body.append(mountPoint);
   return {
@@ -50,13 +51,10 @@ export function createFakePlatform(): FakePlatform {
       return Promise.resolve();
     },
     onSystemBack(listener) {
-      backListeners.push(listener);
-      return () => {
-        backListeners = backListeners.filter((l) => l !== listener);
-      };
+      return backListeners.add(listener);
     },
     back() {
-      for (const listener of [...backListeners]) listener();
+      backListeners.tell();
     },
   };
 }

@@ -152,11 +152,7 @@ function ModalLayer({
   const { options } = route;
   return (
     <div class="route modal" data-key={route.key} hidden={hidden} inert={covered}>
-      <div
-        class="barrier"
-        style={options.barrierColor ? { background: options.barrierColor } : undefined}
-        onClick={() => router.handleBarrierTap(route)}
-      />
+      <div class="barrier" onClick={() => router.handleBarrierTap(route)} />
       <div
         class="dialog"
         role="dialog"

@@ -69,12 +69,12 @@ export class App {
     return this.once("router", () => new AppRouter(this.routeObserver, "/start"));
   }
 
-  /** Deployment settings of this build; a test may override them. */
+  /** Deployment settings of this build. */
   get settings(): DeploymentSettings {
     return this.once("settings", buildSettings);
   }
 
-  /** Every random draw of the app; a test may override it to be deterministic. */
+  /** Every random draw of the app: the platform's source where it has one (a seeded one in the simulation), else Math.random. */
   get random(): RandomSource {
     return this.once("random", () => this.platform.random ?? Math.random);
   }

@@ -30,8 +30,6 @@ export interface ModalOptions {
   barrierDismissible?: boolean;
   /** Back action and barrier tap; the dialog closes when it answers true. Default: close. */
   onBack?: BackHandler;
-  /** Barrier colour behind the dialog. */
-  barrierColor?: string;
   /** Runs once when the route leaves the stack, however it goes. */
   onClosed?: () => void;
 }

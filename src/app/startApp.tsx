@@ -1,23 +1,17 @@
-import { render, type ComponentChildren, type ComponentType } from "preact";
+import { render } from "preact";
 import { AppRootView } from "@app/AppRootView";
 import type { App } from "@app/composition";
 import { installSubsystems } from "@app/install";
 import { modalViews } from "@app/modalViews";
 import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@app/screens";
 
-/** A component the app's view is mounted inside of; the app itself passes none. */
-export type ViewFrame = ComponentType<{ children: ComponentChildren }>;
-
 /**
  * Runs start-up and mounts the app; the returned undo takes it down again. It resolves once
- * the screens after the splash have arrived too; the splash does not wait for them. Tests
- * hand in a `Frame` to watch the view from above it (an error boundary that records what
- * it sees and lets it pass on).
+ * the screens after the splash have arrived too; the splash does not wait for them.
  */
 export async function startApp(
   app: App,
   later: LaterScreensLoad = loadLaterScreens(),
-  Frame?: ViewFrame,
 ): Promise<() => void> {
   installSubsystems(app, modalViews(app));
   const undo: (() => void)[] = [];
@@ -30,7 +24,7 @@ export async function startApp(
         <AppRootView app={app} />
       </LaterScreensContext.Provider>
     );
-    render(Frame ? <Frame>{view}</Frame> : view, app.platform.mountPoint);
+    render(view, app.platform.mountPoint);
     undo.push(app.platform.onSystemBack(() => app.router.handleSystemBack()));
   });
 

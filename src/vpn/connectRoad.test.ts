@@ -32,9 +32,9 @@ describe("start-up wiring", () => {
     expect(app.registry.allNodes.map((n) => n.logForm)).toEqual(["0,Los Angeles,192.0.2.10,,0"]);
     expect(app.state.selectedNode.value).toBe(app.registry.allNodes[0]);
     expect(app.state.timeBudget.listenerCount).toBe(1);
-    expect(app.controller.isInitialized).toBe(false);
+    expect(platform.core.initializes).toBe(0);
     await vi.advanceTimersByTimeAsync(50);
-    expect(app.controller.isInitialized).toBe(true);
+    expect(platform.core.initializes).toBe(1);
     expect(app.controller.permissionGranted).toBe(true);
     expect(platform.core.listenerCount).toBe(1);
     takeDown();

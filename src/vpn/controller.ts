@@ -58,10 +58,6 @@ export class VpnController {
     this.granted = true;
   }
 
-  get isInitialized(): boolean {
-    return this.handle !== undefined;
-  }
-
   /**
    * Whether the tunnel of the latest connect has come up: a "CONNECTED" report after a
    * report of any other state (or none), received after that connect's core start. The

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal, type Signal } from "@preact/signals";
 import type { Unsubscribe } from "@app/contract";
+import { Listeners } from "@app/listeners";
 
 export type Listener<T> = (previous: T, next: T) => void;
 
@@ -11,7 +12,7 @@ export type Listener<T> = (previous: T, next: T) => void;
  */
 export class Notifier<T> {
   private readonly state: Signal<T>;
-  private listeners: Listener<T>[] = [];
+  private readonly listeners = new Listeners<[previous: T, next: T]>();
 
   constructor(initial: T) {
     this.state = signal(initial);
@@ -27,14 +28,11 @@ export class Notifier<T> {
   }
 
   listen(listener: Listener<T>): Unsubscribe {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
+    return this.listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.length;
+    return this.listeners.size;
   }
 
   /** Replaces the value; returns whether it changed. */
@@ -42,8 +40,7 @@ export class Notifier<T> {
     const previous = this.state.peek();
     if (Object.is(previous, next)) return false;
     this.state.value = next;
-    // A listener removed during the round still hears this change; one added does not.
-    for (const listener of this.listeners) listener(previous, next);
+    this.listeners.tell(previous, next);
     return true;
   }
 }

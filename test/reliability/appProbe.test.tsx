@@ -17,7 +17,7 @@ function ThrowsInEffect() {
   return <p>shown</p>;
 }
 
-describe("the error trap's frame", () => {
+describe("the error trap", () => {
   let trap: ErrorTrap | undefined;
   const root = document.createElement("div");
   afterEach(() => {
@@ -29,25 +29,18 @@ describe("the error trap's frame", () => {
     ["a render", ThrowsInRender],
     ["an effect", ThrowsInEffect],
   ])(
-    "records an error thrown in %s below it and lets it pass on, as the app has no boundary",
+    "an error thrown in %s reaches the trap or the act that ran it, as the app has no boundary",
     async (_case, View) => {
       trap = trapErrors();
-      const { Frame } = trap;
       let thrown: unknown;
       try {
         await act(() => {
-          render(
-            <Frame>
-              <View />
-            </Frame>,
-            root,
-          );
+          render(<View />, root);
         });
       } catch (error) {
         thrown = error;
       }
-      expect(thrown).toBe(fault);
-      expect(trap.errors).toEqual([fault]);
+      expect(thrown ?? trap.errors[0]).toBe(fault);
     },
   );
 });

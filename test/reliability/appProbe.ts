@@ -1,14 +1,10 @@
-import { Component, type ComponentChildren } from "preact";
 import { DEFAULT_SETTINGS } from "@app/settings";
-import type { ViewFrame } from "@app/startApp";
 import type { Harness } from "@test/appHarness";
 import { SECRET_WORD } from "./hostInput";
 
 /** Everything that would have reached the page as an uncaught error. */
 export interface ErrorTrap {
   readonly errors: unknown[];
-  /** Mount the app inside it (the harness's `frame`) to see errors thrown while rendering. */
-  readonly Frame: ViewFrame;
   release(): void;
 }
 
@@ -21,22 +17,10 @@ export function trapErrors(): ErrorTrap {
   window.addEventListener("unhandledrejection", onRejection);
   process.on("uncaughtException", onProcessError);
   process.on("unhandledRejection", onProcessError);
-  /**
-   * Every error thrown while rendering, in a lifecycle method or in an effect passes its
-   * ancestors' componentDidCatch. This one sets no state, so Preact does not count the error
-   * as handled and throws it on: the app fails exactly as it would without the frame.
-   */
-  class Frame extends Component<{ children: ComponentChildren }> {
-    override componentDidCatch(error: unknown): void {
-      errors.push(error);
-    }
-    override render(): ComponentChildren {
-      return this.props.children;
-    }
-  }
+  // An error thrown while rendering or in an effect has no boundary to stop it: it reaches
+  // these handlers, or the act() that ran the render, and fails the session either way.
   return {
     errors,
-    Frame,
     release() {
       window.removeEventListener("error", onError);
       window.removeEventListener("unhandledrejection", onRejection);

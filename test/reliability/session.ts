@@ -131,7 +131,7 @@ export async function runSession(session: Session): Promise<void> {
   const { isProduct, permission, answers, steps } = session;
   vi.useFakeTimers({ now: 1_000_000 });
   const trap = trapErrors();
-  const h = await startHarness({ isProduct, permission, frame: trap.Frame });
+  const h = await startHarness({ isProduct, permission });
   for (const [method, answer] of Object.entries(answers)) {
     h.platform.host.answers.set(method as keyof typeof answers, () => answerOf(answer));
   }
