@@ -1,4 +1,5 @@
 import type { AdLifecycleEvent } from "@app/hostEventDecoders";
+import type { TimingTag } from "@monetisation/adManager";
 
 /** What an ad wait's progress ring offers it while on screen. */
 export interface AdResultRing {
@@ -21,7 +22,7 @@ export interface AdResultReactions {
  */
 export function followAdResult(
   event: AdLifecycleEvent | null,
-  timingTag: string,
+  timingTag: TimingTag,
   ring: AdResultRing | null,
   reactions: AdResultReactions,
 ): void {
