@@ -11,12 +11,7 @@ import { pauseClock, waitForLog } from "./support/host";
 test.describe("the app on Capacitor's Android bridge, message by message", () => {
   const boot = async (page: Page, side: AndroidSideOptions = {}) => {
     await pauseClock(page);
-    const host = await bootAndroid(
-      page,
-      String(test.info().project.use.baseURL),
-      { permission: true },
-      side,
-    );
+    const host = await bootAndroid(page, { permission: true }, side);
     await waitForLog(host, "[EVENT]:life cycle /start didPush");
     return host;
   };

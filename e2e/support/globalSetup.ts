@@ -7,7 +7,8 @@ import { SIDE_BUNDLE } from "./android/inject";
 
 /**
  * Before the browser tests: the page side of the Android side as one script for the
- * documents' start, and the on-device self-test page, built by its own command.
+ * documents' start, and the release bundle and the on-device self-test page, each built by
+ * its own command.
  */
 export default async function globalSetup(): Promise<void> {
   await build({
@@ -29,6 +30,15 @@ export default async function globalSetup(): Promise<void> {
       target: "chrome98",
     },
   });
+  // The native journeys run on the bundle the APK carries.
+  const release = spawnSync(
+    "npm",
+    ["run", "--silent", "build:release", "--", "--logLevel", "warn"],
+    {
+      stdio: "inherit",
+    },
+  );
+  if (release.status !== 0) throw new Error("npm run build:release failed");
   const selfTest = spawnSync(
     "npm",
     ["run", "--silent", "build:selftest", "--", "--logLevel", "warn"],
