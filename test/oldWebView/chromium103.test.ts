@@ -45,7 +45,11 @@ describe.skipIf(!engine.executablePath)(
       });
       await buildAndroidSide();
       mkdirSync(SHOTS, { recursive: true });
-      browser = await puppeteer.launch({
+      browser = await launch();
+    }, 120_000);
+
+    const launch = (extra: string[] = []) =>
+      puppeteer.launch({
         executablePath: engine.executablePath,
         env: engine.env,
         headless: true,
@@ -56,9 +60,9 @@ describe.skipIf(!engine.executablePath)(
           "--no-first-run",
           "--disable-background-networking",
           "--disable-component-update",
+          ...extra,
         ],
       });
-    }, 120_000);
 
     afterAll(async () => {
       await browser?.close();
@@ -66,8 +70,8 @@ describe.skipIf(!engine.executablePath)(
     });
 
     /** Opens the release bundle at Capacitor's origin, on the fake clock, with the Android side. */
-    async function open(side: AndroidSideOptions = {}): Promise<Phone> {
-      const page = await browser.newPage();
+    async function open(side: AndroidSideOptions = {}, on: Browser = browser): Promise<Phone> {
+      const page = await on.newPage();
       await page.setViewport({ width: 390, height: 844 });
       await page.setRequestInterception(true);
       page.on("request", (request) => {
@@ -190,6 +194,39 @@ describe.skipIf(!engine.executablePath)(
       expect(await phone.page.evaluate(() => window.brisaAndroid!.core.stops)).toBe(1);
       await phone.page.close();
     }, 90_000);
+
+    it("without inert (Chrome 98 has none): Tab stays in the side menu and in the overlay", async () => {
+      // Chrome 102 shipped inert; Chromium 103 can still switch it off.
+      const old = await launch(["--disable-blink-features=InertAttribute"]);
+      try {
+        const phone = await open({ answers: { isPermissionAllow: { value: true } } }, old);
+        expect(await phone.page.evaluate(() => "inert" in HTMLElement.prototype)).toBe(false);
+        await phone.toHome();
+        const focusAfterTabs = async (inside: string, behind: string) => {
+          for (let i = 0; i < 8; i++) {
+            await phone.page.keyboard.press("Tab");
+            const where = await phone.page.evaluate(
+              ([a, b]) => {
+                const focused = document.activeElement;
+                return [!!focused?.closest(a), !!focused?.closest(b)];
+              },
+              [inside, behind],
+            );
+            expect(where, `Tab ${i + 1}`).toEqual([true, false]);
+          }
+        };
+        await phone.tap("Menu");
+        await phone.advance(600);
+        await focusAfterTabs(".side-menu", ".home-screen");
+        await phone.page.evaluate(() => window.brisaAndroid!.back());
+        await phone.advance(600);
+        await phone.tap("Connect");
+        await phone.advance(1000);
+        await focusAfterTabs("[role='dialog']", "[data-route='/home']");
+      } finally {
+        await old.close();
+      }
+    }, 60_000);
 
     it('a configuration refused with "ARGUMENT_ERROR": no tunnel, the overlay ends on Disconnected', async () => {
       const phone = await open({ answers: { isPermissionAllow: { value: true } } });
