@@ -10,24 +10,46 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const TOOLS = join(ROOT, "tools", "capacitor");
 const CLI = join(TOOLS, "node_modules", "@capacitor", "cli", "bin", "capacitor");
 
-/** Runs Capacitor's CLI with `args`; returns its exit status, or a reason it could not run. */
-export function runCapacitor(args, { project = ROOT, stdio = "inherit", env = {} } = {}) {
+/**
+ * Node 24 and the CLI installed with it: `{ node, path }` (the PATH that finds this Node
+ * first), or `{ reason }` when either cannot be had.
+ */
+export function prepareCapacitor({ stdio = "inherit" } = {}) {
   const found = findNode24();
   if (found.reason) return { reason: `Capacitor's CLI needs Node 24: ${found.reason}` };
   // npm and the CLI's own child processes find this Node first.
   const path = dirname(found.node) + delimiter + process.env.PATH;
-  const runEnv = { ...process.env, ...env, PATH: path };
   if (!existsSync(CLI)) {
-    const install = spawnSync("npm", ["ci", "--no-audit", "--no-fund", "--prefix", TOOLS], {
-      stdio,
-      env: runEnv,
-    });
-    if (install.status !== 0) return { reason: "npm ci in tools/capacitor failed" };
+    const install = spawnSync(
+      "npm",
+      [
+        "ci",
+        "--no-audit",
+        "--no-fund",
+        // Without a registry, say so soon rather than retry for minutes.
+        "--fetch-retries=1",
+        "--fetch-retry-maxtimeout=2000",
+        "--prefix",
+        TOOLS,
+      ],
+      {
+        stdio,
+        env: { ...process.env, PATH: path },
+      },
+    );
+    if (install.status !== 0) return { reason: "npm ci in tools/capacitor failed (no registry?)" };
   }
-  const run = spawnSync(found.node, [CLI, ...args], {
+  return { node: found.node, path };
+}
+
+/** Runs Capacitor's CLI with `args`; returns its exit status, or a reason it could not run. */
+export function runCapacitor(args, { project = ROOT, stdio = "inherit", env = {} } = {}) {
+  const ready = prepareCapacitor({ stdio });
+  if (ready.reason) return { reason: ready.reason };
+  const run = spawnSync(ready.node, [CLI, ...args], {
     cwd: project,
     stdio,
-    env: runEnv,
+    env: { ...process.env, ...env, PATH: ready.path },
     encoding: "utf8",
   });
   return { status: run.status ?? 1, output: `${run.stdout ?? ""}${run.stderr ?? ""}` };

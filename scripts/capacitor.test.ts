@@ -5,11 +5,10 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
-import { runCapacitor } from "./cap.mjs";
-import { findNode24 } from "./node24.mjs";
+import { prepareCapacitor, runCapacitor } from "./cap.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const node24 = findNode24();
+const ready = prepareCapacitor({ stdio: "pipe" });
 const ASSETS = join("android", "app", "src", "main", "assets");
 
 const filesOf = (dir: string): string[] =>
@@ -18,10 +17,10 @@ const filesOf = (dir: string): string[] =>
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
     .sort();
 
-describe.skipIf(!node24.node)(
-  node24.node
+describe.skipIf(!ready.node)(
+  ready.node
     ? "Capacitor's own CLI makes the Android project from this repository"
-    : `Capacitor's CLI (skipped: ${node24.reason})`,
+    : `Capacitor's CLI (skipped: ${ready.reason})`,
   () => {
     const project = mkdtempSync(join(tmpdir(), "brisa-cap-"));
     afterAll(() => rmSync(project, { recursive: true, force: true }));
