@@ -133,6 +133,15 @@ describe.skipIf(!engine.executablePath)(
     it("every screen, walked: connect, result, speed test, add time, servers, side menu, disconnect", async () => {
       const phone = await open({ answers: { isPermissionAllow: { value: true } } });
       await phone.toHome();
+      // Every prompt allowed, so that each screen that may prompt does.
+      await phone.emit({
+        name: "alert_config_event",
+        isBlack: false,
+        config: JSON.stringify({
+          brie_ione: { briw_2: 1, sone_w: 1, sjeu_2: 1 },
+          brie_wqq: { shgd_7: 1, brie_d: 1 },
+        }),
+      });
       await phone.shot("home");
       await phone.tap("Menu");
       await phone.advance(600);
@@ -167,8 +176,14 @@ describe.skipIf(!engine.executablePath)(
       await phone.expectText("Connected");
       await phone.shot("result-connected");
       expect(await phone.argsOf("setIsVpnConnect")).toContain(true);
-      await phone.page.evaluate(() => window.brisaAndroid!.back());
-      await phone.advance(600);
+      await phone.advance(2100);
+      await phone.expectDialog();
+      await phone.shot("add-time-prompt");
+      // System back closes the prompt, then leaves the result screen.
+      for (let i = 0; i < 2; i++) {
+        await phone.page.evaluate(() => window.brisaAndroid!.back());
+        await phone.advance(600);
+      }
       await phone.shot("home-connected");
 
       await phone.tapMatching(/^Ping:/);
@@ -327,6 +342,16 @@ class Phone {
     const button = await this.buttonHandle(name);
     await button!.click();
     await this.advance(0);
+  }
+
+  async expectDialog(): Promise<void> {
+    await this.until(
+      () =>
+        this.page.evaluate(
+          () => document.querySelector("[role='dialog'], [role='alertdialog']") !== null,
+        ),
+      "a dialog",
+    );
   }
 
   async expectText(text: string): Promise<void> {
