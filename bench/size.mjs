@@ -90,5 +90,6 @@ export function measureRelease(root) {
   const bytes = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
   const gzip = files.reduce((sum, file) => sum + gzipOf(readFileSync(file)), 0);
   const scripts = files.filter((file) => file.endsWith(".js"));
-  return { files: files.length, bytes, gzip, scriptGzip: gzipBytes(".", scripts) };
+  const scriptGzip = scripts.reduce((sum, file) => sum + gzipOf(readFileSync(file)), 0);
+  return { files: files.length, bytes, gzip, scriptGzip };
 }

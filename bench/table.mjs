@@ -94,9 +94,9 @@ export function resultRows(r) {
       row({
         measure: `Size: the release bundle as a whole (all ${r.size.release.files} files the APK carries)`,
         value: `${kb(r.size.release.bytes)} (gzip ${kb(r.size.release.gzip)}, scripts ${kb(r.size.release.scriptGzip)})`,
-        baseline: kb(baseline.gzip),
-        against: "bare Preact + signals page's first-loaded JS, gzip",
-        figure: ratio(r.size.release.gzip, baseline.gzip),
+        baseline: "",
+        against: "none: bytes on disk, and gzip of each file",
+        figure: "",
         spread: "none (bytes of one build)",
         aim: "",
       });
