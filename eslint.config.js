@@ -15,6 +15,8 @@ export default tseslint.config(
     ignores: [
       "dist",
       "selftest-dist",
+      "release",
+      "android",
       "node_modules",
       "test-results",
       "reports",

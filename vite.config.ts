@@ -19,7 +19,10 @@ export const aliases = {
   "@test": dir("./test"),
 };
 
-export default defineConfig({
+/** The release bundle for the APK: no simulation, no source maps, apart from dist/. */
+export const RELEASE_DIR = "release";
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     preact({ devToolsEnabled: false, prefreshEnabled: true }),
     launchViewArt(dir("./art/svg")),
@@ -36,8 +39,8 @@ export default defineConfig({
     // The oldest Android WebView the app supports: the code already needs Chrome 92's
     // Array.prototype.at, and from 98 on class fields ship as they are, without helpers.
     target: "chrome98",
-    sourcemap: true,
-    outDir: "dist",
+    sourcemap: mode !== "release",
+    outDir: mode === "release" ? RELEASE_DIR : "dist",
     // Every WebView that runs the app knows modulepreload.
     modulePreload: { polyfill: false },
     rolldownOptions: {
@@ -59,4 +62,4 @@ export default defineConfig({
     reporters: ["default", "json"],
     outputFile: { json: "reports/unit.json" },
   },
-});
+}));

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { CPU_SLOWDOWN, chromiumVersion, launch } from "./browser.mjs";
 import { serveStatic } from "./server.mjs";
 import { markdownTable, resultRows } from "./table.mjs";
-import { firstLoadedChunks, measureSize } from "./size.mjs";
+import { firstLoadedChunks, measureRelease, measureSize } from "./size.mjs";
 import { profileChunks } from "./profile.mjs";
 import { measureIdle } from "./idle.mjs";
 import { measureMemory } from "./memory.mjs";
@@ -25,11 +25,17 @@ const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 // Where the app is built to; another directory keeps a bench run apart from dist/.
 const APP_DIR = process.env.BENCH_DIST ?? "dist";
+const RELEASE_DIR = here("out/release");
 
 if (!args.has("--no-build")) {
   execFileSync(
     "npx",
     ["vite", "build", "--logLevel", "warn", "--outDir", APP_DIR, "--emptyOutDir"],
+    { stdio: "inherit" },
+  );
+  execFileSync(
+    "npx",
+    ["vite", "build", "--mode", "release", "--logLevel", "warn", "--outDir", RELEASE_DIR],
     { stdio: "inherit" },
   );
   execFileSync("npx", ["vite", "build", "-c", here("baseline/vite.config.mjs")], {
@@ -43,6 +49,7 @@ const results = {};
 if (wants("size")) {
   results.size = measureSize(APP_DIR, here("out/baseline"));
   results.size.profile = profileChunks(APP_DIR, firstLoadedChunks(APP_DIR));
+  results.size.release = measureRelease(RELEASE_DIR);
 }
 const server = await serveStatic({
   "/app/": APP_DIR,

@@ -81,3 +81,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.argv.slice(2);
   console.log(JSON.stringify(measureSize(appRoot, baselineRoot), null, 2));
 }
+
+/** Every file of the release bundle, as the APK carries it: bytes on disk, and gzip of each. */
+export function measureRelease(root) {
+  const files = readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+  const bytes = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
+  const gzip = files.reduce((sum, file) => sum + gzipOf(readFileSync(file)), 0);
+  const scripts = files.filter((file) => file.endsWith(".js"));
+  const scriptGzip = scripts.reduce((sum, file) => sum + gzipOf(readFileSync(file)), 0);
+  return { files: files.length, bytes, gzip, scriptGzip };
+}

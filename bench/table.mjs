@@ -90,6 +90,16 @@ export function resultRows(r) {
         spread: "none (bytes of one build)",
         aim: "",
       });
+    if (r.size.release)
+      row({
+        measure: `Size: the release bundle as a whole (all ${r.size.release.files} files the APK carries)`,
+        value: `${kb(r.size.release.bytes)} (gzip ${kb(r.size.release.gzip)}, scripts ${kb(r.size.release.scriptGzip)})`,
+        baseline: "",
+        against: "none: bytes on disk, and gzip of each file",
+        figure: "",
+        spread: "none (bytes of one build)",
+        aim: "",
+      });
   }
 
   if (r.start) startRows(r.start, row, aimed, spreadText);

@@ -11,12 +11,7 @@ import { pauseClock, waitForLog } from "./support/host";
 test.describe("the app on Capacitor's Android bridge, message by message", () => {
   const boot = async (page: Page, side: AndroidSideOptions = {}) => {
     await pauseClock(page);
-    const host = await bootAndroid(
-      page,
-      String(test.info().project.use.baseURL),
-      { permission: true },
-      side,
-    );
+    const host = await bootAndroid(page, { permission: true }, side);
     await waitForLog(host, "[EVENT]:life cycle /start didPush");
     return host;
   };
@@ -33,17 +28,22 @@ test.describe("the app on Capacitor's Android bridge, message by message", () =>
       window.brisaAndroid!.wire.filter((w) => w.to === "native").map((w) => w.message as Message),
     );
 
-  test("every request is one invoke on BrisaNative with its channel; the three listeners are kept alive", async ({
+  test("the event listener comes before the first request; every request is one invoke on BrisaNative with its channel; the three listeners are kept alive", async ({
     page,
   }) => {
     const host = await boot(page);
     await new AppPage(page).toHome();
     const messages = await toNative(host);
-    expect(messages[0]).toMatchObject({
-      pluginId: "BrisaNative",
-      methodName: "invoke",
-      options: { channel: "brisa.native.method", method: "isProduct", args: null },
-    });
+    // The page listens for host events before its first request: a host that sends once asked
+    // loses nothing.
+    expect(messages.slice(0, 2)).toMatchObject([
+      { pluginId: "BrisaNative", methodName: "addListener", options: { eventName: "brisa.event" } },
+      {
+        pluginId: "BrisaNative",
+        methodName: "invoke",
+        options: { channel: "brisa.native.method", method: "isProduct", args: null },
+      },
+    ]);
     const invokes = messages.filter((m) => m.methodName === "invoke");
     expect(invokes.map((m) => m.options["method"])).toEqual(await host.methods());
     expect(new Set(invokes.map((m) => m.options["channel"]))).toEqual(

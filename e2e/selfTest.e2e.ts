@@ -49,10 +49,9 @@ const ON_TAP = [
 
 test.describe("the on-device self-test, on the message-level Android side", () => {
   const open = async (page: Page, side: AndroidSideOptions = {}) => {
-    const base = String(test.info().project.use.baseURL);
     await pauseClock(page);
-    const url = await serveSelfTest(page, base);
-    await installAndroidSide(page, base, side);
+    const url = await serveSelfTest(page);
+    await installAndroidSide(page, url, side);
     await page.goto(url);
     return new SelfTestPage(page);
   };
@@ -200,7 +199,7 @@ test.describe("the on-device self-test, on the message-level Android side", () =
   });
 
   test("in a plain browser it says that it must run in the app", async ({ page }) => {
-    const url = await serveSelfTest(page, String(test.info().project.use.baseURL));
+    const url = await serveSelfTest(page);
     await page.goto(url);
     await expect(page.getByRole("status")).toHaveText(/^Not in the app's WebView/);
   });

@@ -7,7 +7,8 @@ import { defineConfig } from "vite";
 import appConfig from "../../vite.config.ts";
 
 const dir = (path) => fileURLToPath(new URL(path, import.meta.url));
-const { target, modulePreload } = appConfig.build;
+// The app's browser build, as `vite build` makes it.
+const { target, modulePreload } = appConfig({ command: "build", mode: "production" }).build;
 
 export default defineConfig({
   root: dir("."),

@@ -1,5 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
+import { createRequire } from "node:module";
 import { expect, type Page } from "@playwright/test";
+import type { AxeResults, RunOptions } from "axe-core";
+
+/** axe-core's own browser script, put into the page as it is. */
+const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** The app's own mount point: the phone's screen, not the host console beside it. */
 export const APP_ROOT = ".sim-screen";
@@ -40,11 +44,18 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
     w.clearTimeout = w.__pwClock.builtins.clearTimeout;
   });
   try {
-    const results = await new AxeBuilder({ page })
-      .include(APP_ROOT)
-      .withTags(WCAG21_AA)
-      .disableRules(["document-title"])
-      .analyze();
+    await page.addScriptTag({ path: AXE_SCRIPT });
+    const options: RunOptions = {
+      runOnly: { type: "tag", values: WCAG21_AA },
+      rules: { "document-title": { enabled: false } },
+    };
+    const results: AxeResults = await page.evaluate(
+      ([root, runOptions]) =>
+        (
+          window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }
+        ).axe.run({ include: [root] }, runOptions),
+      [APP_ROOT, options] as const,
+    );
     const found = results.violations.map(
       (violation) =>
         `${violation.id} (${violation.help}): ` +

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { bootAndroid } from "./android/driver";
 import type { HostDriver } from "./hostDriver";
 import { boot as bootSimulated } from "./sim";
@@ -34,7 +34,7 @@ export async function bootHost(
       host = await bootSimulated(page, { ...options, auto: false });
       break;
     case "android":
-      host = await bootAndroid(page, String(test.info().project.use.baseURL), options);
+      host = await bootAndroid(page, options);
       break;
   }
   await waitForLog(host, "[EVENT]:life cycle /start didPush");

@@ -1,26 +1,13 @@
-import { readFile } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { CAPACITOR_ORIGIN, serveFolder } from "./android/assets";
 
 const BUILD = fileURLToPath(new URL("../../selftest-dist/", import.meta.url));
-const TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-};
 
-/** Serves the self-test build under ./selftest/ of the test server, as the app's assets would. */
-export async function serveSelfTest(page: Page, baseUrl: string): Promise<string> {
-  const root = new URL("selftest/", baseUrl).href;
-  await page.route(root + "**", async (route) => {
-    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
-    const file = join(BUILD, path.replace(/^\/selftest\/?/, "") || "index.html");
-    if (!file.startsWith(BUILD)) return route.abort();
-    const body = await readFile(file).catch(() => null);
-    if (!body) return route.fulfill({ status: 404 });
-    return route.fulfill({ body, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
-  });
+/** Serves the self-test build under /selftest/ of Capacitor's origin, as the app's assets would be. */
+export async function serveSelfTest(page: Page): Promise<string> {
+  const root = CAPACITOR_ORIGIN + "/selftest/";
+  await serveFolder(page, root, BUILD);
   return root + "index.html";
 }
 

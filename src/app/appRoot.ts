@@ -19,6 +19,8 @@ export class AppRoot {
   private readonly handlers = new Map<HostEventName, (event: HostEventIn) => void>();
   private eventSubscription: Unsubscribe | undefined;
   private started = false;
+  /** Events that came before the start, in order. */
+  private readonly held: unknown[] = [];
 
   constructor(
     private readonly host: HostBridge,
@@ -44,20 +46,37 @@ export class AppRoot {
     return this.started;
   }
 
+  /**
+   * Listens for host events from before start-up's first request, so that an event the host
+   * sends once the page asks (a node list, the alert settings) is kept: until the app
+   * starts, each is held, and the start handles them in the order they came, after its
+   * start actions.
+   */
+  listen(): void {
+    if (this.eventSubscription) return;
+    this.eventSubscription = this.transport.subscribe((event) => {
+      if (this.started) this.handleHostEvent(event);
+      else this.held.push(event);
+    });
+  }
+
   /** Runs once, before any screen is set up. */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.host.send("isPermissionAllow", null);
-    this.eventSubscription = this.transport.subscribe((event) => this.handleHostEvent(event));
+    this.listen();
     for (const action of this.startActions) runIsolated(action, "a start action");
+    for (const event of this.held.splice(0)) this.handleHostEvent(event);
   }
 
   /** Runs when the page goes away: the take-down actions, then the event subscription closes. */
   takeDown(): void {
-    if (!this.started) return;
+    const wasStarted = this.started;
     this.started = false;
-    for (const action of this.takeDownActions) runIsolated(action, "a take-down action");
+    this.held.length = 0;
+    if (wasStarted)
+      for (const action of this.takeDownActions) runIsolated(action, "a take-down action");
     this.eventSubscription?.();
     this.eventSubscription = undefined;
   }

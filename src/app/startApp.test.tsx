@@ -70,3 +70,53 @@ describe("startApp", () => {
     expect(app.router.topName).toBe("/add");
   });
 });
+
+describe("startApp, with host events around start-up's end", () => {
+  const NODES = {
+    name: "ips_event",
+    type: "def",
+    ips: [{ id: "7", dolmu: "Oslo", WnSpf: "192.0.2.7", pwd: "p", port: 8388, typ: 2 }],
+  };
+  const ALERTS = { name: "alert_config_event", isBlack: true, config: "{}" };
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["while isProduct is unanswered", true],
+    ["once start-up has ended", false],
+  ])(
+    "a node list and the alert settings sent %s are both applied, in the order sent",
+    async (_when, early) => {
+      vi.useFakeTimers();
+      const platform = createFakePlatform();
+      let answer: (value: boolean) => void = () => {};
+      platform.host.answers.set("isProduct", new Promise<boolean>((r) => (answer = r)));
+      const app = new App(platform);
+      const started = startApp(app);
+      const send = () => {
+        platform.host.emit(NODES);
+        platform.host.emit(ALERTS);
+      };
+      // The page listens before it asks anything: what the host sends once asked is kept.
+      expect(platform.host.listenerCount).toBe(1);
+      if (early) send();
+      expect(app.registry.allNodes.some((n) => n.ip === "192.0.2.7")).toBe(false);
+      answer(false);
+      const stop = await started;
+      if (!early) send();
+      expect(app.registry.allNodes.some((n) => n.ip === "192.0.2.7")).toBe(true);
+      expect(app.state.alertConfig.value?.isBlack).toBe(true);
+      const lines = platform.lines.filter(
+        (l) => l.includes("ips_event") || l.includes("alert_config"),
+      );
+      expect(lines.map((l) => (l.includes("ips_event") ? "nodes" : "alerts"))).toEqual([
+        "nodes",
+        "alerts",
+      ]);
+      // Held events come after the flavour line, as if sent at the start.
+      expect(platform.lines[0]).toBe("[EVENT]:is product:false");
+      stop();
+      expect(platform.host.listenerCount).toBe(0);
+    },
+  );
+});

@@ -14,6 +14,8 @@ export async function startApp(
   later: LaterScreensLoad = loadLaterScreens(),
 ): Promise<() => void> {
   installSubsystems(app, modalViews(app));
+  // Listening starts before the first request: what the host sends once asked is never lost.
+  app.root.listen();
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
     app.root.start();

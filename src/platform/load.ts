@@ -1,5 +1,8 @@
 import type { Platform } from "@platform/platform";
 
+/** The build mode of the release bundle (`npm run build:release`). */
+const RELEASE_MODE = "release";
+
 /** What Capacitor's Android bridge puts on the page before any of the page's scripts run. */
 interface NativeBridgeWindow {
   readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
@@ -25,6 +28,10 @@ export async function loadPlatform(
   if (runsInNativeWebView()) {
     const { createNativePlatform } = await import("@platform/native");
     return createNativePlatform(document.getElementById("app") ?? document.body);
+  }
+  // The release bundle for the APK: the build drops the simulation from it with this branch.
+  if (import.meta.env.MODE === RELEASE_MODE) {
+    throw new Error("the release bundle runs only in the app's WebView, on Capacitor's bridge");
   }
   const settled = appLoaded.catch(() => {});
   const [{ createSimulatedPlatform }] = await Promise.all([import("@sim/simPlatform"), settled]);

@@ -1,12 +1,15 @@
 import type { Page } from "@playwright/test";
 import type { CoreStartOptions, HostEvent, HostMethod } from "@app/contract";
 import type { HostDriver, RecordedRequest } from "../hostDriver";
+import { serveReleaseBundle } from "./assets";
 import { installAndroidSide, type AndroidSideOptions } from "./inject";
 
-/** Opens the app in a page that Capacitor's Android bridge runs in, played message by message. */
+/**
+ * Opens the release bundle in a page that Capacitor's Android bridge runs in, played message
+ * by message, at the origin the WebView serves the APK's assets from.
+ */
 export async function bootAndroid(
   page: Page,
-  serverUrl: string,
   options: { product?: boolean; permission?: boolean; adready?: boolean } = {},
   side: AndroidSideOptions = {},
 ): Promise<AndroidDriver> {
@@ -15,8 +18,9 @@ export async function bootAndroid(
   if (options.permission !== undefined)
     answers["isPermissionAllow"] = { value: options.permission };
   if (options.adready !== undefined) answers["isAdReady"] = { value: options.adready };
-  await installAndroidSide(page, serverUrl, { ...side, answers });
-  await page.goto("./");
+  const url = await serveReleaseBundle(page);
+  await installAndroidSide(page, url, { ...side, answers });
+  await page.goto(url);
   return new AndroidDriver(page);
 }
 
