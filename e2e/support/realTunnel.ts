@@ -9,6 +9,8 @@ import { CoreService } from "../../sim/core-service/service";
 import { SsServer } from "../../sim/core-service/ssServer";
 import { freePort, startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
 import { takeTunnelTurn } from "../../sim/core-service/testing/tunnelLock";
+
+export { TUNNEL_ISOLATION } from "../../sim/core-service/testing/tunnelLock";
 import { SimDriver, type BootOptions } from "./sim";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
@@ -36,13 +38,16 @@ export interface LoopbackApp {
 }
 
 interface WorkerFixtures {
+  /**
+   * Held by the worker that runs the real-tunnel tests: one test process in this network uses
+   * the fixed SOCKS port at a time (the run's own, in a private network).
+   */
+  turn: void;
   tunnel: Tunnel;
   loopbackApp: LoopbackApp;
 }
 
 interface TestFixtures {
-  /** Held for the whole test: one test process on the machine uses the tunnel at a time. */
-  turn: void;
   /** Starts ss-server on 127.0.0.1 at that port with that password; stopped after the test. */
   shadowsocks: (port: number, password: string) => Promise<void>;
   /** An HTTP server on 127.0.0.1 answering every GET with the same random bytes. */
@@ -98,15 +103,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: "worker", timeout: 120_000 },
   ],
 
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-  turn: async ({}, use) => {
-    const release = await takeTunnelTurn(60_000);
-    try {
-      await use();
-    } finally {
-      release();
-    }
-  },
+  turn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const release = await takeTunnelTurn();
+      try {
+        await use();
+      } finally {
+        await release();
+      }
+    },
+    { scope: "worker", timeout: 310_000 },
+  ],
 
   shadowsocks: async ({ turn: _turn }, use) => {
     const servers: SsServer[] = [];

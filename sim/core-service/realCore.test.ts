@@ -5,7 +5,10 @@ import { RealCore } from "@sim/realCore";
 import { CoreService } from "./service";
 import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive } from "./testing/net";
-import { TEST_ORIGIN, TEST_TOKEN, fakeCoreBinary } from "./testing/pageClient";
+import { TEST_ORIGIN, TEST_TOKEN, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
+
+// Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
+vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
 
 // The page's core plugin against a live service running the stand-in core. Node's fetch
 // sends no Origin of its own, so the tests add the page's.

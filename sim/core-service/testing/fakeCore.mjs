@@ -10,6 +10,11 @@ if (args.join(" ") !== "-config stdin:") {
   process.exit(64);
 }
 
+// From the first moment, as the real core: a SIGTERM that comes before the configuration is
+// read ends it with code 0, never by the signal's default action.
+let onTerm = () => process.exit(0);
+process.on("SIGTERM", () => onTerm());
+
 const chunks = [];
 process.stdin.on("data", (chunk) => chunks.push(chunk));
 process.stdin.on("end", () => {
@@ -33,10 +38,10 @@ process.stdin.on("end", () => {
   // Runs until a signal ends it, like the real core.
   setInterval(() => {}, 1 << 30);
   const termDelayMs = fake.termDelayMs ?? 0;
-  process.on("SIGTERM", () => {
+  onTerm = () => {
     if (mode === "ignoreTerm") return console.log("ignoring SIGTERM");
     later(termDelayMs, () => process.exit(0));
-  });
+  };
 
   const servers = [];
   const listen = (done) => {
