@@ -47,9 +47,12 @@ export default defineConfig({
   },
   webServer: {
     command: "npx vite preview --host 127.0.0.1 --port 0 --strictPort --bypass-lock",
-    // The port may come in bold.
-    // eslint-disable-next-line no-control-regex -- the terminal's escape codes
-    wait: { stdout: /Local:\s+http:\/\/127\.0\.0\.1:(?:\x1b\[\d+m)?(?<brisa_e2e_port>\d+)/ },
+    // Vite's line, in colour or not.
+    wait: {
+      stdout:
+        // eslint-disable-next-line no-control-regex -- the terminal's colour codes
+        /Local(?:\x1b\[\d+m)*:\s+(?:\x1b\[\d+m)*http:\/\/127\.0\.0\.1:(?:\x1b\[\d+m)*(?<brisa_e2e_port>\d+)/,
+    },
     // Never a server this run did not start.
     reuseExistingServer: false,
     timeout: 60_000,

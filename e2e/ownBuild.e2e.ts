@@ -25,7 +25,7 @@ test.describe("the build under test", () => {
     });
     // The config's own command, as Playwright runs it.
     const server = spawn("sh", ["-c", `exec ${webServer.command}`], {
-      env: { ...process.env, FORCE_COLOR: "1", ...webServer.env },
+      env: { ...process.env, ...webServer.env },
       stdio: ["ignore", "pipe", "inherit"],
       // A group of its own, ended as a whole: npx runs vite as a child.
       detached: true,

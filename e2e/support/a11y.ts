@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import axe from "axe-core";
 
 /** The app's own mount point: the phone's screen, not the host console beside it. */
 export const APP_ROOT = ".sim-screen";
@@ -40,11 +40,20 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
     w.clearTimeout = w.__pwClock.builtins.clearTimeout;
   });
   try {
-    const results = await new AxeBuilder({ page })
-      .include(APP_ROOT)
-      .withTags(WCAG21_AA)
-      .disableRules(["document-title"])
-      .analyze();
+    // axe-core itself, put into the page once; the app has no frames to reach into.
+    if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axe.source);
+    const results = await page.evaluate(
+      ([root, tags]) =>
+        (window as unknown as { axe: typeof axe }).axe.run(
+          { include: [root] },
+          {
+            runOnly: { type: "tag", values: tags },
+            rules: { "document-title": { enabled: false } },
+            resultTypes: ["violations"],
+          },
+        ),
+      [APP_ROOT, WCAG21_AA] as const,
+    );
     const found = results.violations.map(
       (violation) =>
         `${violation.id} (${violation.help}): ` +
