@@ -40,6 +40,8 @@ if (!process.argv.includes(INSIDE)) {
   console.log("No private network namespace here (needs root and unshare): the real-tunnel");
   console.log("tests take turns with every other run on this machine by a lock.");
 }
+if (process.argv.includes(INSIDE))
+  console.log("The suites run in a private network namespace of their own (unshare --net).");
 runSuites();
 
 function privateNetworkWorks() {

@@ -31,11 +31,11 @@ export const TUNNEL_ISOLATION = inPrivateNetwork()
   ? "in this run's private network"
   : "on the machine's network, taking turns by a lock";
 
-function tryBind(): Promise<Server | null> {
+function tryBind(name: string): Promise<Server | null> {
   return new Promise((resolve) => {
     const server = createServer();
     server.once("error", () => resolve(null));
-    server.listen(NAME, () => resolve(server));
+    server.listen(name, () => resolve(server));
   });
 }
 
@@ -44,10 +44,13 @@ function tryBind(): Promise<Server | null> {
  * Resolves with the release. Take it once per file (or worker), not per test: a holder that
  * takes it again at once would starve the others.
  */
-export async function takeTunnelTurn(timeoutMs = 300_000): Promise<() => Promise<void>> {
+export async function takeTunnelTurn(
+  timeoutMs = 300_000,
+  name = NAME,
+): Promise<() => Promise<void>> {
   const started = Date.now();
   for (;;) {
-    const server = await tryBind();
+    const server = await tryBind(name);
     if (server) return () => new Promise<void>((resolve) => server.close(() => resolve()));
     if (Date.now() - started > timeoutMs)
       throw new Error(
