@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
@@ -7,7 +8,7 @@ import { build, preview, type PreviewServer } from "vite";
 import { findSsServer, findV2ray } from "../../sim/core-service/binaries";
 import { CoreService } from "../../sim/core-service/service";
 import { SsServer } from "../../sim/core-service/ssServer";
-import { freePort, startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
+import { startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
 import { takeTunnelTurn } from "../../sim/core-service/testing/tunnelLock";
 
 export { TUNNEL_ISOLATION } from "../../sim/core-service/testing/tunnelLock";
@@ -28,8 +29,8 @@ export interface Tunnel {
   readonly service: CoreService;
   readonly url: string;
   readonly token: string;
-  /** Origin of the build whose built-in nodes point at 127.0.0.1, once `loopbackApp` is up. */
-  readonly loopbackOrigin: string;
+  /** Lets pages of this origin call the service too (the loopback build, once it listens). */
+  allowOrigin(origin: string): void;
 }
 
 export interface LoopbackApp {
@@ -59,15 +60,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {
       const baseURL = String(workerInfo.project.use.baseURL);
-      const loopbackOrigin = `http://127.0.0.1:${await freePort()}`;
       const token = randomBytes(32).toString("hex");
-      const service = new CoreService({
-        binary: findV2ray()!,
-        token,
-        allowedOrigins: [new URL(baseURL).origin, loopbackOrigin],
-      });
+      // Read at each request: the loopback build's origin joins once its server has bound port 0.
+      const allowedOrigins = [new URL(baseURL).origin];
+      const service = new CoreService({ binary: findV2ray()!, token, allowedOrigins });
       const url = await service.listen();
-      await use({ service, url, token, loopbackOrigin });
+      const allowOrigin = (origin: string) => void allowedOrigins.push(origin);
+      await use({ service, url, token, allowOrigin });
       await service.close();
     },
     { scope: "worker", timeout: 30_000 },
@@ -88,13 +87,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           logLevel: "warn",
           build: { outDir, emptyOutDir: true, sourcemap: false },
         });
-        const port = Number(new URL(tunnel.loopbackOrigin).port);
+        // Port 0: bound by the kernel's pick at once, never probed first.
         server = await preview({
           logLevel: "warn",
           build: { outDir },
-          preview: { host: "127.0.0.1", port, strictPort: true },
+          preview: { host: "127.0.0.1", port: 0, strictPort: true },
         });
-        await use({ baseURL: tunnel.loopbackOrigin + "/" });
+        const { port } = server.httpServer.address() as AddressInfo;
+        const origin = `http://127.0.0.1:${port}`;
+        tunnel.allowOrigin(origin);
+        await use({ baseURL: origin + "/" });
       } finally {
         await server?.close();
         rmSync(dir, { recursive: true, force: true });
