@@ -7,16 +7,6 @@ export const APP_ROOT = ".sim-screen";
 /** The WCAG 2.1 A and AA rules. */
 const WCAG21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
-/**
- * Stops the page's fake clock where it is: from here on the app's timers move only when a
- * test runs the clock, so a screen holds still while it is checked.
- */
-export async function holdClock(page: Page): Promise<void> {
-  // The clock runs on meanwhile: pause a little ahead of the time read.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}
-
 interface ClockedWindow {
   __pwClock?: { builtins: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } };
   __heldTimers?: [typeof setTimeout, typeof clearTimeout];
