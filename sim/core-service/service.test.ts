@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect, createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { EVENTS_PATH, START_PATH, formatDuration } from "./protocol";
 import { CoreService, MAX_BODY_BYTES, MAX_EVENT_STREAMS, type CoreServiceOptions } from "./service";
@@ -500,15 +503,21 @@ describe("start", () => {
   it('waits for the port: a start line before the port listens is not yet "CONNECTED"', async () => {
     const served = await serve();
     const client = await page(served.url);
-    await client.start(config(served, { mode: "lateListen", delayMs: 400 }));
+    // The stand-in listens only once this file exists: no clock decides the order.
+    const gate = join(mkdtempSync(join(tmpdir(), "brisa-gate-")), "listen");
+    await client.start(config(served, { mode: "lateListen", listenWhen: gate }));
     await client.until(
       (c) => c.lines().some((l) => l.endsWith("V2Ray 4.34.0 started")),
       "the start line",
     );
-    const lineAt = Date.now();
+    // The service has looked at the port again and again meanwhile: each report says so.
+    const seen = client.states().length;
+    await client.until((c) => c.states().length >= seen + 3, "three more reports");
+    expect(client.states()).not.toContain("CONNECTED");
+    writeFileSync(gate, "");
     await client.untilState("CONNECTED");
-    expect(Date.now() - lineAt).toBeGreaterThanOrEqual(250);
     expect(await portAccepts(served.socksPort)).toBe(true);
+    rmSync(dirname(gate), { recursive: true, force: true });
   });
 
   it('another program that takes the port after the start line is not the core: never "CONNECTED"', async () => {

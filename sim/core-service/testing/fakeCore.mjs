@@ -2,6 +2,7 @@
 // standard input like Debian's 4.34 and behaves as its server password says: "fake:" and
 // then a JSON object (the password is the one free text the service lets through).
 import { createHash } from "node:crypto";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 
 const args = process.argv.slice(2);
@@ -69,7 +70,15 @@ process.stdin.on("end", () => {
   if (mode === "silent") return listen(() => {});
   if (mode === "lateListen") {
     started();
-    later(fake.delayMs, () => listen(() => {}));
+    // Listens once the test creates the file `listenWhen` (or after `delayMs`).
+    if (fake.listenWhen === undefined) later(fake.delayMs, () => listen(() => {}));
+    else {
+      const poll = setInterval(() => {
+        if (!existsSync(fake.listenWhen)) return;
+        clearInterval(poll);
+        listen(() => {});
+      }, 20);
+    }
     return;
   }
   later(fake.delayMs, () => listen(started));
