@@ -14,7 +14,11 @@ function findChromium(): string {
   }
 }
 
-const port = Number(process.env.BRISA_E2E_PORT ?? 4173);
+// The build is served on a port the kernel picks for this run (port 0), read from the server's
+// own "Local:" line: nothing else on the machine can answer in its place. Playwright stores the
+// captured port in the environment, which the workers inherit.
+const PORT_VARIABLE = "BRISA_E2E_PORT";
+const port = process.env[PORT_VARIABLE];
 
 export default defineConfig({
   testDir: "e2e",
@@ -26,7 +30,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: [["list"], ["json", { outputFile: "reports/e2e.json" }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    ...(port ? { baseURL: `http://127.0.0.1:${port}/` } : {}),
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium(),
@@ -42,9 +46,15 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    command: "npx vite preview --host 127.0.0.1 --port 0 --strictPort --bypass-lock",
+    // Vite's line, in colour or not.
+    wait: {
+      stdout:
+        // eslint-disable-next-line no-control-regex -- the terminal's colour codes
+        /Local(?:\x1b\[\d+m)*:\s+(?:\x1b\[\d+m)*http:\/\/127\.0\.0\.1:(?:\x1b\[\d+m)*(?<brisa_e2e_port>\d+)/,
+    },
+    // Never a server this run did not start.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

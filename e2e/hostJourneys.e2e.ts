@@ -64,7 +64,7 @@ for (const transport of TRANSPORTS) {
         ]);
         expect((await host.methods()).slice(0, 2)).toEqual(["isProduct", "isPermissionAllow"]);
         await app.toHome();
-        expect(await argsOf(host, "setIsSplash")).toEqual([true, false]);
+        await expect.poll(() => argsOf(host, "setIsSplash")).toEqual([true, false]);
 
         await app.home.connect.click();
         const [started] = (await host.core()).starts;
@@ -82,16 +82,18 @@ for (const transport of TRANSPORTS) {
           port: product ? 1634 : 5131,
           password: product ? DEFAULT_SETTINGS.productPassword : DEFAULT_SETTINGS.testPassword,
         });
-        expect(await argsOf(host, "setVpnIp")).toEqual([address, address]);
+        await expect.poll(() => argsOf(host, "setVpnIp")).toEqual([address, address]);
         const [nodeLine] = await argsOf(host, "cLog");
         expect(nodeLine).toContain(address);
         expect(nodeLine).not.toContain(
           product ? DEFAULT_SETTINGS.productPassword : DEFAULT_SETTINGS.testPassword,
         );
-        expect(await argsOf(host, "report")).toContainEqual({
-          eventName: "s_tuv_wxyz",
-          eventData: null,
-        });
+        await expect
+          .poll(() => argsOf(host, "report"))
+          .toContainEqual({
+            eventName: "s_tuv_wxyz",
+            eventData: null,
+          });
       });
     }
 
@@ -144,7 +146,7 @@ for (const transport of TRANSPORTS) {
       const host = await start(page, { permission: false });
       await app.toHome();
       await app.home.connect.click();
-      expect(await host.methods()).toContain("reqPermission");
+      await expect.poll(() => host.methods()).toContain("reqPermission");
       await expect(page.getByRole("dialog", { name: "Connecting" })).toHaveCount(0);
       expect((await host.core()).starts).toHaveLength(0);
 
@@ -164,18 +166,24 @@ for (const transport of TRANSPORTS) {
       await host.report("CONNECTING");
       expect(await argsOf(host, "setIsVpnConnect")).toEqual([]);
       await host.report("CONNECTED");
-      expect(await argsOf(host, "setIsVpnConnect")).toEqual([true]);
-      expect((await argsOf(host, "setVpnIp")).at(-1)).toBe(DEFAULT_SETTINGS.testServerAddress);
-      expect(await argsOf(host, "report")).toContainEqual({
-        eventName: "a_bcd_pp2",
-        eventData: null,
-      });
+      await expect.poll(() => argsOf(host, "setIsVpnConnect")).toEqual([true]);
+      await expect
+        .poll(async () => (await argsOf(host, "setVpnIp")).at(-1))
+        .toBe(DEFAULT_SETTINGS.testServerAddress);
+      await expect
+        .poll(() => argsOf(host, "report"))
+        .toContainEqual({
+          eventName: "a_bcd_pp2",
+          eventData: null,
+        });
 
       await app.wait(3000);
-      expect(await argsOf(host, "checkAd")).toContainEqual({
-        positionName: "bri_sa_id2",
-        adTiming: "bri_sa_id2_time1",
-      });
+      await expect
+        .poll(() => argsOf(host, "checkAd"))
+        .toContainEqual({
+          positionName: "bri_sa_id2",
+          adTiming: "bri_sa_id2_time1",
+        });
       await host.emit({
         name: "ad_lifecycle_event",
         lifecycleName: "REQUEST_SUCCESS",
@@ -185,9 +193,9 @@ for (const transport of TRANSPORTS) {
         isNeedReport: false,
       });
       await app.wait(1500);
-      expect(await argsOf(host, "showAd")).toEqual([
-        { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" },
-      ]);
+      await expect
+        .poll(() => argsOf(host, "showAd"))
+        .toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" }]);
       await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
 
       await app.button("Back").click();
@@ -211,8 +219,8 @@ for (const transport of TRANSPORTS) {
       await app.wait(20_000);
       expect((await host.core()).stops).toBe(1);
       await host.report("DISCONNECTED");
-      expect((await argsOf(host, "setIsVpnConnect")).at(-1)).toBe(false);
-      expect((await argsOf(host, "setVpnIp")).at(-1)).toBe("");
+      await expect.poll(async () => (await argsOf(host, "setIsVpnConnect")).at(-1)).toBe(false);
+      await expect.poll(async () => (await argsOf(host, "setVpnIp")).at(-1)).toBe("");
       await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
       await app.button("Back").click();
       await expect(app.home.connect).toBeVisible();
@@ -229,7 +237,7 @@ for (const transport of TRANSPORTS) {
       await expect(page.getByRole("heading", { name: "All Locations" })).toBeHidden();
       expect(await host.methods()).not.toContain("moveTaskToBack");
       await host.back();
-      expect(await host.methods()).toContain("moveTaskToBack");
+      await expect.poll(() => host.methods()).toContain("moveTaskToBack");
       await expect(app.home.connect).toBeVisible();
     });
 

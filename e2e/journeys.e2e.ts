@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { AppPage } from "./support/app";
-import { boot } from "./support/sim";
+import { boot, pauseSoon } from "./support/sim";
 
 test.describe("main journeys on the simulated host", () => {
   test.beforeEach(async ({ page }) => {
@@ -139,7 +139,7 @@ test.describe("main journeys on the simulated host", () => {
     const app = new AppPage(page);
     await app.toHome();
     // Only the fake clock may move between the taps, however slow the machine is.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseSoon(page, 1000);
     await app.home.connect.click();
     await app.wait(200);
     await app.home.connect.click();

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import type { HostNodeEntry } from "@app/contract";
+import { fixedPortsTaken } from "../sim/core-service/testing/tunnelLock";
 import {
   freePort,
   listenersOf,
@@ -9,7 +10,13 @@ import {
   socksGet,
 } from "../sim/core-service/testing/net";
 import { AppPage } from "./support/app";
-import { bootOnRealCore, missingBinaries, test, type Tunnel } from "./support/realTunnel";
+import {
+  TUNNEL_ISOLATION,
+  bootOnRealCore,
+  missingBinaries,
+  test,
+  type Tunnel,
+} from "./support/realTunnel";
 import type { SimDriver } from "./support/sim";
 
 // The app on Debian's V2Ray core: the configuration the app builds runs in a real core, and
@@ -21,14 +28,17 @@ const missing = missingBinaries();
 // Without the binaries every test is skipped, with the reason in its title and annotation.
 const title = missing
   ? `a real tunnel on the desktop (skipped: ${missing})`
-  : "a real tunnel on the desktop";
+  : `a real tunnel on the desktop (${TUNNEL_ISOLATION})`;
 
 test.describe(title, () => {
   test.skip(missing !== null, missing ?? "");
-  // One SOCKS port and one core per machine: these tests take turns.
+  // One fixed SOCKS port: these tests run one after another, in one worker.
   test.describe.configure({ mode: "default", timeout: 90_000 });
 
   test.beforeEach(async ({ page }) => {
+    // Outside a private network, a connected `npm start` holds the SOCKS port.
+    const taken = await fixedPortsTaken([SOCKS.port]);
+    test.skip(taken !== null, taken ?? "");
     await page.clock.install();
   });
 

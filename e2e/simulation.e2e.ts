@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { AppPage } from "./support/app";
-import { boot, type SimDriver } from "./support/sim";
+import { boot, pauseSoon, type SimDriver } from "./support/sim";
 
 /** The core's reports as the app logged them, from the n-th log line on. */
 async function reportsSince(sim: SimDriver, from: number): Promise<string[]> {
@@ -55,7 +55,7 @@ test.describe("the realistic simulated host and core", () => {
     await app.connectAndReturnHome();
     await app.wait(600);
     // Held, so that no periodic report of the old tunnel lands between the count and the tap.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseSoon(page, 100);
     const before = (await sim.logs()).length;
     await app.home.node("Los Angeles").click();
     await app.wait(1500);

@@ -5,6 +5,15 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { parseStartArgs } from "./startArgs.mjs";
+
+let serverOptions;
+try {
+  serverOptions = parseStartArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const check = spawnSync(
@@ -19,7 +28,7 @@ if (check.status !== 0) process.exit(check.status ?? 1);
 
 // Imported only now: on a fresh machine the check has just installed it.
 const { createServer } = await import("vite");
-const server = await createServer({ root, server: { host: "127.0.0.1" } });
+const server = await createServer({ root, server: serverOptions });
 
 let closing = false;
 /** Closes the dev server (which ends the cores it runs), then exits; a second call exits at once. */

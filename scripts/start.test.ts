@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOCAL_TEST_SERVER } from "@sim/core-service/localTestNode";
 import { appConfig } from "@sim/core-service/testing/configs";
 import { portAccepts, processAlive } from "@sim/core-service/testing/net";
@@ -11,13 +11,18 @@ import {
   fakeCoreBinary,
   fakeSsServerBinary,
 } from "@sim/core-service/testing/pageClient";
-import { takeTunnelTurn } from "@sim/core-service/testing/tunnelLock";
+import {
+  TUNNEL_ISOLATION,
+  fixedPortsTaken,
+  takeTunnelTurn,
+} from "@sim/core-service/testing/tunnelLock";
 import { LOCAL_SOCKS_PORT } from "@vpn/proxyConfig";
 
 // `npm start` as a person runs it, with stand-ins for v2ray and ss-server, ended every way
 // it can end. Whatever ends it, no process it started is left, checked by process id. It
-// uses the machine's SOCKS port and the "Local test server" port, so it takes its turn with
-// the other real-tunnel tests.
+// uses the app's fixed SOCKS port and "Local test server" port: in a run's private network
+// they are its own; elsewhere it takes its turn with the other real-tunnel tests, and a
+// program outside the tests that holds either port (a running `npm start`) skips it.
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const core = fakeCoreBinary();
@@ -138,125 +143,139 @@ function sweep(pids: number[]): void {
   }
 }
 
-describe.skipIf(process.platform !== "linux")("npm start leaves nothing behind", () => {
-  it.each<{ how: string; target: "npm" | "group" | "vite"; signal: NodeJS.Signals }>([
-    {
-      how: "Ctrl-C in its terminal (SIGINT to its process group)",
-      target: "group",
-      signal: "SIGINT",
-    },
-    { how: "its terminal closed (SIGHUP to its process group)", target: "group", signal: "SIGHUP" },
-    { how: "SIGTERM to npm", target: "npm", signal: "SIGTERM" },
-    { how: "SIGHUP to npm", target: "npm", signal: "SIGHUP" },
-    { how: "SIGKILL to npm", target: "npm", signal: "SIGKILL" },
-    { how: "SIGINT to vite", target: "vite", signal: "SIGINT" },
-    { how: "SIGTERM to vite", target: "vite", signal: "SIGTERM" },
-    { how: "SIGHUP to vite", target: "vite", signal: "SIGHUP" },
-    { how: "SIGKILL to vite", target: "vite", signal: "SIGKILL" },
-  ])(
-    "$how: no process of it is left",
-    async ({ target, signal }) => {
-      const release = await takeTunnelTurn(150_000);
+describe.skipIf(process.platform !== "linux")(
+  `npm start leaves nothing behind (${TUNNEL_ISOLATION})`,
+  () => {
+    let release: (() => Promise<void>) | undefined;
+    let taken: string | null = null;
+    beforeAll(async () => {
+      release = await takeTunnelTurn();
+      taken = await fixedPortsTaken([LOCAL_SOCKS_PORT, LOCAL_TEST_SERVER.port]);
+    }, 310_000);
+    beforeEach(({ skip }) => {
+      if (taken) skip(taken);
+    });
+    afterAll(() => release?.());
+
+    it.each<{ how: string; target: "npm" | "group" | "vite"; signal: NodeJS.Signals }>([
+      {
+        how: "Ctrl-C in its terminal (SIGINT to its process group)",
+        target: "group",
+        signal: "SIGINT",
+      },
+      {
+        how: "its terminal closed (SIGHUP to its process group)",
+        target: "group",
+        signal: "SIGHUP",
+      },
+      { how: "SIGTERM to npm", target: "npm", signal: "SIGTERM" },
+      { how: "SIGHUP to npm", target: "npm", signal: "SIGHUP" },
+      { how: "SIGKILL to npm", target: "npm", signal: "SIGKILL" },
+      { how: "SIGINT to vite", target: "vite", signal: "SIGINT" },
+      { how: "SIGTERM to vite", target: "vite", signal: "SIGTERM" },
+      { how: "SIGHUP to vite", target: "vite", signal: "SIGHUP" },
+      { how: "SIGKILL to vite", target: "vite", signal: "SIGKILL" },
+    ])(
+      "$how: no process of it is left",
+      async ({ target, signal }) => {
+        let tree: Proc[] = [];
+        let page: PageClient | undefined;
+        try {
+          const start = await npmStart(/"Local test server": ss-server \d+ on /);
+          page = await connectedPage(start);
+          await page.untilState("CONNECTED");
+          const npmPid = start.npm.pid!;
+          tree = [{ pid: npmPid, ppid: process.pid, cmd: "npm start" }, ...descendants(npmPid)];
+          const [corePid] = page.pids();
+          // The dev server, not the `sh -c` that npm runs it in.
+          const vite = tree.find((p) => p.cmd.startsWith("node scripts/start.mjs"));
+          // The run as it stands: npm, its shell, the dev server, two watchdogs and what they run.
+          expect(tree.map((p) => p.pid)).toContain(corePid);
+          expect(tree.filter((p) => p.cmd.includes("watchdog.mjs"))).toHaveLength(2);
+          expect(tree.some((p) => p.cmd.includes("fakeSsServer.mjs"))).toBe(true);
+          expect(vite).toBeDefined();
+
+          const pid = target === "npm" ? npmPid : target === "group" ? -npmPid : vite!.pid;
+          process.kill(pid, signal);
+          await expect
+            .poll(() => tree.filter((p) => processAlive(p.pid)).map((p) => `${p.pid} ${p.cmd}`), {
+              timeout: 15_000,
+            })
+            .toEqual([]);
+          expect(await portAccepts(LOCAL_SOCKS_PORT)).toBe(false);
+          expect(await portAccepts(LOCAL_TEST_SERVER.port)).toBe(false);
+        } finally {
+          page?.close();
+          sweep(tree.map((p) => p.pid));
+        }
+      },
+      90_000,
+    );
+
+    it("a core and an ss-server left by an earlier run are reported, and never announced as ready", async () => {
+      const leftovers: ChildProcess[] = [];
       let tree: Proc[] = [];
       let page: PageClient | undefined;
       try {
-        const start = await npmStart(/"Local test server": ss-server \d+ on /);
-        page = await connectedPage(start);
-        await page.untilState("CONNECTED");
-        const npmPid = start.npm.pid!;
-        tree = [{ pid: npmPid, ppid: process.pid, cmd: "npm start" }, ...descendants(npmPid)];
-        const [corePid] = page.pids();
-        // The dev server, not the `sh -c` that npm runs it in.
-        const vite = tree.find((p) => p.cmd.startsWith("node scripts/start.mjs"));
-        // The run as it stands: npm, its shell, the dev server, two watchdogs and what they run.
-        expect(tree.map((p) => p.pid)).toContain(corePid);
-        expect(tree.filter((p) => p.cmd.includes("watchdog.mjs"))).toHaveLength(2);
-        expect(tree.some((p) => p.cmd.includes("fakeSsServer.mjs"))).toBe(true);
-        expect(vite).toBeDefined();
+        // What an earlier run without watchdogs left: both ports taken, neither process ours.
+        const { address, port, method } = LOCAL_TEST_SERVER;
+        const oldSs = spawn(
+          ssServer.path,
+          ["-s", address, "-p", String(port), "-k", "x", "-m", method],
+          {
+            detached: true,
+            stdio: "ignore",
+          },
+        );
+        const oldCore = spawn(core.path, ["-config", "stdin:"], {
+          detached: true,
+          stdio: ["pipe", "ignore", "ignore"],
+        });
+        leftovers.push(oldSs, oldCore);
+        oldCore.stdin.end(appConfig(LOCAL_SOCKS_PORT, { address, port }));
+        await expect.poll(() => portAccepts(LOCAL_SOCKS_PORT)).toBe(true);
+        await expect.poll(() => portAccepts(port)).toBe(true);
 
-        const pid = target === "npm" ? npmPid : target === "group" ? -npmPid : vite!.pid;
-        process.kill(pid, signal);
+        const start = await npmStart(/no "Local test server"/);
+        tree = [
+          { pid: start.npm.pid!, ppid: process.pid, cmd: "npm start" },
+          ...descendants(start.npm.pid!),
+        ];
+        const output = start.output();
+        expect(output).toMatch(
+          new RegExp(
+            `no "Local test server": port ${port} on 127\\.0\\.0\\.1 is already in use by process ${oldSs.pid} \\([^)]*\\), perhaps by an ss-server left by an earlier npm start`,
+          ),
+        );
+        expect(output).toMatch(
+          new RegExp(
+            `port ${LOCAL_SOCKS_PORT} on 127\\.0\\.0\\.1 is already in use by process ${oldCore.pid} \\([^)]*\\), perhaps by a core left by an earlier npm start: connects fail until it ends`,
+          ),
+        );
+        expect(output).not.toMatch(/"Local test server": ss-server/);
+        expect(tree.some((p) => p.cmd.includes("fakeSsServer.mjs"))).toBe(false);
+
+        // A connect runs no core beside the old one, and says why.
+        page = await connectedPage(start);
+        await page.untilState("DISCONNECTED");
+        expect(page.states()).not.toContain("CONNECTED");
+        expect(page.pids()).toEqual([]);
+        expect(page.lines()).toContainEqual(
+          expect.stringMatching(
+            new RegExp(
+              `^port ${LOCAL_SOCKS_PORT} on 127\\.0\\.0\\.1 is already in use by process ${oldCore.pid} `,
+            ),
+          ),
+        );
+        process.kill(start.npm.pid!, "SIGTERM");
         await expect
-          .poll(() => tree.filter((p) => processAlive(p.pid)).map((p) => `${p.pid} ${p.cmd}`), {
-            timeout: 15_000,
-          })
-          .toEqual([]);
-        expect(await portAccepts(LOCAL_SOCKS_PORT)).toBe(false);
-        expect(await portAccepts(LOCAL_TEST_SERVER.port)).toBe(false);
+          .poll(() => tree.filter((p) => processAlive(p.pid)).length, { timeout: 15_000 })
+          .toBe(0);
       } finally {
         page?.close();
+        for (const old of leftovers) old.kill("SIGKILL");
         sweep(tree.map((p) => p.pid));
-        release();
       }
-    },
-    90_000,
-  );
-
-  it("a core and an ss-server left by an earlier run are reported, and never announced as ready", async () => {
-    const release = await takeTunnelTurn(150_000);
-    const leftovers: ChildProcess[] = [];
-    let tree: Proc[] = [];
-    let page: PageClient | undefined;
-    try {
-      // What an earlier run without watchdogs left: both ports taken, neither process ours.
-      const { address, port, method } = LOCAL_TEST_SERVER;
-      const oldSs = spawn(
-        ssServer.path,
-        ["-s", address, "-p", String(port), "-k", "x", "-m", method],
-        {
-          detached: true,
-          stdio: "ignore",
-        },
-      );
-      const oldCore = spawn(core.path, ["-config", "stdin:"], {
-        detached: true,
-        stdio: ["pipe", "ignore", "ignore"],
-      });
-      leftovers.push(oldSs, oldCore);
-      oldCore.stdin.end(appConfig(LOCAL_SOCKS_PORT, { address, port }));
-      await expect.poll(() => portAccepts(LOCAL_SOCKS_PORT)).toBe(true);
-      await expect.poll(() => portAccepts(port)).toBe(true);
-
-      const start = await npmStart(/no "Local test server"/);
-      tree = [
-        { pid: start.npm.pid!, ppid: process.pid, cmd: "npm start" },
-        ...descendants(start.npm.pid!),
-      ];
-      const output = start.output();
-      expect(output).toMatch(
-        new RegExp(
-          `no "Local test server": port ${port} on 127\\.0\\.0\\.1 is already in use by process ${oldSs.pid} \\([^)]*\\), perhaps by an ss-server left by an earlier npm start`,
-        ),
-      );
-      expect(output).toMatch(
-        new RegExp(
-          `port ${LOCAL_SOCKS_PORT} on 127\\.0\\.0\\.1 is already in use by process ${oldCore.pid} \\([^)]*\\), perhaps by a core left by an earlier npm start: connects fail until it ends`,
-        ),
-      );
-      expect(output).not.toMatch(/"Local test server": ss-server/);
-      expect(tree.some((p) => p.cmd.includes("fakeSsServer.mjs"))).toBe(false);
-
-      // A connect runs no core beside the old one, and says why.
-      page = await connectedPage(start);
-      await page.untilState("DISCONNECTED");
-      expect(page.states()).not.toContain("CONNECTED");
-      expect(page.pids()).toEqual([]);
-      expect(page.lines()).toContainEqual(
-        expect.stringMatching(
-          new RegExp(
-            `^port ${LOCAL_SOCKS_PORT} on 127\\.0\\.0\\.1 is already in use by process ${oldCore.pid} `,
-          ),
-        ),
-      );
-      process.kill(start.npm.pid!, "SIGTERM");
-      await expect
-        .poll(() => tree.filter((p) => processAlive(p.pid)).length, { timeout: 15_000 })
-        .toBe(0);
-    } finally {
-      page?.close();
-      for (const old of leftovers) old.kill("SIGKILL");
-      sweep(tree.map((p) => p.pid));
-      release();
-    }
-  }, 90_000);
-});
+    }, 90_000);
+  },
+);

@@ -61,6 +61,9 @@ test.describe("host console timeline", () => {
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({
     page,
   }) => {
+    // Still from before the page's first script: the splash's end (a timeline entry of its
+    // own) cannot land while the list is scrolled back.
+    await page.clock.pauseAt(Date.now() + 1000);
     const sim = await boot(page, { auto: false });
     const hc = new HostConsolePage(page);
     for (let i = 0; i < 80; i++) await sim.emit({ name: "route_event", op: `noop-${i}` });

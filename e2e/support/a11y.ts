@@ -1,25 +1,11 @@
-import { createRequire } from "node:module";
 import { expect, type Page } from "@playwright/test";
-import type { AxeResults, RunOptions } from "axe-core";
-
-/** axe-core's own browser script, put into the page as it is. */
-const AXE_SCRIPT = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+import axe from "axe-core";
 
 /** The app's own mount point: the phone's screen, not the host console beside it. */
 export const APP_ROOT = ".sim-screen";
 
 /** The WCAG 2.1 A and AA rules. */
 const WCAG21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
-
-/**
- * Stops the page's fake clock where it is: from here on the app's timers move only when a
- * test runs the clock, so a screen holds still while it is checked.
- */
-export async function holdClock(page: Page): Promise<void> {
-  // The clock runs on meanwhile: pause a little ahead of the time read.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}
 
 interface ClockedWindow {
   __pwClock?: { builtins: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } };
@@ -44,17 +30,19 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
     w.clearTimeout = w.__pwClock.builtins.clearTimeout;
   });
   try {
-    await page.addScriptTag({ path: AXE_SCRIPT });
-    const options: RunOptions = {
-      runOnly: { type: "tag", values: WCAG21_AA },
-      rules: { "document-title": { enabled: false } },
-    };
-    const results: AxeResults = await page.evaluate(
-      ([root, runOptions]) =>
-        (
-          window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }
-        ).axe.run({ include: [root] }, runOptions),
-      [APP_ROOT, options] as const,
+    // axe-core itself, put into the page once; the app has no frames to reach into.
+    if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axe.source);
+    const results = await page.evaluate(
+      ([root, tags]) =>
+        (window as unknown as { axe: typeof axe }).axe.run(
+          { include: [root] },
+          {
+            runOnly: { type: "tag", values: tags },
+            rules: { "document-title": { enabled: false } },
+            resultTypes: ["violations"],
+          },
+        ),
+      [APP_ROOT, WCAG21_AA] as const,
     );
     const found = results.violations.map(
       (violation) =>

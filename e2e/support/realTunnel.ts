@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
@@ -7,8 +8,10 @@ import { build, preview, type PreviewServer } from "vite";
 import { findSsServer, findV2ray } from "../../sim/core-service/binaries";
 import { CoreService } from "../../sim/core-service/service";
 import { SsServer } from "../../sim/core-service/ssServer";
-import { freePort, startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
+import { startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
 import { takeTunnelTurn } from "../../sim/core-service/testing/tunnelLock";
+
+export { TUNNEL_ISOLATION } from "../../sim/core-service/testing/tunnelLock";
 import { SimDriver, type BootOptions } from "./sim";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
@@ -26,8 +29,8 @@ export interface Tunnel {
   readonly service: CoreService;
   readonly url: string;
   readonly token: string;
-  /** Origin of the build whose built-in nodes point at 127.0.0.1, once `loopbackApp` is up. */
-  readonly loopbackOrigin: string;
+  /** Lets pages of this origin call the service too (the loopback build, once it listens). */
+  allowOrigin(origin: string): void;
 }
 
 export interface LoopbackApp {
@@ -36,13 +39,16 @@ export interface LoopbackApp {
 }
 
 interface WorkerFixtures {
+  /**
+   * Held by the worker that runs the real-tunnel tests: one test process in this network uses
+   * the fixed SOCKS port at a time (the run's own, in a private network).
+   */
+  turn: void;
   tunnel: Tunnel;
   loopbackApp: LoopbackApp;
 }
 
 interface TestFixtures {
-  /** Held for the whole test: one test process on the machine uses the tunnel at a time. */
-  turn: void;
   /** Starts ss-server on 127.0.0.1 at that port with that password; stopped after the test. */
   shadowsocks: (port: number, password: string) => Promise<void>;
   /** An HTTP server on 127.0.0.1 answering every GET with the same random bytes. */
@@ -54,15 +60,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {
       const baseURL = String(workerInfo.project.use.baseURL);
-      const loopbackOrigin = `http://127.0.0.1:${await freePort()}`;
       const token = randomBytes(32).toString("hex");
-      const service = new CoreService({
-        binary: findV2ray()!,
-        token,
-        allowedOrigins: [new URL(baseURL).origin, loopbackOrigin],
-      });
+      // Read at each request: the loopback build's origin joins once its server has bound port 0.
+      const allowedOrigins = [new URL(baseURL).origin];
+      const service = new CoreService({ binary: findV2ray()!, token, allowedOrigins });
       const url = await service.listen();
-      await use({ service, url, token, loopbackOrigin });
+      const allowOrigin = (origin: string) => void allowedOrigins.push(origin);
+      await use({ service, url, token, allowOrigin });
       await service.close();
     },
     { scope: "worker", timeout: 30_000 },
@@ -83,13 +87,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           logLevel: "warn",
           build: { outDir, emptyOutDir: true, sourcemap: false },
         });
-        const port = Number(new URL(tunnel.loopbackOrigin).port);
+        // Port 0: bound by the kernel's pick at once, never probed first.
         server = await preview({
           logLevel: "warn",
           build: { outDir },
-          preview: { host: "127.0.0.1", port, strictPort: true },
+          preview: { host: "127.0.0.1", port: 0, strictPort: true },
         });
-        await use({ baseURL: tunnel.loopbackOrigin + "/" });
+        const { port } = server.httpServer.address() as AddressInfo;
+        const origin = `http://127.0.0.1:${port}`;
+        tunnel.allowOrigin(origin);
+        await use({ baseURL: origin + "/" });
       } finally {
         await server?.close();
         rmSync(dir, { recursive: true, force: true });
@@ -98,15 +105,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: "worker", timeout: 120_000 },
   ],
 
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-  turn: async ({}, use) => {
-    const release = await takeTunnelTurn(60_000);
-    try {
-      await use();
-    } finally {
-      release();
-    }
-  },
+  turn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const release = await takeTunnelTurn();
+      try {
+        await use();
+      } finally {
+        await release();
+      }
+    },
+    { scope: "worker", timeout: 310_000 },
+  ],
 
   shadowsocks: async ({ turn: _turn }, use) => {
     const servers: SsServer[] = [];

@@ -41,6 +41,23 @@ export async function openOnStillClock(page: Page, query: string): Promise<SimDr
   return sim;
 }
 
+/**
+ * Stops a clock that runs in real time `aheadMs` past the page's time as read. On a loaded
+ * machine more than that may pass before the pause lands ("Cannot fast-forward to the
+ * past"): then it reads the time again, never jumping further ahead than `aheadMs`.
+ */
+export async function pauseSoon(page: Page, aheadMs: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 /** Opens the app on the simulated host with boot options in the page URL. */
 export async function boot(page: Page, options: BootOptions = {}): Promise<SimDriver> {
   const query = new URLSearchParams();
@@ -110,8 +127,8 @@ export class SimDriver implements HostDriver {
   }
 
   /** Stops the page's clock where it is now, so that nothing moves while a test reads. */
-  async pauseClock(): Promise<void> {
-    await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 200));
+  pauseClock(): Promise<void> {
+    return pauseSoon(this.page, 200);
   }
 
   /** Sets the live core's delays and failure mode. */

@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import type { HostEvents } from "@app/contract";
-import { holdClock } from "./a11y";
+import { pauseClock } from "./host";
 import { boot, type SimDriver } from "./sim";
 
 /** Every prompt allowed, so that each screen that may prompt does. */
@@ -25,9 +25,9 @@ export class Walk {
   ) {}
 
   static async start(page: Page): Promise<Walk> {
-    await page.clock.install();
+    // Still from before the page's first script: however slow the machine, no real time moves it.
+    await pauseClock(page);
     const sim = await boot(page, { auto: false, permission: true });
-    await holdClock(page);
     return new Walk(page, sim);
   }
 

@@ -2,11 +2,14 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ESLint } from "eslint";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const RULE = "layers/logic-imports-no-views";
 const TEST_CODE = "layers/no-test-code";
+
+// Each lint resolves imports through TypeScript's project service: seconds on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const eslint = new ESLint({
   cwd: root,

@@ -5,7 +5,10 @@ import { RealCore } from "@sim/realCore";
 import { CoreService } from "./service";
 import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive } from "./testing/net";
-import { TEST_ORIGIN, TEST_TOKEN, fakeCoreBinary } from "./testing/pageClient";
+import { TEST_ORIGIN, TEST_TOKEN, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
+
+// Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
+vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
 
 // The page's core plugin against a live service running the stand-in core. Node's fetch
 // sends no Origin of its own, so the tests add the page's.
@@ -76,7 +79,7 @@ describe("RealCore", () => {
     expect(core.link.value).toBe("ready");
     const { options, port } = startOptions();
     await core.start(options);
-    await vi.waitFor(() => expect(states(reports)).toContain("CONNECTED"), { timeout: 5000 });
+    await vi.waitFor(() => expect(states(reports)).toContain("CONNECTED"), { timeout: WAIT_MS });
     expect(states(reports)[0]).toBe("CONNECTING");
     expect(core.state.value).toBe("CONNECTED");
     expect(core.pid.value).toBe(service.corePid);
@@ -87,7 +90,9 @@ describe("RealCore", () => {
 
     const pid = core.pid.value!;
     await core.stop();
-    await vi.waitFor(() => expect(states(reports).at(-1)).toBe("DISCONNECTED"));
+    await vi.waitFor(() => expect(states(reports).at(-1)).toBe("DISCONNECTED"), {
+      timeout: WAIT_MS,
+    });
     expect(processAlive(pid)).toBe(false);
     expect(core.pid.value).toBeNull();
     expect(core.stops).toBe(1);
@@ -98,9 +103,9 @@ describe("RealCore", () => {
     const { service, core, reports, startOptions } = await setUp();
     const { options } = startOptions();
     await core.start(options);
-    await vi.waitFor(() => expect(core.state.value).toBe("CONNECTED"), { timeout: 5000 });
+    await vi.waitFor(() => expect(core.state.value).toBe("CONNECTED"), { timeout: WAIT_MS });
     await service.close();
-    await vi.waitFor(() => expect(core.link.value).toBe("lost"));
+    await vi.waitFor(() => expect(core.link.value).toBe("lost"), { timeout: WAIT_MS });
     expect(states(reports).at(-1)).toBe("DISCONNECTED");
     // A start without the service fails as an error of the plugin, not as a bad configuration.
     const failure = await core.start(options).catch((error: unknown) => error);
@@ -112,7 +117,7 @@ describe("RealCore", () => {
     const { service, core, reports } = await setUp();
     await core.initialize();
     await service.close();
-    await vi.waitFor(() => expect(core.link.value).toBe("lost"));
+    await vi.waitFor(() => expect(core.link.value).toBe("lost"), { timeout: WAIT_MS });
     reports.length = 0;
     await core.stop();
     expect(states(reports)).toEqual(["DISCONNECTED"]);

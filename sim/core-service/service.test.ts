@@ -1,12 +1,18 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect, createServer, type Server } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { EVENTS_PATH, START_PATH, formatDuration } from "./protocol";
 import { CoreService, MAX_BODY_BYTES, MAX_EVENT_STREAMS, type CoreServiceOptions } from "./service";
 import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive, sha256 } from "./testing/net";
-import { PageClient, TEST_ORIGIN, TEST_TOKEN, fakeCoreBinary } from "./testing/pageClient";
+import { PageClient, TEST_ORIGIN, TEST_TOKEN, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
+
+// Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
+vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
 
 // The service runs a stand-in core (testing/fakeCore.mjs) that reads its configuration from
 // standard input like v2ray and does what the configuration's password says.
@@ -497,15 +503,21 @@ describe("start", () => {
   it('waits for the port: a start line before the port listens is not yet "CONNECTED"', async () => {
     const served = await serve();
     const client = await page(served.url);
-    await client.start(config(served, { mode: "lateListen", delayMs: 400 }));
+    // The stand-in listens only once this file exists: no clock decides the order.
+    const gate = join(mkdtempSync(join(tmpdir(), "brisa-gate-")), "listen");
+    await client.start(config(served, { mode: "lateListen", listenWhen: gate }));
     await client.until(
       (c) => c.lines().some((l) => l.endsWith("V2Ray 4.34.0 started")),
       "the start line",
     );
-    const lineAt = Date.now();
+    // The service has looked at the port again and again meanwhile: each report says so.
+    const seen = client.states().length;
+    await client.until((c) => c.states().length >= seen + 3, "three more reports");
+    expect(client.states()).not.toContain("CONNECTED");
+    writeFileSync(gate, "");
     await client.untilState("CONNECTED");
-    expect(Date.now() - lineAt).toBeGreaterThanOrEqual(250);
     expect(await portAccepts(served.socksPort)).toBe(true);
+    rmSync(dirname(gate), { recursive: true, force: true });
   });
 
   it('another program that takes the port after the start line is not the core: never "CONNECTED"', async () => {
@@ -557,10 +569,13 @@ describe("start", () => {
     const second = config(served, { label: "second" });
     const before = client.states().length;
     await client.start(second);
-    await client.until(
-      (c) => c.states().slice(before).includes("CONNECTED"),
-      "the second core's CONNECTED",
-    );
+    // The old core's once-a-second "CONNECTED" may land after `before` too: the second core's
+    // comes after the new start's "CONNECTING".
+    await client.until((c) => {
+      const sent = c.states().slice(before);
+      const restart = sent.indexOf("CONNECTING");
+      return restart >= 0 && sent.indexOf("CONNECTED", restart) > restart;
+    }, "the second core's CONNECTED");
     expect(client.states()).not.toContain("DISCONNECTED");
     // Reports of the old core stop with the new start: "CONNECTING" until the new one is up.
     // (The old core's once-a-second report may still land while the start is on its way.)
@@ -660,9 +675,12 @@ describe("stop and the core's end", () => {
   it.each([
     {
       what: "exits on its own",
-      fake: { exitAfterMs: 300 },
+      // Up long enough to be seen up by the service's polling, however late it runs.
+      fake: { exitAfterMs: 2000 },
       reasons: [/^core \d+ exited with code 3 \(last line: fake core crashed\)$/],
       connected: true,
+      // Long enough for a stand-in that starts late: it ends by itself, in its own time.
+      connectTimeoutMs: 4 * WAIT_MS,
     },
     {
       what: "fails to start",
@@ -671,6 +689,7 @@ describe("stop and the core's end", () => {
         /^core \d+ exited with code 255 \(last line: Failed to start: address already in use\)$/,
       ],
       connected: false,
+      connectTimeoutMs: 4 * WAIT_MS,
     },
     {
       what: "never comes up",
@@ -680,11 +699,12 @@ describe("stop and the core's end", () => {
         /^core \d+ stopped \(exited with code 0\)$/,
       ],
       connected: false,
+      connectTimeoutMs: 500,
     },
   ])(
     'a core that $what reports "DISCONNECTED" with its reason',
-    async ({ fake, reasons, connected }) => {
-      const served = await serve({ connectTimeoutMs: 500 });
+    async ({ fake, reasons, connected, connectTimeoutMs }) => {
+      const served = await serve({ connectTimeoutMs });
       const client = await page(served.url);
       await client.start(config(served, fake));
       await client.untilState("DISCONNECTED");

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { createServer, type Server } from "node:net";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { findSsServer } from "./binaries";
 import { listensOn } from "./ports";
 import { SsServer } from "./ssServer";
 import { freePort, processAlive } from "./testing/net";
-import { fakeSsServerBinary } from "./testing/pageClient";
+import { WAIT_MS, fakeSsServerBinary } from "./testing/pageClient";
+
+// Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
+vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
 
 // ss-server's readiness is its own: it says it listens before it binds, so neither that line
 // nor another program answering on the port may count.
@@ -73,7 +76,8 @@ describe.each(BINARIES)("SsServer with $name", ({ name, binary, exitsOnBindError
     async () => {
       const port = await takePort();
       const server = ssServer(binary!, port);
-      const failure = server.ready(1000);
+      // One that exits says so in its own time; one that runs on is given a second.
+      const failure = server.ready(exitsOnBindError ? WAIT_MS : 1000);
       if (exitsOnBindError) {
         await expect(failure).rejects.toThrow(
           /^ss-server exited with code 255 \(last line: .*failed to bind address\)$/,

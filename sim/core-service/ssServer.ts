@@ -57,8 +57,9 @@ export class SsServer {
    */
   async ready(timeoutMs = 5000): Promise<void> {
     const { port } = this.options;
-    const deadline = Date.now() + timeoutMs;
     const pid = await this.run.whenRunning();
+    // From the binary's start: the watchdog's own start-up is not the binary's to make up.
+    const deadline = Date.now() + timeoutMs;
     while (pid !== undefined && Date.now() < deadline) {
       if (!this.run.running) break;
       const own = listensOn(pid, port);

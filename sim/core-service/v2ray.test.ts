@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, beforeAll, describe, expect, it } from "vitest";
 import { LOCAL_SOCKS_PORT, buildProxyConfig } from "@vpn/proxyConfig";
 import { findSsServer, findV2ray } from "./binaries";
 import { CoreService } from "./service";
@@ -14,8 +14,8 @@ import {
   startByteServer,
   type ByteServer,
 } from "./testing/net";
-import { PageClient, TEST_ORIGIN, TEST_TOKEN } from "./testing/pageClient";
-import { takeTunnelTurn } from "./testing/tunnelLock";
+import { PageClient, TEST_ORIGIN, TEST_TOKEN, WAIT_MS } from "./testing/pageClient";
+import { TUNNEL_ISOLATION, fixedPortsTaken, takeTunnelTurn } from "./testing/tunnelLock";
 
 // Debian's v2ray and ss-server, both on loopback, with the configuration text the app builds.
 
@@ -30,18 +30,20 @@ const METHOD = "chacha20-ietf-poly1305";
 const proxy = { host: "127.0.0.1", port: LOCAL_SOCKS_PORT };
 
 describe.skipIf(missing !== null)(
-  missing ? `the real core (skipped: ${missing})` : "the real core",
-  { timeout: 20_000 },
+  missing ? `the real core (skipped: ${missing})` : `the real core (${TUNNEL_ISOLATION})`,
+  { timeout: 2 * WAIT_MS + 10_000 },
   () => {
     let http: ByteServer;
     let service: CoreService;
     let url: string;
     const servers: SsServer[] = [];
     const pages: PageClient[] = [];
-    let release = () => {};
+    let release = () => Promise.resolve();
+    let taken: string | null = null;
 
     beforeAll(async () => {
-      release = await takeTunnelTurn(60_000);
+      release = await takeTunnelTurn();
+      taken = await fixedPortsTaken([LOCAL_SOCKS_PORT]);
       http = await startByteServer();
       service = new CoreService({
         binary: v2ray!,
@@ -49,7 +51,10 @@ describe.skipIf(missing !== null)(
         allowedOrigins: [TEST_ORIGIN],
       });
       url = await service.listen();
-    }, 70_000);
+    }, 310_000);
+    beforeEach(({ skip }) => {
+      if (taken) skip(taken);
+    });
     afterEach(async () => {
       for (const page of pages.splice(0)) page.close();
       for (const server of servers.splice(0)) await server.stop();
@@ -57,7 +62,7 @@ describe.skipIf(missing !== null)(
     afterAll(async () => {
       await service.close();
       await http.close();
-      release();
+      await release();
       expect(service.startedPids.filter(processAlive)).toEqual([]);
     });
 

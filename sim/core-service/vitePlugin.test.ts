@@ -1,12 +1,16 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
-import { freePort, portAccepts } from "./testing/net";
-import { PageClient, fakeCoreBinary } from "./testing/pageClient";
+import { portAccepts } from "./testing/net";
+import { PageClient, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
 import { coreServicePlugin, type CoreServicePluginOptions } from "./vitePlugin";
+
+// Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
+vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
 
 // The dev server hands its own pages the service's address and a fresh token.
 
@@ -29,16 +33,17 @@ afterEach(async () => {
 async function devServer(
   options: CoreServicePluginOptions,
 ): Promise<{ origin: string; html: string }> {
-  const port = await freePort();
   const server = await createServer({
     configFile: false,
     root,
     logLevel: "silent",
     plugins: [coreServicePlugin(options)],
-    server: { host: "127.0.0.1", port, strictPort: true, hmr: false, watch: null },
+    // Port 0: the kernel's pick, bound at once (a port probed free may be gone when bound).
+    server: { host: "127.0.0.1", port: 0, strictPort: true, hmr: false, watch: null },
   });
   servers.push(server);
   await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
   const html = await (await fetch(origin + "/")).text();
   return { origin, html };

@@ -16,8 +16,8 @@ describe("an app fed by an untrusted host", () => {
       fc.asyncProperty(session, async (s) => {
         await runSession(s);
       }),
-      // The limit bounds shrinking after a failure; a passing run takes a fraction of it.
-      { numRuns: 80, plugins: [fc.interruptAfterTimeLimit(120_000)] },
+      // A number of runs, never a time limit: a slow machine runs every case, only slower.
+      { numRuns: 80 },
     );
-  }, 180_000);
+  }, 600_000);
 });

@@ -2,6 +2,7 @@
 // standard input like Debian's 4.34 and behaves as its server password says: "fake:" and
 // then a JSON object (the password is the one free text the service lets through).
 import { createHash } from "node:crypto";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 
 const args = process.argv.slice(2);
@@ -9,6 +10,11 @@ if (args.join(" ") !== "-config stdin:") {
   console.log("unexpected arguments: " + JSON.stringify(args));
   process.exit(64);
 }
+
+// From the first moment, as the real core: a SIGTERM that comes before the configuration is
+// read ends it with code 0, never by the signal's default action.
+let onTerm = () => process.exit(0);
+process.on("SIGTERM", () => onTerm());
 
 const chunks = [];
 process.stdin.on("data", (chunk) => chunks.push(chunk));
@@ -33,10 +39,10 @@ process.stdin.on("end", () => {
   // Runs until a signal ends it, like the real core.
   setInterval(() => {}, 1 << 30);
   const termDelayMs = fake.termDelayMs ?? 0;
-  process.on("SIGTERM", () => {
+  onTerm = () => {
     if (mode === "ignoreTerm") return console.log("ignoring SIGTERM");
     later(termDelayMs, () => process.exit(0));
-  });
+  };
 
   const servers = [];
   const listen = (done) => {
@@ -64,7 +70,15 @@ process.stdin.on("end", () => {
   if (mode === "silent") return listen(() => {});
   if (mode === "lateListen") {
     started();
-    later(fake.delayMs, () => listen(() => {}));
+    // Listens once the test creates the file `listenWhen` (or after `delayMs`).
+    if (fake.listenWhen === undefined) later(fake.delayMs, () => listen(() => {}));
+    else {
+      const poll = setInterval(() => {
+        if (!existsSync(fake.listenWhen)) return;
+        clearInterval(poll);
+        listen(() => {});
+      }, 20);
+    }
     return;
   }
   later(fake.delayMs, () => listen(started));

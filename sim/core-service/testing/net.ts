@@ -6,7 +6,11 @@ import { connect, createServer, type AddressInfo } from "node:net";
 // Loopback-only helpers for the tests of the real tunnel: every server binds 127.0.0.1, every
 // request has a deadline.
 
-/** A port that was free a moment ago. */
+/**
+ * A port that was free a moment ago, for a child binary that takes a port number only; a server
+ * of this process binds port 0 itself instead. In a run's private network nothing else is there
+ * to take it meanwhile.
+ */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();

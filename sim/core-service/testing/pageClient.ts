@@ -10,6 +10,12 @@ import {
   type ServiceEventName,
 } from "../protocol";
 
+/**
+ * How long a test waits for a child process by default: generous, since a loaded machine
+ * starts Node processes late; every timeout says what it saw. Test timeouts exceed it.
+ */
+export const WAIT_MS = 15_000;
+
 export const TEST_ORIGIN = "http://127.0.0.1:5173";
 export const TEST_TOKEN = "test-token-0123456789abcdef0123456789abcdef";
 
@@ -161,7 +167,7 @@ export class PageClient {
   async until(
     check: (client: PageClient) => boolean,
     what: string,
-    timeoutMs = 8000,
+    timeoutMs = WAIT_MS,
   ): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (!check(this)) {

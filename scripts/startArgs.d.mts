@@ -1,0 +1,9 @@
+/** Vite's dev-server settings that `npm start -- …` sets. */
+export interface StartServerOptions {
+  host: string | true;
+  port?: number;
+  strictPort?: boolean;
+  open?: string | true;
+}
+
+export function parseStartArgs(argv: readonly string[]): StartServerOptions;
