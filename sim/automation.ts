@@ -3,7 +3,7 @@ import type { SimCore, SimCoreBehaviour, SimCoreState } from "@sim/core";
 import type { RecordedRequest, SimHost } from "@sim/host";
 import type { SimOptions } from "@sim/options";
 import type { Scenario } from "@sim/scenario/format";
-import type { ReplayProgress } from "@sim/scenario/player";
+import type { PlayChoice, ReplayProgress } from "@sim/scenario/player";
 
 /**
  * `window.brisaSim`: the simulation's automation interface. Browser tests and integrators
@@ -37,9 +37,11 @@ export interface BrisaSim {
   };
   /**
    * Plays a recorded run (a scenario object or its JSON text) on the page's clock, from the
-   * page's start; only with `auto=0`. Returns the number of steps; throws for a bad file.
+   * page's start; only with `auto=0`. Returns the number of steps; throws for a bad file and
+   * for a page whose start-up answers differ from the recording's. Elapsed times the app
+   * reports are compared within a tolerance unless `{ exact: true }`.
    */
-  play(scenario: unknown): number;
+  play(scenario: unknown, choice?: PlayChoice): number;
   /** The run so far as a scenario; passwords are masked unless `{ passwords: true }`. */
   scenario(choice?: { passwords?: boolean }): Scenario;
   /** The seed of the app's random source. */
@@ -56,7 +58,7 @@ export interface BrisaSim {
 
 /** What the recorder and the player add to the interface. */
 export interface ScenarioAutomation {
-  play(scenario: unknown): number;
+  play(scenario: unknown, choice?: PlayChoice): number;
   scenario(choice?: { passwords?: boolean }): Scenario;
   seed(): number;
   replay(): ReplayProgress | null;
@@ -101,7 +103,7 @@ export function createAutomation(
         core.refuseConfigs = on === true;
       },
     },
-    play: (scenario) => scenarios.play(scenario),
+    play: (scenario, choice) => scenarios.play(scenario, choice),
     scenario: (choice) => scenarios.scenario(choice),
     get seed() {
       return scenarios.seed();

@@ -45,3 +45,22 @@ export function parseSimOptions(search: string): SimOptions {
 function milliseconds(text: string | null): number | null {
   return text !== null && /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
 }
+
+/**
+ * A replaying page's options: the recorded run's answers and its simulated core, so that the
+ * page shows and answers what the recording did. It still only replays (`auto=0`).
+ */
+export function withRecordedOptions(
+  options: SimOptions,
+  recorded: Readonly<Record<string, unknown>>,
+): SimOptions {
+  const flag = (name: string, own: boolean) =>
+    typeof recorded[name] === "boolean" ? recorded[name] : own;
+  return {
+    ...options,
+    product: flag("product", options.product),
+    permission: flag("permission", options.permission),
+    adReady: flag("adReady", options.adReady),
+    core: recorded["core"] === "sim" ? "sim" : options.core,
+  };
+}

@@ -4,7 +4,7 @@ import { SimAdService } from "@sim/adService";
 import { createAutomation } from "@sim/automation";
 import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
-import { parseSimOptions } from "@sim/options";
+import { parseSimOptions, withRecordedOptions } from "@sim/options";
 import { RealCore, findCoreService } from "@sim/realCore";
 import { SimPermission } from "@sim/permission";
 import { loadScenario } from "@sim/scenario/load";
@@ -21,9 +21,10 @@ import { Wire } from "@sim/wire";
  * and report passes the wire, which the console's timeline and the recorder read.
  */
 export async function createSimulatedPlatform(search: string): Promise<Platform> {
-  const options = parseSimOptions(search);
+  const given = parseSimOptions(search);
   // A scenario to replay is read before anything starts, so that it plays from the start.
-  const booted = options.scenario ? await loadScenario(options.scenario) : null;
+  const booted = given.scenario ? await loadScenario(given.scenario) : null;
+  const options = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
 
   const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);
@@ -58,6 +59,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     reseed: (seed) => random.reseed(seed),
     screen: () => screen,
     live: options.auto,
+    answerOf: (method) => host.answerOf(method),
   });
 
   const shell = mountShell({
@@ -74,7 +76,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   });
   screen = shell.screen;
   window.brisaSim = createAutomation(host, core, logs, back, {
-    play: (scenario) => player.play(scenario),
+    play: (scenario, choice) => player.play(scenario, "brisaSim.play", choice),
     scenario: (choice) => recorder.scenario(choice),
     seed: () => random.seed,
     replay: () => player.progress.peek(),

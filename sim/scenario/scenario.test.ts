@@ -4,7 +4,7 @@ import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
 import { parseScenario, type Scenario } from "@sim/scenario/format";
-import { ScenarioPlayer } from "@sim/scenario/player";
+import { ScenarioPlayer, sameRequest } from "@sim/scenario/player";
 import { ScenarioRecorder } from "@sim/scenario/recorder";
 import { SeededRandom } from "@sim/seededRandom";
 import { MASK } from "@sim/secrets";
@@ -15,7 +15,7 @@ import { Wire } from "@sim/wire";
  * answers "ad_env_ready" with "isAdReady", shows an ad on a node list, draws a random number
  * into a report on every status report and stops the core on "route_event".
  */
-function page(search: string) {
+function page(search: string, replaying?: Scenario) {
   const host = new SimHost(parseSimOptions(search));
   const core = new SimCore(host.options.auto);
   const wire = new Wire(host, core);
@@ -36,6 +36,7 @@ function page(search: string) {
     reseed: (seed) => random.reseed(seed),
     screen: () => document.body,
     live: host.options.auto,
+    answerOf: (method) => host.answerOf(method),
   });
   wire.host.subscribe((text) => {
     const event = JSON.parse(String(text)) as { name: string };
@@ -50,7 +51,11 @@ function page(search: string) {
       eventData: { draw: Math.floor(random.next() * 1000) },
     });
   });
-  void wire.host.request("isPermissionAllow", null);
+  // A replay given here plays from before the stand-in's first request, as scenario= does.
+  if (replaying) player.play(JSON.parse(JSON.stringify(replaying)), "test");
+  void wire.host
+    .request("isPermissionAllow", null)
+    .then((granted) => wire.host.request("cLog", `granted ${String(granted)}`));
   const methods = () => host.requests.map((r) => `${r.method} ${JSON.stringify(r.args)}`);
   return { host, core, wire, random, recorder, player, backs, methods };
 }
@@ -120,10 +125,11 @@ describe("recording a run and playing it back", () => {
 
   it("plays it on a still host: the same requests in the same order, the host answering as recorded", async () => {
     const { scenario, requests } = await recordLiveRun();
-    const replay = page("?auto=0&permission=false");
+    const replay = page("?auto=0&permission=true");
     replay.player.play(JSON.parse(JSON.stringify(scenario)), "test");
     await vi.advanceTimersByTimeAsync(5000);
     expect(replay.methods()).toEqual(requests);
+    expect(replay.player.progress.value?.verdict).toBe("same requests");
     expect(replay.backs).toEqual([scenario.steps.at(-1)!.at]);
     expect(replay.player.progress.value).toMatchObject({
       finished: true,
@@ -134,7 +140,7 @@ describe("recording a run and playing it back", () => {
 
   it("points at the first request that differs from the recorded ones", async () => {
     const { scenario } = await recordLiveRun();
-    const replay = page("?auto=0");
+    const replay = page("?auto=0&permission=true");
     replay.player.play({ ...scenario, seed: 8 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(replay.player.progress.value?.requests.firstDifference).toMatchObject({
@@ -146,7 +152,7 @@ describe("recording a run and playing it back", () => {
 
   it("stops: no more steps, and the host answers on its own again", async () => {
     const { scenario } = await recordLiveRun();
-    const replay = page("?auto=0");
+    const replay = page("?auto=0&permission=true");
     replay.player.play(scenario);
     await vi.advanceTimersByTimeAsync(1000);
     replay.player.stop();
@@ -157,12 +163,69 @@ describe("recording a run and playing it back", () => {
     expect(replay.wire.script).toBeNull();
   });
 
+  it("refuses a page whose start-up was answered otherwise, with the reason and scenario=", async () => {
+    const { scenario } = await recordLiveRun();
+    const replay = page("?auto=0");
+    expect(() => replay.player.play(scenario)).toThrow(
+      /"isPermissionAllow" with false where the recording answered true.*scenario=/,
+    );
+    // From the page's start it plays, whatever the page's own answers.
+    const fresh = page("?auto=0", scenario);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fresh.player.progress.value?.verdict).toBe("same requests");
+  });
+
+  it("a request the host never answered replays as never answered", async () => {
+    const live = page("?permission=true&answerDelay=100000");
+    await vi.advanceTimersByTimeAsync(2000);
+    const scenario = parseScenario(JSON.stringify(live.recorder.scenario()));
+    expect(scenario.answers).toContainEqual({
+      method: "isPermissionAllow",
+      nth: 0,
+      value: null,
+      afterMs: null,
+    });
+    const replay = page("?auto=0", scenario);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(replay.methods()).not.toContain('cLog "granted null"');
+    expect(replay.player.progress.value).toMatchObject({
+      verdict: "same requests",
+      requests: { firstDifference: null },
+    });
+  });
+
   it("refuses to play on a live page", () => {
     const live = page("");
     expect(() => live.player.play({ format: "brisa-sim-scenario", version: 1, seed: 1 })).toThrow(
       /auto=0/,
     );
     expect(live.player.failure.value).toMatch(/auto=0/);
+  });
+});
+
+describe("comparing a replay's requests", () => {
+  const leave = (khuwp: number) => ({ eventName: "w_xyz_abcd", eventData: { khuwp } });
+  it.each<[string, unknown, unknown, number, boolean]>([
+    ["an elapsed time within the tolerance", leave(4003), leave(4001), 50, true],
+    ["an elapsed time beyond it", leave(4003), leave(3900), 50, false],
+    ["an elapsed time, exact", leave(4003), leave(4001), 0, false],
+    [
+      "another field is never lenient",
+      { eventName: "x", eventData: { draw: 4 } },
+      { eventName: "x", eventData: { draw: 5 } },
+      50,
+      false,
+    ],
+    ["another event name", leave(4003), { ...leave(4003), eventName: "e" }, 50, false],
+    [
+      "an extra field",
+      leave(4003),
+      { eventName: "w_xyz_abcd", eventData: { khuwp: 4003, more: 1 } },
+      50,
+      false,
+    ],
+  ])("%s", (_case, recorded, sent, tolerance, same) => {
+    expect(sameRequest({ method: "report", args: recorded }, "report", sent, tolerance)).toBe(same);
   });
 });
 
