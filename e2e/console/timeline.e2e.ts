@@ -28,9 +28,17 @@ test.describe("host console timeline", () => {
     await sim.pauseClock();
 
     const requests = await sim.requests();
-    await expect(hc.rows("request")).toHaveCount(requests.length);
-    const shown = await hc.rows("request").locator("b").allTextContents();
-    expect(shown).toEqual(requests.map((r) => r.method));
+    // The requests a status report caused are shown with it, counted with its repeats.
+    const shown = await hc.timeline
+      .locator('li[data-kind="request"] > .tl-body > b')
+      .allTextContents();
+    const byReports = await hc
+      .rows("status")
+      .evaluateAll((rows) =>
+        rows.map((row) => Number(row.dataset["count"]) * Number(row.dataset["caused"])),
+      );
+    expect(shown.length + byReports.reduce((a, b) => a + b, 0)).toBe(requests.length);
+    expect(requests.map((r) => r.method)).toEqual(expect.arrayContaining(shown));
     await expect(hc.rows("request").filter({ hasText: "isProduct" })).toContainText("→ false");
     await expect(hc.rows("event").filter({ hasText: "reqPerSuc" })).toHaveCount(1);
     await expect(hc.rows("event").filter({ hasText: "ad_env_ready" })).toHaveCount(1);
@@ -56,6 +64,27 @@ test.describe("host console timeline", () => {
     const times = (await hc.timeline.locator("li[data-kind] time").allTextContents()).map(msOf);
     expect(times.length).toBeGreaterThan(20);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  test("a connection's once-a-second report and the two requests it causes fold into one entry with its count and time span", async ({
+    page,
+  }) => {
+    await boot(page, { permission: true });
+    const hc = new HostConsolePage(page);
+    await page.clock.runFor(5000);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.clock.runFor(25_000);
+    const entries = await hc.rows("status").count();
+    await page.clock.runFor(60_000);
+    // A minute connected adds no entry: the steady pattern is one entry that counts.
+    await expect(hc.rows("status")).toHaveCount(entries);
+    const steady = hc.rows("status").last();
+    await expect(steady).toContainText("CONNECTED");
+    await expect(steady).toContainText('setIsVpnConnect true · setVpnIp "');
+    await expect(steady).toContainText(/× \d{2,} each, from \d+:\d\d\.\d{3} to 1:\d\d\.\d{3}/);
+    expect(Number(await steady.getAttribute("data-count"))).toBeGreaterThan(60);
+    await steady.getByText(/the last of the/).click();
+    await expect(steady.locator("pre")).toContainText('"state": "CONNECTED"');
   });
 
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({
