@@ -40,6 +40,8 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   });
   const ads = new SimAdService(host);
   ads.install();
+  ads.onNothingToShow = (args) =>
+    timeline.noteRequest("showAd", `no ${args.positionName} ad loaded: the host showed nothing`);
   const permission = new SimPermission(host);
   permission.install();
   const logs: string[] = [];

@@ -31,6 +31,8 @@ export type RequestItem = Base & {
   method: HostMethod;
   args: unknown;
   answer: { value: unknown; at: number } | null;
+  /** What the host made of it, where that is not its answer ("showAd" with no ad loaded). */
+  note?: string;
 };
 
 export type StatusItem = Base & {
@@ -152,6 +154,18 @@ export class Timeline {
     this.waiting.clear();
     this.repeat = null;
     this.touch();
+  }
+
+  /** Adds the host's word to the newest request of this method. */
+  noteRequest(method: HostMethod, note: string): void {
+    const items = this.entries.items;
+    for (let i = items.length - 1; i >= 0; i--) {
+      const item = items[i]!;
+      if (item.kind === "request" && item.method === method) {
+        item.note = note;
+        return this.touch();
+      }
+    }
   }
 
   /** One line of the app's log, timed like the rest. */

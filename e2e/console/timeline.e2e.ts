@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { AppPage } from "../support/app";
 import { HostConsolePage } from "../support/hostConsole";
 import { boot } from "../support/sim";
 
@@ -85,6 +86,32 @@ test.describe("host console timeline", () => {
     expect(Number(await steady.getAttribute("data-count"))).toBeGreaterThan(60);
     await steady.getByText(/the last of the/).click();
     await expect(steady.locator("pre")).toContainText('"state": "CONNECTED"');
+  });
+
+  test("the host shows an ad only when one was loaded for that placement, and says when a showAd found none", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { permission: true });
+    const hc = new HostConsolePage(page);
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.button("Smart Location").click();
+    await app.wait(1000);
+    await app.closeAd();
+    await expect(page.getByRole("heading", { name: "All Locations" })).toBeVisible();
+    await app.button("Back").click();
+    await app.wait(1000);
+    const shows = (await sim.requests()).filter((r) => r.method === "showAd");
+    const checks = (await sim.requests()).filter((r) => r.method === "checkAd");
+    // Each "showAd" beyond the loaded ads found none: no ad, and the timeline says so.
+    expect(shows.length).toBeGreaterThan(checks.length);
+    await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
+    await expect(
+      hc
+        .rows("request")
+        .filter({ hasText: "showAd" })
+        .filter({ hasText: "the host showed nothing" }),
+    ).toHaveCount(shows.length - checks.length);
   });
 
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({

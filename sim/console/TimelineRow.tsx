@@ -52,6 +52,7 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
         <>
           <b>{item.method}</b> {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
           <Answer item={item} />
+          {item.note && <span class="tl-note"> · {item.note}</span>}
         </>
       );
     case "event":

@@ -71,6 +71,13 @@ describe("recording a run and playing it back", () => {
   async function recordLiveRun(): Promise<{ scenario: Scenario; requests: string[] }> {
     const live = page("?permission=true");
     await vi.advanceTimersByTimeAsync(900); // "ad_env_ready" after 800 ms
+    // The host shows only an ad it loaded.
+    live.host.emit({
+      name: "ad_lifecycle_event",
+      lifecycleName: "REQUEST_SUCCESS",
+      positionName: "bri_sa_id2",
+      timing: "",
+    });
     live.host.emit({ name: "ips_event", type: "def", ips: [{ id: "1", pwd: "secret-pw" }] });
     await live.wire.core.start({
       remark: "r",
@@ -91,6 +98,7 @@ describe("recording a run and playing it back", () => {
     expect(scenario.seed).toBe(7);
     expect(scenario.steps.map((s) => s.type)).toEqual([
       "event", // ad_env_ready
+      "event", // an ad loaded
       "event", // the node list
       "event", // the shown ad's IMPRESSION, during "showAd"
       "report", // CONNECTING
@@ -102,8 +110,8 @@ describe("recording a run and playing it back", () => {
       "back",
     ]);
     expect(scenario.steps[0]).toMatchObject({ at: 800, data: '{"name":"ad_env_ready"}' });
-    expect(scenario.steps[2]).toMatchObject({ during: { call: "showAd", nth: 0 } });
-    expect(scenario.steps[8]).toMatchObject({ during: { call: "core.stop", nth: 0 } });
+    expect(scenario.steps[3]).toMatchObject({ during: { call: "showAd", nth: 0 } });
+    expect(scenario.steps[9]).toMatchObject({ during: { call: "core.stop", nth: 0 } });
     expect(scenario.answers).toEqual([
       { method: "isPermissionAllow", nth: 0, value: true, afterMs: 0 },
       { method: "isAdReady", nth: 0, value: false, afterMs: 0 },
