@@ -19,7 +19,10 @@ export interface BrisaSim {
   emit(event: unknown): void;
   /** The system back action, as the phone's back key sends it. */
   back(): void;
-  /** From now on the host answers this request with `value`, whatever its type. */
+  /**
+   * From now on the host answers this request with `value`, whatever its type; throws a
+   * TypeError for a method the contract does not have, changing nothing.
+   */
   setAnswer(method: HostMethod, value: unknown): void;
   readonly core: {
     readonly starts: readonly CoreStartOptions[];
@@ -66,6 +69,23 @@ export interface ScenarioAutomation {
   forget(): number;
 }
 
+/** Every request of the contract, checked complete by the type. */
+const HOST_METHODS: Record<HostMethod, true> = {
+  isProduct: true,
+  isPermissionAllow: true,
+  reqPermission: true,
+  setVpnIp: true,
+  setIsVpnConnect: true,
+  cLog: true,
+  report: true,
+  checkAd: true,
+  showAd: true,
+  isAdReady: true,
+  reportNoAd: true,
+  setIsSplash: true,
+  moveTaskToBack: true,
+};
+
 declare global {
   interface Window {
     brisaSim?: BrisaSim;
@@ -85,7 +105,13 @@ export function createAutomation(
     logs,
     emit: (event) => host.emit(event),
     back,
-    setAnswer: (method, value) => host.setAnswer(method, value),
+    setAnswer: (method, value) => {
+      if (typeof method !== "string" || !Object.hasOwn(HOST_METHODS, method))
+        throw new TypeError(
+          `setAnswer: ${JSON.stringify(method)} is not a request of the contract (${Object.keys(HOST_METHODS).join(", ")})`,
+        );
+      host.setAnswer(method, value);
+    },
     core: {
       starts: core.starts,
       get stops() {

@@ -25,6 +25,8 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   // A scenario to replay is read before anything starts, so that it plays from the start.
   const booted = given.scenario ? await loadScenario(given.scenario) : null;
   const options = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
+  for (const warning of options.warnings) console.warn("[sim] boot option: " + warning);
+  if (booted && !booted.ok) console.warn("[sim] the scenario did not play: " + booted.error);
 
   const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);

@@ -114,6 +114,37 @@ test.describe("host console timeline", () => {
     ).toHaveCount(shows.length - checks.length);
   });
 
+  test("boot options it does not understand are named in the console's header and the page's log, with what was used; setAnswer refuses a method the contract lacks", async ({
+    page,
+  }) => {
+    const warned: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warned.push(message.text());
+    });
+    await page.goto("./?seed=abc&auto=false&adReady=true&product=1");
+    await page.waitForFunction(() => window.brisaSim !== undefined);
+    const hc = new HostConsolePage(page);
+    const warnings = hc.pane.getByRole("list", { name: "Boot options not understood" });
+    await expect(warnings.getByRole("listitem")).toHaveText([
+      "auto=false is not 0: the host and core run live (auto=0 has them only answer)",
+      "seed=abc is not a whole number from 0 to 4294967295: a fresh seed is used",
+      "adReady is not a boot option (names are case-sensitive): ignored; did you mean adready?",
+      "product=1 is neither true nor false: false is used",
+    ]);
+    expect(warned).toContain(
+      "[sim] boot option: seed=abc is not a whole number from 0 to 4294967295: a fresh seed is used",
+    );
+    const refusal = await page.evaluate(() => {
+      try {
+        window.brisaSim!.setAnswer("isAdready" as never, true);
+        return "accepted";
+      } catch (error) {
+        return `${(error as Error).name}: ${(error as Error).message}`;
+      }
+    });
+    expect(refusal).toMatch(/^TypeError: setAnswer: "isAdready" is not a request of the contract/);
+  });
+
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({
     page,
   }) => {

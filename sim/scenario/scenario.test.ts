@@ -4,6 +4,7 @@ import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
 import { parseScenario, type Scenario } from "@sim/scenario/format";
+import { loadScenario } from "@sim/scenario/load";
 import { ScenarioPlayer, sameRequest } from "@sim/scenario/player";
 import { ScenarioRecorder } from "@sim/scenario/recorder";
 import { SeededRandom } from "@sim/seededRandom";
@@ -289,5 +290,61 @@ describe("the seeded random source", () => {
     expect(Array.from({ length: 1000 }, a.next)).toEqual(first);
     expect(first.every((n) => n >= 0 && n < 1)).toBe(true);
     expect(new SeededRandom(124).next()).not.toBe(first[0]);
+  });
+});
+
+describe("the scenario= boot option", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, RegExp]>([
+    [
+      "https://elsewhere.example/run.json",
+      /is not a path of this site .* nor "session": not fetched$/,
+    ],
+    ["data:application/json,{}", /is not a path of this site .* nor "session": not fetched$/],
+    ["//elsewhere.example/run.json", /not fetched$/],
+  ])("refuses %s without fetching it", async (reference, error) => {
+    const fetching = vi.fn();
+    vi.stubGlobal("fetch", fetching);
+    expect(await loadScenario(reference)).toEqual({
+      ok: false,
+      error: expect.stringMatching(error) as unknown,
+    });
+    expect(fetching).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<Response>, RegExp]>([
+    [
+      "a missing file",
+      () => Promise.resolve(new Response("", { status: 404, statusText: "Not Found" })),
+      /^fetched http:\/\/.*\/missing\.json: 404 Not Found$/,
+    ],
+    [
+      "the index page a dev server gives for it",
+      () =>
+        Promise.resolve(
+          new Response("<!doctype html>", { headers: { "content-type": "text/html" } }),
+        ),
+      /^fetched http:\/\/.*\/missing\.json: the server answered with an HTML page/,
+    ],
+    [
+      "a file that is not a scenario",
+      () =>
+        Promise.resolve(new Response("{}", { headers: { "content-type": "application/json" } })),
+      /^fetched http:\/\/.*\/missing\.json: not a scenario file: "format"/,
+    ],
+    [
+      "a failed fetch",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      /^fetching http:\/\/.*\/missing\.json failed: Failed to fetch$/,
+    ],
+  ])("names what it fetched and why it failed: %s", async (_case, answer, error) => {
+    vi.stubGlobal("fetch", vi.fn(answer));
+    expect(await loadScenario("missing.json")).toEqual({
+      ok: false,
+      error: expect.stringMatching(error) as unknown,
+    });
   });
 });
