@@ -106,6 +106,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
       };
     },
     openUrl(url) {
+      wire.note({ kind: "open", at: wire.now(), url });
       window.open(url, "_blank", "noopener,noreferrer");
       return Promise.resolve();
     },

@@ -151,6 +151,14 @@ describe("the console's timeline", () => {
     expect(event.length).toBeGreaterThan(TEXT_LIMIT);
   });
 
+  it("records the addresses the app opened, with the user's doings", () => {
+    const { wire, timeline } = timelineOf();
+    wire.note({ kind: "open", at: 5, url: "https://example.com/privacy" });
+    expect(timeline.entries.items).toMatchObject([
+      { kind: "user", action: "open", url: "https://example.com/privacy", at: 5 },
+    ]);
+  });
+
   it("follows the ad environment the host sent", () => {
     const { host, timeline } = timelineOf();
     expect(timeline.adEnvironment).toBeNull();

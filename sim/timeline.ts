@@ -70,7 +70,8 @@ export type TimelineItem =
   | (Base & { kind: "core"; call: "stop" })
   | StatusItem
   | (Base & { kind: "user"; action: "tap"; role: string; name: string })
-  | (Base & { kind: "user"; action: "back" });
+  | (Base & { kind: "user"; action: "back" })
+  | (Base & { kind: "user"; action: "open"; url: string });
 
 export interface LogItem {
   id: number;
@@ -258,6 +259,8 @@ export class Timeline {
         });
       case "back":
         return this.push({ id, at, kind: "user", action: "back" });
+      case "open":
+        return this.push({ id, at, kind: "user", action: "open", url: entry.url });
     }
   }
 

@@ -145,6 +145,20 @@ test.describe("host console timeline", () => {
     expect(refusal).toMatch(/^TypeError: setAnswer: "isAdready" is not a request of the contract/);
   });
 
+  test("an address the app opens is in the timeline", async ({ page }) => {
+    const sim = await boot(page);
+    const hc = new HostConsolePage(page);
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.home.menu.click();
+    await page.getByRole("button", { name: "Privacy Policy" }).click();
+    const [opened] = await sim.openedUrls();
+    expect(opened).toMatch(/^https?:\/\//);
+    await expect(hc.rows("user").filter({ hasText: "opened" })).toContainText(
+      `opened ${opened!} in the browser`,
+    );
+  });
+
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({
     page,
   }) => {

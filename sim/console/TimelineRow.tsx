@@ -106,6 +106,12 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
     }
     case "user":
       if (item.action === "back") return <b>system back</b>;
+      if (item.action === "open")
+        return (
+          <>
+            <b>opened</b> <code>{item.url}</code> <span class="hc-dim">in the browser</span>
+          </>
+        );
       return (
         <>
           <b>tap</b> {item.role} "{item.name}"
