@@ -69,6 +69,16 @@ test.describe("host console layout", () => {
   }) => {
     await boot(page);
     const hc = new HostConsolePage(page);
+    // The simulation's own chrome lies beside the app's screen, never over it.
+    const screen = (await page.locator(".sim-screen").boundingBox())!;
+    for (const chrome of [
+      page.getByRole("button", { name: "System back" }),
+      page.getByRole("button", { name: "Host console" }),
+    ]) {
+      const box = (await chrome.boundingBox())!;
+      await hc.expectInWindow(chrome);
+      expect(box.y).toBeGreaterThanOrEqual(screen.y + screen.height);
+    }
     await expect(hc.timeline).toBeHidden();
     await page.getByRole("button", { name: "Host console" }).click();
     await hc.timeline.scrollIntoViewIfNeeded();
