@@ -52,6 +52,30 @@ test.describe("races on the splash and the overlays", () => {
       expect(await sim.methods()).not.toContain("reportNoAd");
     });
 
+    test("a slow host's isAdReady true after the bound's last phase began asks for no opening ad", async ({
+      page,
+    }) => {
+      const sim = await boot(page, {
+        auto: false,
+        permission: true,
+        productDelay: 0,
+        answerDelay: 18_500,
+      });
+      const app = new AppPage(page);
+      await app.wait(25_000);
+      await expect(app.home.connect).toBeVisible();
+      await sim.setAnswer("isAdReady", true);
+      await sim.report("CONNECTED");
+      await sim.emit({ name: "route_event", op: "restart" });
+      await expect(page.getByRole("progressbar")).toBeVisible();
+      await app.wait(18_700);
+      expect((await sim.methods()).filter((m) => m === "isAdReady")).toHaveLength(1);
+      await app.wait(1000);
+      await expect(app.home.disconnect).toBeVisible();
+      expect(await sim.methods()).not.toContain("checkAd");
+      expect(await sim.methods()).not.toContain("showAd");
+    });
+
     test("no countdown at all: the splash leaves at its bound and reports no ad it never asked for", async ({
       page,
     }) => {
@@ -106,6 +130,74 @@ test.describe("races on the splash and the overlays", () => {
       await app.finishOverlay();
       expect(await adRequests(sim, "checkAd", "bri_sa_id2_time1")).toHaveLength(before);
       expect(await adRequests(sim, "reportNoAd", "bri_sa_id2_time1")).toHaveLength(1);
+    });
+
+    test("a refused switch: the reports and the home screen name the node whose tunnel is up", async ({
+      page,
+    }) => {
+      const sim = await boot(page, { permission: true });
+      const app = new AppPage(page);
+      await app.toHome();
+      await app.connectAndReturnHome();
+      const up = (await sim.requests()).filter((r) => r.method === "setVpnIp").at(-1)!.args;
+      await sim.emit({
+        name: "ips_event",
+        type: "def",
+        ips: [{ id: "32", dolmu: "Lisbon", WnSpf: "192.0.2.32", pwd: "pw", port: 8388, typ: 2 }],
+      });
+      await sim.configureCore({ failure: "refuse" });
+      // The connect panel's node opens the servers screen.
+      await page
+        .locator('[data-route="/home"] .connect-panel')
+        .getByRole("button", { name: "Los Angeles", exact: true })
+        .click();
+      await app.wait(500);
+      await app.closeAd();
+      await page
+        .locator('[data-route="/servers"]')
+        .getByRole("button", { name: "Lisbon", exact: true })
+        .click();
+      await app.finishOverlay();
+      await expect(page.getByRole("heading", { name: "Connected" })).toBeVisible();
+      await app.button("Back").click();
+      await app.closeAd();
+      const seen = (await sim.requests()).length;
+      await app.wait(5000);
+      const later = (await sim.requests()).slice(seen).filter((r) => r.method === "setVpnIp");
+      expect(later.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(later.map((r) => r.args))).toEqual(new Set([up]));
+      const home = page.locator('[data-route="/home"]');
+      await expect(
+        home.locator(".connect-panel").getByRole("button", { name: "Los Angeles", exact: true }),
+      ).toBeVisible();
+      expect(await sim.coreState()).toBe("CONNECTED");
+    });
+
+    test.describe("a connect the overlay gave up on is stopped, not left to come up later", () => {
+      for (const [name, change] of [
+        ["a core that comes up after 25 s", { connectDelayMs: 25_000 }],
+        ["a core that never comes up", { failure: "never" }],
+      ] as const) {
+        test(name, async ({ page }) => {
+          const sim = await boot(page, { permission: true });
+          const app = new AppPage(page);
+          await app.toHome();
+          await sim.configureCore(change);
+          await app.home.connect.click();
+          await app.finishOverlay();
+          await expect(page.getByRole("heading", { name: "Disconnected" })).toBeVisible();
+          await app.wait(10_000);
+          expect((await sim.core()).stops).toBe(1);
+          expect(await sim.coreState()).toBe("DISCONNECTED");
+          await app.button("Back").click();
+          await app.closeAd();
+          await expect(app.home.connect).toBeVisible();
+          const up = (await sim.requests()).filter(
+            (r) => r.method === "setIsVpnConnect" && r.args === true,
+          );
+          expect(up).toEqual([]);
+        });
+      }
     });
 
     test("the interstitial is requested when the new tunnel comes up, not at the tap", async ({

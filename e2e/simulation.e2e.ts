@@ -100,8 +100,11 @@ test.describe("the realistic simulated host and core", () => {
 
     await coreSelect(page).selectOption({ label: "never comes up" });
     await app.home.connect.click();
-    await app.wait(30_000);
+    await app.wait(10_000);
     await expect(chip).toHaveText("connecting");
+    // The overlay gives up at about 19 s and stops the attempt.
+    await app.wait(20_000);
+    await expect(chip).toHaveText("disconnected");
   });
 
   test("a core that ignores a stop keeps the app connected", async ({ page }) => {

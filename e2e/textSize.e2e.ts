@@ -1,7 +1,8 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Locator } from "@playwright/test";
 import { makeNodeList } from "../sim/nodeLists";
 import { textContrasts } from "./support/contrast";
 import { layoutFaults, resizedIcons } from "./support/layout";
+import { boot } from "./support/sim";
 import { zoomText } from "./support/textZoom";
 import { visitEveryScreen, Walk } from "./support/walk";
 
@@ -43,6 +44,43 @@ test.describe("readable at any text size", () => {
       expect(faint).toEqual([]);
     });
   }
+
+  test("at 200 % text the ping row and the home clock each keep to one line, with room at the sides", async ({
+    page,
+  }) => {
+    await zoomText(page, 200);
+    await page.clock.install();
+    const sim = await boot(page, { auto: false, permission: true, seed: 5 });
+    await page.clock.runFor(5000);
+    await sim.report("CONNECTED");
+    await page.clock.runFor(600_000 - 10_000);
+    const lines = (target: Locator) =>
+      target.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+    // Every figure from 10 to 99 takes the room the widest one does.
+    for (let i = 0; i < 6; i++) {
+      const ping = page.locator(".route:not([hidden]) .panel-row-text", { hasText: /^Ping:/ });
+      await expect(ping).toHaveText(/^Ping:\d+ ms$/);
+      expect(await lines(ping)).toBe(1);
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.keyboard.press("Escape");
+      await page.clock.runFor(1000);
+    }
+    const clock = (await page
+      .locator(".route:not([hidden]) .home-clock-box .connection-timer")
+      .boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(clock.x).toBeGreaterThanOrEqual(12);
+    expect(width - (clock.x + clock.width)).toBeGreaterThanOrEqual(12);
+    expect(
+      await lines(
+        page.locator(".route:not([hidden]) .home-clock-box .connection-timer > span").last(),
+      ),
+    ).toBe(1);
+  });
 
   test("at 100 % text the layout figures are those of the screens' description", async ({
     page,

@@ -244,14 +244,17 @@ describe.skipIf(process.platform !== "linux")(
         const output = start.output();
         expect(output).toMatch(
           new RegExp(
-            `no "Local test server": port ${port} on 127\\.0\\.0\\.1 is already in use by process ${oldSs.pid} \\([^)]*\\), perhaps by an ss-server left by an earlier npm start`,
+            `no "Local test server": port ${port} on 127\\.0\\.0\\.1 is already in use by process ${oldSs.pid} \\([^)]*\\)$`,
+            "m",
           ),
         );
         expect(output).toMatch(
           new RegExp(
-            `port ${LOCAL_SOCKS_PORT} on 127\\.0\\.0\\.1 is already in use by process ${oldCore.pid} \\([^)]*\\), perhaps by a core left by an earlier npm start: connects fail until it ends`,
+            `port ${LOCAL_SOCKS_PORT} on 127\\.0\\.0\\.1 is already in use by process ${oldCore.pid} \\([^)]*\\): connects fail until it ends`,
           ),
         );
+        // The holder is seen: no guess at who it might be.
+        expect(output).not.toMatch(/perhaps by/);
         expect(output).not.toMatch(/"Local test server": ss-server/);
         expect(tree.some((p) => p.cmd.includes("fakeSsServer.mjs"))).toBe(false);
 

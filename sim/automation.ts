@@ -3,7 +3,7 @@ import type { SimCore, SimCoreBehaviour, SimCoreState } from "@sim/core";
 import type { RecordedRequest, SimHost } from "@sim/host";
 import type { SimOptions } from "@sim/options";
 import type { Scenario } from "@sim/scenario/format";
-import type { ReplayProgress } from "@sim/scenario/player";
+import type { PlayChoice, ReplayProgress } from "@sim/scenario/player";
 
 /**
  * `window.brisaSim`: the simulation's automation interface. Browser tests and integrators
@@ -19,7 +19,10 @@ export interface BrisaSim {
   emit(event: unknown): void;
   /** The system back action, as the phone's back key sends it. */
   back(): void;
-  /** From now on the host answers this request with `value`, whatever its type. */
+  /**
+   * From now on the host answers this request with `value`, whatever its type; throws a
+   * TypeError for a method the contract does not have, changing nothing.
+   */
   setAnswer(method: HostMethod, value: unknown): void;
   readonly core: {
     readonly starts: readonly CoreStartOptions[];
@@ -37,9 +40,11 @@ export interface BrisaSim {
   };
   /**
    * Plays a recorded run (a scenario object or its JSON text) on the page's clock, from the
-   * page's start; only with `auto=0`. Returns the number of steps; throws for a bad file.
+   * page's start; only with `auto=0`. Returns the number of steps; throws for a bad file and
+   * for a page whose start-up answers differ from the recording's. Elapsed times the app
+   * reports are compared within a tolerance unless `{ exact: true }`.
    */
-  play(scenario: unknown): number;
+  play(scenario: unknown, choice?: PlayChoice): number;
   /** The run so far as a scenario; passwords are masked unless `{ passwords: true }`. */
   scenario(choice?: { passwords?: boolean }): Scenario;
   /** The seed of the app's random source. */
@@ -56,13 +61,30 @@ export interface BrisaSim {
 
 /** What the recorder and the player add to the interface. */
 export interface ScenarioAutomation {
-  play(scenario: unknown): number;
+  play(scenario: unknown, choice?: PlayChoice): number;
   scenario(choice?: { passwords?: boolean }): Scenario;
   seed(): number;
   replay(): ReplayProgress | null;
   /** Empties the timeline and the recording; returns how many entries they held. */
   forget(): number;
 }
+
+/** Every request of the contract, checked complete by the type. */
+const HOST_METHODS: Record<HostMethod, true> = {
+  isProduct: true,
+  isPermissionAllow: true,
+  reqPermission: true,
+  setVpnIp: true,
+  setIsVpnConnect: true,
+  cLog: true,
+  report: true,
+  checkAd: true,
+  showAd: true,
+  isAdReady: true,
+  reportNoAd: true,
+  setIsSplash: true,
+  moveTaskToBack: true,
+};
 
 declare global {
   interface Window {
@@ -83,7 +105,13 @@ export function createAutomation(
     logs,
     emit: (event) => host.emit(event),
     back,
-    setAnswer: (method, value) => host.setAnswer(method, value),
+    setAnswer: (method, value) => {
+      if (typeof method !== "string" || !Object.hasOwn(HOST_METHODS, method))
+        throw new TypeError(
+          `setAnswer: ${JSON.stringify(method)} is not a request of the contract (${Object.keys(HOST_METHODS).join(", ")})`,
+        );
+      host.setAnswer(method, value);
+    },
     core: {
       starts: core.starts,
       get stops() {
@@ -101,7 +129,7 @@ export function createAutomation(
         core.refuseConfigs = on === true;
       },
     },
-    play: (scenario) => scenarios.play(scenario),
+    play: (scenario, choice) => scenarios.play(scenario, choice),
     scenario: (choice) => scenarios.scenario(choice),
     get seed() {
       return scenarios.seed();

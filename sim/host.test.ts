@@ -21,6 +21,31 @@ async function answerTimes(search: string, methods: HostMethod[]) {
   return times;
 }
 
+describe("boot options not understood", () => {
+  it.each<[string, string[]]>([
+    ["?product=true&permission=false&adready=true&auto=0&seed=7&answerDelay=5", []],
+    ["?seed=-1", ["seed=-1 is not a whole number from 0 to 4294967295: a fresh seed is used"]],
+    ["?seed=abc", ["seed=abc is not a whole number from 0 to 4294967295: a fresh seed is used"]],
+    [
+      "?auto=false",
+      ["auto=false is not 0: the host and core run live (auto=0 has them only answer)"],
+    ],
+    ["?product=1", ["product=1 is neither true nor false: false is used"]],
+    [
+      "?adReady=true",
+      ["adReady is not a boot option (names are case-sensitive): ignored; did you mean adready?"],
+    ],
+    ["?answerDelay=soon", ["answerDelay=soon is not a whole number of milliseconds: 0 is used"]],
+    ["?colour=red", ["colour is not a boot option: ignored"]],
+  ])("%s", (search, warnings) => {
+    expect(parseSimOptions(search).warnings).toEqual(warnings);
+  });
+
+  it("an unusable seed is no seed", () => {
+    expect(parseSimOptions("?seed=-1").seed).toBeNull();
+  });
+});
+
 describe("boot options", () => {
   it.each([
     ["", { answerDelayMs: 0, productDelayMs: null }],
@@ -45,6 +70,7 @@ describe("boot options", () => {
       coreToken: null,
       scenario: null,
       seed: null,
+      warnings: [],
     });
   });
 

@@ -20,6 +20,7 @@ export class SimHost extends RecordingHost {
   readonly version = signal(0);
   private readonly reactions: Reactions = {};
   private firstSubscriber: (() => void)[] = [];
+  private sent: ((event: unknown) => void)[] = [];
 
   constructor(readonly options: SimOptions) {
     super();
@@ -75,6 +76,16 @@ export class SimHost extends RecordingHost {
     const unsubscribe = super.subscribe(listener);
     for (const action of this.firstSubscriber.splice(0)) action();
     return unsubscribe;
+  }
+
+  /** Told of every event the host delivers, whoever sent it; not a subscriber of the app's. */
+  onEvent(listener: (event: unknown) => void): void {
+    this.sent = [...this.sent, listener];
+  }
+
+  override emitRaw(event: unknown): void {
+    for (const listener of this.sent) listener(event);
+    super.emitRaw(event);
   }
 
   /** Tells the console. */

@@ -22,26 +22,96 @@ export interface SimOptions {
   scenario: string | null;
   /** `seed=N`: the seed of the app's random source, 0 to 4294967295; fresh when absent. */
   seed: string | null;
+  /** Options that were not understood, each with what was used instead. */
+  warnings: readonly string[];
 }
+
+const NAMES = [
+  "product",
+  "permission",
+  "adready",
+  "auto",
+  "answerDelay",
+  "productDelay",
+  "core",
+  "coreToken",
+  "scenario",
+  "seed",
+] as const;
 
 export function parseSimOptions(search: string): SimOptions {
   const query = new URLSearchParams(search);
-  const flag = (name: string) => query.get(name) === "true";
+  const warnings: string[] = [];
+  const flag = (name: string) => {
+    const value = query.get(name);
+    if (value !== null && value !== "true" && value !== "false")
+      warnings.push(`${name}=${value} is neither true nor false: false is used`);
+    return value === "true";
+  };
+  const delay = (name: string, instead: string) => {
+    const text = query.get(name);
+    const value = milliseconds(text);
+    if (text !== null && value === null)
+      warnings.push(`${name}=${text} is not a whole number of milliseconds: ${instead} is used`);
+    return value;
+  };
+  const auto = query.get("auto");
+  if (auto !== null && auto !== "0" && auto !== "1")
+    warnings.push(
+      `auto=${auto} is not 0: the host and core run live (auto=0 has them only answer)`,
+    );
+  const seed = query.get("seed");
+  if (seed !== null && !isSeed(seed))
+    warnings.push(`seed=${seed} is not a whole number from 0 to 4294967295: a fresh seed is used`);
+  for (const name of new Set(query.keys())) {
+    if ((NAMES as readonly string[]).includes(name)) continue;
+    const like = NAMES.find((known) => known.toLowerCase() === name.toLowerCase());
+    warnings.push(
+      like
+        ? `${name} is not a boot option (names are case-sensitive): ignored; did you mean ${like}?`
+        : `${name} is not a boot option: ignored`,
+    );
+  }
   return {
     product: flag("product"),
     permission: flag("permission"),
     adReady: flag("adready"),
-    auto: query.get("auto") !== "0" && !query.get("scenario"),
-    answerDelayMs: milliseconds(query.get("answerDelay")) ?? 0,
-    productDelayMs: milliseconds(query.get("productDelay")),
+    auto: auto !== "0" && !query.get("scenario"),
+    answerDelayMs: delay("answerDelay", "0") ?? 0,
+    productDelayMs: delay("productDelay", "answerDelay"),
     core: query.get("core"),
     coreToken: query.get("coreToken"),
     scenario: query.get("scenario") || null,
-    seed: query.get("seed"),
+    seed: seed !== null && isSeed(seed) ? seed : null,
+    warnings,
   };
+}
+
+/** A seed of the app's random source as the option writes it. */
+export function isSeed(text: string): boolean {
+  return /^[0-9]{1,10}$/.test(text) && Number(text) <= 0xffffffff;
 }
 
 /** A whole number of milliseconds, or null for anything else (the option is then unset). */
 function milliseconds(text: string | null): number | null {
   return text !== null && /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * A replaying page's options: the recorded run's answers and its simulated core, so that the
+ * page shows and answers what the recording did. It still only replays (`auto=0`).
+ */
+export function withRecordedOptions(
+  options: SimOptions,
+  recorded: Readonly<Record<string, unknown>>,
+): SimOptions {
+  const flag = (name: string, own: boolean) =>
+    typeof recorded[name] === "boolean" ? recorded[name] : own;
+  return {
+    ...options,
+    product: flag("product", options.product),
+    permission: flag("permission", options.permission),
+    adReady: flag("adReady", options.adReady),
+    core: recorded["core"] === "sim" ? "sim" : options.core,
+  };
 }

@@ -5,7 +5,7 @@ import { SimAdService } from "@sim/adService";
 import { createAutomation } from "@sim/automation";
 import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
-import { parseSimOptions } from "@sim/options";
+import { parseSimOptions, withRecordedOptions } from "@sim/options";
 import { RealCore, findCoreService } from "@sim/realCore";
 import { SimPermission } from "@sim/permission";
 import { loadScenario } from "@sim/scenario/load";
@@ -22,9 +22,12 @@ import { Wire } from "@sim/wire";
  * and report passes the wire, which the console's timeline and the recorder read.
  */
 export async function createSimulatedPlatform(search: string): Promise<Platform> {
-  const options = parseSimOptions(search);
+  const given = parseSimOptions(search);
   // A scenario to replay is read before anything starts, so that it plays from the start.
-  const booted = options.scenario ? await loadScenario(options.scenario) : null;
+  const booted = given.scenario ? await loadScenario(given.scenario) : null;
+  const options = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
+  for (const warning of options.warnings) console.warn("[sim] boot option: " + warning);
+  if (booted && !booted.ok) console.warn("[sim] the scenario did not play: " + booted.error);
 
   const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);
@@ -40,6 +43,8 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   });
   const ads = new SimAdService(host);
   ads.install();
+  ads.onNothingToShow = (args) =>
+    timeline.noteRequest("showAd", `no ${args.positionName} ad loaded: the host showed nothing`);
   const permission = new SimPermission(host);
   permission.install();
   const logs: string[] = [];
@@ -59,6 +64,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     reseed: (seed) => random.reseed(seed),
     screen: () => screen,
     live: options.auto,
+    answerOf: (method) => host.answerOf(method),
   });
 
   const shell = mountShell({
@@ -75,7 +81,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   });
   screen = shell.screen;
   window.brisaSim = createAutomation(host, core, logs, back, {
-    play: (scenario) => player.play(scenario),
+    play: (scenario, choice) => player.play(scenario, "brisaSim.play", choice),
     scenario: (choice) => recorder.scenario(choice),
     seed: () => random.seed,
     replay: () => player.progress.peek(),
@@ -98,6 +104,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
       return backListeners.add(listener);
     },
     openUrl(url) {
+      wire.note({ kind: "open", at: wire.now(), url });
       window.open(url, "_blank", "noopener,noreferrer");
       return Promise.resolve();
     },

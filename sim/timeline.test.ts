@@ -5,13 +5,13 @@ import { parseSimOptions } from "@sim/options";
 import { TEXT_LIMIT, Timeline } from "@sim/timeline";
 import { Wire } from "@sim/wire";
 
-function timelineOf(limit = { entries: 5000, chars: 1_000_000 }) {
+function timelineOf(limit = { entries: 5000, chars: 1_000_000 }, listen = true) {
   const host = new SimHost(parseSimOptions("?auto=0"));
   const core = new SimCore(false);
   const wire = new Wire(host, core);
   const timeline = new Timeline(wire, limit);
   wire.host.subscribe(() => {});
-  wire.core.addStatusListener(() => {});
+  if (listen) wire.core.addStatusListener(() => {});
   return { host, core, wire, timeline };
 }
 
@@ -39,6 +39,84 @@ describe("the console's timeline", () => {
       ),
     ).toEqual(["CONNECTING×1", "CONNECTED×2", "event", "CONNECTED×1"]);
     expect(timeline.entries.items[1]).toMatchObject({ report: { duration: "00:00:02" } });
+  });
+
+  describe("the steady pattern while connected", () => {
+    function appLike() {
+      const t = timelineOf(undefined, false);
+      let address = "192.0.2.1";
+      let muted = false;
+      t.wire.core.addStatusListener((report) => {
+        if (report.state !== "CONNECTED" || muted) return;
+        void t.wire.host.request("setIsVpnConnect", true);
+        void t.wire.host.request("setVpnIp", address);
+      });
+      const shape = () =>
+        t.timeline.entries.items.map((i) =>
+          i.kind === "status"
+            ? `${i.report.state}×${i.count}[${i.caused.map((r) => `${r.method} ${JSON.stringify(r.args)}`).join(", ")}]`
+            : `${i.kind} ${i.kind === "request" ? i.method : ""}`,
+        );
+      return { ...t, shape, move: (to: string) => (address = to), mute: () => (muted = true) };
+    }
+    const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+    it("a report with the two requests it causes folds, with its count and time span", async () => {
+      const { core, shape, timeline } = appLike();
+      for (let i = 0; i < 30; i++) {
+        core.report("CONNECTED");
+        await turn();
+      }
+      expect(shape()).toEqual(['CONNECTED×30[setIsVpnConnect true, setVpnIp "192.0.2.1"]']);
+      const [entry] = timeline.entries.items;
+      expect(entry).toMatchObject({ count: 30 });
+      expect(entry?.kind === "status" && entry.lastAt >= entry.at).toBe(true);
+    });
+
+    it.each<[string, (t: ReturnType<typeof appLike>) => Promise<void>, string[]]>([
+      [
+        "a changed address starts an entry of its own",
+        async ({ core, move }) => {
+          move("192.0.2.9");
+          core.report("CONNECTED");
+          await turn();
+        },
+        [
+          'CONNECTED×2[setIsVpnConnect true, setVpnIp "192.0.2.1"]',
+          'CONNECTED×1[setIsVpnConnect true, setVpnIp "192.0.2.9"]',
+        ],
+      ],
+      [
+        "a report without its requests starts one too",
+        async ({ core, mute }) => {
+          mute();
+          core.report("CONNECTED");
+          await turn();
+        },
+        ['CONNECTED×2[setIsVpnConnect true, setVpnIp "192.0.2.1"]', "CONNECTED×1[]"],
+      ],
+      [
+        "another request between reports keeps them apart",
+        async ({ core, wire }) => {
+          void wire.host.request("cLog", "x");
+          core.report("CONNECTED");
+          await turn();
+        },
+        [
+          'CONNECTED×2[setIsVpnConnect true, setVpnIp "192.0.2.1"]',
+          "request cLog",
+          'CONNECTED×1[setIsVpnConnect true, setVpnIp "192.0.2.1"]',
+        ],
+      ],
+    ])("%s", async (_case, then, expected) => {
+      const t = appLike();
+      for (let i = 0; i < 2; i++) {
+        t.core.report("CONNECTED");
+        await turn();
+      }
+      await then(t);
+      expect(t.shape()).toEqual(expected);
+    });
   });
 
   it.each([
@@ -71,6 +149,14 @@ describe("the console's timeline", () => {
     if (event?.kind !== "event") throw new Error("no event");
     expect(event.text).toHaveLength(TEXT_LIMIT);
     expect(event.length).toBeGreaterThan(TEXT_LIMIT);
+  });
+
+  it("records the addresses the app opened, with the user's doings", () => {
+    const { wire, timeline } = timelineOf();
+    wire.note({ kind: "open", at: 5, url: "https://example.com/privacy" });
+    expect(timeline.entries.items).toMatchObject([
+      { kind: "user", action: "open", url: "https://example.com/privacy", at: 5 },
+    ]);
   });
 
   it("follows the ad environment the host sent", () => {

@@ -26,13 +26,34 @@ interface Base {
   at: number;
 }
 
+export type RequestItem = Base & {
+  kind: "request";
+  method: HostMethod;
+  args: unknown;
+  answer: { value: unknown; at: number } | null;
+  /** What the host made of it, where that is not its answer ("showAd" with no ad loaded). */
+  note?: string;
+};
+
+export type StatusItem = Base & {
+  kind: "status";
+  report: CoreStatusReport;
+  /**
+   * Reports of the same state in a row fold into one entry, with the requests each of them
+   * caused in its own turn when those are the same every time (the steady once-a-second
+   * "CONNECTED" with its "setIsVpnConnect" and "setVpnIp").
+   */
+  count: number;
+  lastAt: number;
+  /** The requests the app sent in the first report's turn, as they went by. */
+  caused: RequestItem[];
+};
+
+/** The requests the app sends in a status report's own turn. */
+const CAUSED_BY_REPORT: readonly HostMethod[] = ["setIsVpnConnect", "setVpnIp"];
+
 export type TimelineItem =
-  | (Base & {
-      kind: "request";
-      method: HostMethod;
-      args: unknown;
-      answer: { value: unknown; at: number } | null;
-    })
+  | RequestItem
   | (Base & {
       kind: "event";
       /** Its "name", or null for a text that is not a JSON object with one. */
@@ -47,15 +68,10 @@ export type TimelineItem =
       failed: { message: string; code: string | null } | null;
     })
   | (Base & { kind: "core"; call: "stop" })
-  | (Base & {
-      kind: "status";
-      report: CoreStatusReport;
-      /** Reports of the same state in a row fold into one entry. */
-      count: number;
-      lastAt: number;
-    })
+  | StatusItem
   | (Base & { kind: "user"; action: "tap"; role: string; name: string })
-  | (Base & { kind: "user"; action: "back" });
+  | (Base & { kind: "user"; action: "back" })
+  | (Base & { kind: "user"; action: "open"; url: string });
 
 export interface LogItem {
   id: number;
@@ -114,6 +130,14 @@ export class Timeline {
   private logIds = 0;
   // Requests and starts waiting for their answer or failure, by their number on the wire.
   private readonly waiting = new Map<number, TimelineItem>();
+  // The entry of the report whose handling is under way: what the app sends in it, it caused.
+  private reportTurn: StatusItem | null = null;
+  // A report just folded into an entry, while its own requests are matched to the entry's.
+  private repeat: {
+    entry: StatusItem;
+    matched: number;
+    before: { at: number; report: CoreStatusReport };
+  } | null = null;
 
   constructor(
     private readonly wire: Wire,
@@ -129,7 +153,20 @@ export class Timeline {
     this.entries.clear();
     this.log.clear();
     this.waiting.clear();
+    this.repeat = null;
     this.touch();
+  }
+
+  /** Adds the host's word to the newest request of this method. */
+  noteRequest(method: HostMethod, note: string): void {
+    const items = this.entries.items;
+    for (let i = items.length - 1; i >= 0; i--) {
+      const item = items[i]!;
+      if (item.kind === "request" && item.method === method) {
+        item.note = note;
+        return this.touch();
+      }
+    }
   }
 
   /** One line of the app's log, timed like the rest. */
@@ -141,6 +178,9 @@ export class Timeline {
   private add(entry: WireEntry): void {
     const id = ++this.ids;
     const { at } = entry;
+    if (entry.kind === "request" && this.causedByReport(id, entry)) return this.touch();
+    // Anything else ends a report's turn: one that caused fewer requests was no repeat.
+    if (entry.kind !== "answer" && entry.kind !== "startFailed") this.unfoldShortRepeat();
     switch (entry.kind) {
       case "request":
         this.push(
@@ -182,14 +222,31 @@ export class Timeline {
       case "stop":
         return this.push({ id, at, kind: "core", call: "stop" });
       case "report": {
+        this.openReportTurn();
         const last = this.entries.last;
         if (last?.kind === "status" && last.report.state === entry.report.state) {
+          this.repeat = {
+            entry: last,
+            matched: 0,
+            before: { at: last.lastAt, report: last.report },
+          };
           last.count++;
           last.lastAt = at;
           last.report = entry.report;
+          this.reportTurn = last;
           return this.touch();
         }
-        return this.push({ id, at, kind: "status", report: entry.report, count: 1, lastAt: at });
+        const item: StatusItem = {
+          id,
+          at,
+          kind: "status",
+          report: entry.report,
+          count: 1,
+          lastAt: at,
+          caused: [],
+        };
+        this.reportTurn = item;
+        return this.push(item);
       }
       case "tap":
         return this.push({
@@ -202,7 +259,86 @@ export class Timeline {
         });
       case "back":
         return this.push({ id, at, kind: "user", action: "back" });
+      case "open":
+        return this.push({ id, at, kind: "user", action: "open", url: entry.url });
     }
+  }
+
+  /** The app handles a report in one go: the turn ends before the next task or microtask. */
+  private openReportTurn(): void {
+    queueMicrotask(() => {
+      this.reportTurn = null;
+      this.unfoldShortRepeat();
+    });
+  }
+
+  /**
+   * A request sent in the turn of the report that is the newest entry: kept with the report,
+   * or, for a repeat, counted with it while it is the same as the first report's.
+   */
+  private causedByReport(id: number, entry: Extract<WireEntry, { kind: "request" }>): boolean {
+    const last = this.entries.last;
+    if (last?.kind !== "status" || this.reportTurn !== last) return false;
+    if (!CAUSED_BY_REPORT.includes(entry.method)) return false;
+    const repeat = this.repeat?.entry === last ? this.repeat : null;
+    if (!repeat) {
+      if (last.count > 1 || last.caused.length >= CAUSED_BY_REPORT.length) return false;
+      const item: RequestItem = {
+        id,
+        at: entry.at,
+        kind: "request",
+        method: entry.method,
+        args: entry.args,
+        answer: null,
+      };
+      last.caused.push(item);
+      this.waiting.set(entry.seq, item);
+      return true;
+    }
+    const pattern = last.caused[repeat.matched];
+    if (pattern?.method === entry.method && sameJson(pattern.args, entry.args)) {
+      repeat.matched++;
+      return true;
+    }
+    // Not the same as before: the report gets an entry of its own after all.
+    const newer = this.unfold(repeat);
+    newer.caused.push({
+      id,
+      at: entry.at,
+      kind: "request",
+      method: entry.method,
+      args: entry.args,
+      answer: null,
+    });
+    this.waiting.set(entry.seq, newer.caused.at(-1)!);
+    return true;
+  }
+
+  private unfoldShortRepeat(): void {
+    const repeat = this.repeat;
+    this.repeat = null;
+    if (repeat && repeat.matched < repeat.entry.caused.length) this.unfold(repeat);
+  }
+
+  /** Takes the newest report out of its folded entry into one of its own. */
+  private unfold(repeat: NonNullable<Timeline["repeat"]>): StatusItem {
+    const { entry, matched, before } = repeat;
+    this.repeat = null;
+    const newer: StatusItem = {
+      id: ++this.ids,
+      at: entry.lastAt,
+      kind: "status",
+      report: entry.report,
+      count: 1,
+      lastAt: entry.lastAt,
+      caused: entry.caused.slice(0, matched).map((r) => ({ ...r, id: ++this.ids })),
+    };
+    entry.count--;
+    entry.lastAt = before.at;
+    entry.report = before.report;
+    this.entries.push(newer);
+    if (this.reportTurn === entry) this.reportTurn = newer;
+    return newer;
   }
 
   private push(item: TimelineItem, waitingAs?: number): void {
@@ -241,6 +377,10 @@ function sizeOf(item: TimelineItem): number {
   if (item.kind === "event") return item.text.length;
   if (item.kind === "core" && item.call === "start") return item.options.config.length;
   return 0;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function cut(text: string): string {

@@ -45,10 +45,12 @@ export type WireEntry =
   | { kind: "stop"; at: number }
   | { kind: "report"; at: number; report: CoreStatusReport; during: CallRef | null }
   | { kind: "tap"; at: number; name: string; role: string; nth: number }
-  | { kind: "back"; at: number };
+  | { kind: "back"; at: number }
+  /** A web address the app opened in the device's browser. */
+  | { kind: "open"; at: number; url: string };
 
 /** Everything that is not a request or a core call: noted by the shell. */
-export type NotedEntry = Extract<WireEntry, { kind: "tap" | "back" }>;
+export type NotedEntry = Extract<WireEntry, { kind: "tap" | "back" | "open" }>;
 
 /** An answer to hand the app instead of the host's own (a replay's recorded answer). */
 export interface ScriptedAnswer {

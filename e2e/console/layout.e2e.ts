@@ -39,11 +39,46 @@ test.describe("host console layout", () => {
     });
   }
 
+  // Beside the phone, but too narrow for the timeline and the controls side by side.
+  for (const size of [
+    { width: 1024, height: 600 },
+    { width: 1024, height: 768 },
+    { width: 870, height: 600 },
+  ]) {
+    test(`${size.width} × ${size.height}: the timeline, the state and every control in reach, the timeline in sight throughout`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await boot(page);
+      const hc = new HostConsolePage(page);
+      await hc.expectInWindow(page.locator(".sim-phone"));
+      await hc.expectInWindow(hc.pane.getByRole("region", { name: "State" }));
+      await hc.expectInWindow(hc.timeline);
+      expect((await hc.timeline.boundingBox())!.height).toBeGreaterThanOrEqual(120);
+      for (const name of ["Grant permission", "Send alert config"]) {
+        const control = hc.button(name);
+        await control.scrollIntoViewIfNeeded();
+        await hc.expectInWindow(control);
+        await hc.expectInWindow(hc.timeline);
+      }
+    });
+  }
+
   test("a phone-sized window: the console from the toggle, its timeline usable and every control in reach", async ({
     page,
   }) => {
     await boot(page);
     const hc = new HostConsolePage(page);
+    // The simulation's own chrome lies beside the app's screen, never over it.
+    const screen = (await page.locator(".sim-screen").boundingBox())!;
+    for (const chrome of [
+      page.getByRole("button", { name: "System back" }),
+      page.getByRole("button", { name: "Host console" }),
+    ]) {
+      const box = (await chrome.boundingBox())!;
+      await hc.expectInWindow(chrome);
+      expect(box.y).toBeGreaterThanOrEqual(screen.y + screen.height);
+    }
     await expect(hc.timeline).toBeHidden();
     await page.getByRole("button", { name: "Host console" }).click();
     await hc.timeline.scrollIntoViewIfNeeded();

@@ -80,7 +80,8 @@ test.describe("record and replay", () => {
       missed: [],
       requests: { firstDifference: null },
     });
-    await expect(new HostConsolePage(fresh).stateOf("Run")).toContainText("as recorded");
+    await expect(new HostConsolePage(fresh).stateOf("Run")).toContainText("same requests");
+    expect(progress).toMatchObject({ verdict: "same requests" });
   });
 
   test("a scenario file given as a boot option plays from the page's start, the host answering as recorded", async ({
@@ -132,7 +133,81 @@ test.describe("record and replay", () => {
     await expect
       .poll(() => requestsOf(page).then((r) => r.slice(0, recorded.length)))
       .toEqual(recorded);
-    await expect(hc.stateOf("Run")).toContainText("as recorded");
+    await expect(hc.stateOf("Run")).toContainText("same requests");
+  });
+
+  test("elapsed times a few milliseconds apart are the same requests; exact, they differ", async ({
+    page,
+    context,
+  }) => {
+    const sim = await openOnStillClock(page, "");
+    const scenario = await recordRun(page, sim);
+    // What a page on a clock that runs by itself records: the splash left 2 ms later.
+    const leave = scenario.requests.find(
+      (r) => r.method === "report" && JSON.stringify(r.args).includes("khuwp"),
+    )!;
+    const args = leave.args as { eventData: { khuwp: number } };
+    args.eventData.khuwp += 2;
+    for (const [exact, verdict] of [
+      [false, "same requests"],
+      [true, "differ"],
+    ] as const) {
+      const fresh = await context.newPage();
+      await fresh.setViewportSize(LAPTOP);
+      await openOnStillClock(fresh, "auto=0");
+      await fresh.evaluate(([s, e]) => window.brisaSim!.play(s, { exact: e }), [
+        scenario,
+        exact,
+      ] as const);
+      await fresh.clock.runFor(scenario.steps.at(-1)!.at + 1000);
+      expect(await fresh.evaluate(() => window.brisaSim!.replay?.verdict)).toBe(verdict);
+      await expect(new HostConsolePage(fresh).stateOf("Run")).toContainText(
+        exact ? "differ from" : "same requests (elapsed times within 50 ms)",
+      );
+      await fresh.close();
+    }
+  });
+
+  test("a replayed page shows and answers the recorded boot options; play on a page that started otherwise says why", async ({
+    page,
+    context,
+  }) => {
+    const sim = await openOnStillClock(page, "permission=true&product=true&core=sim");
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.home.connect.click();
+    await app.finishOverlay();
+    await sim.pauseClock();
+    const scenario = await page.evaluate(() => window.brisaSim!.scenario());
+    const recorded = await requestsOf(page);
+
+    await context.route("**/scenarios/granted.json", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify(scenario) }),
+    );
+    const fresh = await context.newPage();
+    await fresh.setViewportSize(LAPTOP);
+    await openOnStillClock(fresh, "scenario=scenarios/granted.json");
+    const hc = new HostConsolePage(fresh);
+    await expect(hc.stateOf("Permission")).toContainText(/^granted/);
+    await expect(hc.stateOf("Flavour")).toContainText("production");
+    await expect(hc.stateOf("Boot options")).toContainText("core=sim");
+    await fresh.clock.runFor(scenario.steps.at(-1)!.at + 1000);
+    expect(await requestsOf(fresh)).toEqual(recorded);
+    await expect(hc.stateOf("Run")).toContainText("same requests");
+
+    const late = await context.newPage();
+    await late.setViewportSize(LAPTOP);
+    await openOnStillClock(late, "auto=0");
+    await late.clock.runFor(100);
+    const refusal = await late.evaluate((s) => {
+      try {
+        window.brisaSim!.play(s);
+        return "played";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, scenario);
+    expect(refusal).toMatch(/"isProduct" with false where the recording answered true.*scenario=/);
   });
 
   test("a bad file says why; a live page refuses to play", async ({ page }) => {

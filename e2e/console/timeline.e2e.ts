@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { AppPage } from "../support/app";
 import { HostConsolePage } from "../support/hostConsole";
 import { boot } from "../support/sim";
 
@@ -28,9 +29,17 @@ test.describe("host console timeline", () => {
     await sim.pauseClock();
 
     const requests = await sim.requests();
-    await expect(hc.rows("request")).toHaveCount(requests.length);
-    const shown = await hc.rows("request").locator("b").allTextContents();
-    expect(shown).toEqual(requests.map((r) => r.method));
+    // The requests a status report caused are shown with it, counted with its repeats.
+    const shown = await hc.timeline
+      .locator('li[data-kind="request"] > .tl-body > b')
+      .allTextContents();
+    const byReports = await hc
+      .rows("status")
+      .evaluateAll((rows) =>
+        rows.map((row) => Number(row.dataset["count"]) * Number(row.dataset["caused"])),
+      );
+    expect(shown.length + byReports.reduce((a, b) => a + b, 0)).toBe(requests.length);
+    expect(requests.map((r) => r.method)).toEqual(expect.arrayContaining(shown));
     await expect(hc.rows("request").filter({ hasText: "isProduct" })).toContainText("→ false");
     await expect(hc.rows("event").filter({ hasText: "reqPerSuc" })).toHaveCount(1);
     await expect(hc.rows("event").filter({ hasText: "ad_env_ready" })).toHaveCount(1);
@@ -56,6 +65,98 @@ test.describe("host console timeline", () => {
     const times = (await hc.timeline.locator("li[data-kind] time").allTextContents()).map(msOf);
     expect(times.length).toBeGreaterThan(20);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
+  });
+
+  test("a connection's once-a-second report and the two requests it causes fold into one entry with its count and time span", async ({
+    page,
+  }) => {
+    await boot(page, { permission: true });
+    const hc = new HostConsolePage(page);
+    await page.clock.runFor(5000);
+    await page.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.clock.runFor(25_000);
+    const entries = await hc.rows("status").count();
+    await page.clock.runFor(60_000);
+    // A minute connected adds no entry: the steady pattern is one entry that counts.
+    await expect(hc.rows("status")).toHaveCount(entries);
+    const steady = hc.rows("status").last();
+    await expect(steady).toContainText("CONNECTED");
+    await expect(steady).toContainText('setIsVpnConnect true · setVpnIp "');
+    await expect(steady).toContainText(/× \d{2,} each, from \d+:\d\d\.\d{3} to 1:\d\d\.\d{3}/);
+    expect(Number(await steady.getAttribute("data-count"))).toBeGreaterThan(60);
+    await steady.getByText(/the last of the/).click();
+    await expect(steady.locator("pre")).toContainText('"state": "CONNECTED"');
+  });
+
+  test("the host shows an ad only when one was loaded for that placement, and says when a showAd found none", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { permission: true });
+    const hc = new HostConsolePage(page);
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.button("Smart Location").click();
+    await app.wait(1000);
+    await app.closeAd();
+    await expect(page.getByRole("heading", { name: "All Locations" })).toBeVisible();
+    await app.button("Back").click();
+    await app.wait(1000);
+    const shows = (await sim.requests()).filter((r) => r.method === "showAd");
+    const checks = (await sim.requests()).filter((r) => r.method === "checkAd");
+    // Each "showAd" beyond the loaded ads found none: no ad, and the timeline says so.
+    expect(shows.length).toBeGreaterThan(checks.length);
+    await expect(page.getByRole("dialog", { name: "Advertisement" })).toHaveCount(0);
+    await expect(
+      hc
+        .rows("request")
+        .filter({ hasText: "showAd" })
+        .filter({ hasText: "the host showed nothing" }),
+    ).toHaveCount(shows.length - checks.length);
+  });
+
+  test("boot options it does not understand are named in the console's header and the page's log, with what was used; setAnswer refuses a method the contract lacks", async ({
+    page,
+  }) => {
+    const warned: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warned.push(message.text());
+    });
+    await page.goto("./?seed=abc&auto=false&adReady=true&product=1");
+    await page.waitForFunction(() => window.brisaSim !== undefined);
+    const hc = new HostConsolePage(page);
+    const warnings = hc.pane.getByRole("list", { name: "Boot options not understood" });
+    await expect(warnings.getByRole("listitem")).toHaveText([
+      "auto=false is not 0: the host and core run live (auto=0 has them only answer)",
+      "seed=abc is not a whole number from 0 to 4294967295: a fresh seed is used",
+      "adReady is not a boot option (names are case-sensitive): ignored; did you mean adready?",
+      "product=1 is neither true nor false: false is used",
+    ]);
+    expect(warned).toContain(
+      "[sim] boot option: seed=abc is not a whole number from 0 to 4294967295: a fresh seed is used",
+    );
+    const refusal = await page.evaluate(() => {
+      try {
+        window.brisaSim!.setAnswer("isAdready" as never, true);
+        return "accepted";
+      } catch (error) {
+        return `${(error as Error).name}: ${(error as Error).message}`;
+      }
+    });
+    expect(refusal).toMatch(/^TypeError: setAnswer: "isAdready" is not a request of the contract/);
+  });
+
+  test("an address the app opens is in the timeline", async ({ page }) => {
+    const sim = await boot(page);
+    const hc = new HostConsolePage(page);
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.home.menu.click();
+    await page.getByRole("button", { name: "Privacy Policy" }).click();
+    const [opened] = await sim.openedUrls();
+    expect(opened).toMatch(/^https?:\/\//);
+    await expect(hc.rows("user").filter({ hasText: "opened" })).toContainText(
+      `opened ${opened!} in the browser`,
+    );
   });
 
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({

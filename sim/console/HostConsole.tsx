@@ -38,6 +38,15 @@ export function HostConsole(props: HostConsoleProps) {
             ? "live: the host and core act on their own"
             : "auto=0: the host and core only answer"}
         </span>
+        {host.options.warnings.length > 0 && (
+          <ul class="hc-warnings" aria-label="Boot options not understood">
+            {host.options.warnings.map((warning) => (
+              <li key={warning} class="tl-failed">
+                {warning}
+              </li>
+            ))}
+          </ul>
+        )}
       </header>
       <section aria-label="State">
         <StatePanel {...props} />

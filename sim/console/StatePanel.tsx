@@ -104,7 +104,10 @@ export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> 
                 {progress.requests.firstDifference.expected}
               </span>
             ) : (
-              <span class="hc-ok">as recorded</span>
+              <span class="hc-ok" data-verdict={progress.verdict}>
+                {progress.verdict}
+                {progress.toleranceMs > 0 && ` (elapsed times within ${progress.toleranceMs} ms)`}
+              </span>
             )}
             {progress.missed.length > 0 && (
               <span class="tl-failed"> · {progress.missed.join("; ")}</span>

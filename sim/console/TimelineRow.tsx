@@ -30,7 +30,12 @@ function shorten(text: string): string {
 /** One entry of the timeline: its time, its kind and what went by, opened for the detail. */
 export function TimelineRow({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
   return (
-    <li class="tl-row" data-kind={item.kind}>
+    <li
+      class="tl-row"
+      data-kind={item.kind}
+      data-count={item.kind === "status" ? item.count : undefined}
+      data-caused={item.kind === "status" ? item.caused.length : undefined}
+    >
       <time class="tl-at">{formatAt(item.at)}</time>
       <span class="tl-kind">{KIND_LABELS[item.kind]}</span>
       <div class="tl-body">
@@ -47,6 +52,7 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
         <>
           <b>{item.method}</b> {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
           <Answer item={item} />
+          {item.note && <span class="tl-note"> · {item.note}</span>}
         </>
       );
     case "event":
@@ -66,17 +72,46 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
       return (
         <>
           <b>{report.state || '""'}</b> {figures && <span class="hc-dim">{figures}</span>}
+          {item.caused.length > 0 && (
+            <span>
+              {" "}
+              →{" "}
+              {item.caused.map((r, i) => (
+                <span key={r.id}>
+                  {i > 0 && " · "}
+                  <b>{r.method}</b> <code>{compact(r.args, reveal)}</code>
+                </span>
+              ))}
+            </span>
+          )}
           {item.count > 1 && (
             <span class="tl-note">
               {" "}
-              × {item.count}, the last at {formatAt(item.lastAt)}
+              × {formatCount(item.count)}
+              {item.caused.length > 0 && " each"}, from {formatAt(item.at)} to{" "}
+              {formatAt(item.lastAt)}
             </span>
+          )}
+          {item.count > 1 && (
+            <details>
+              <summary>the last of the {formatCount(item.count)}</summary>
+              <pre>
+                {JSON.stringify(report, null, 2)}
+                {item.caused.map((r) => `\n${r.method} ${compact(r.args, reveal)}`).join("")}
+              </pre>
+            </details>
           )}
         </>
       );
     }
     case "user":
       if (item.action === "back") return <b>system back</b>;
+      if (item.action === "open")
+        return (
+          <>
+            <b>opened</b> <code>{item.url}</code> <span class="hc-dim">in the browser</span>
+          </>
+        );
       return (
         <>
           <b>tap</b> {item.role} "{item.name}"

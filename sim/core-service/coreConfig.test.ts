@@ -228,6 +228,16 @@ describe("checkCoreConfig", () => {
       text: edited((c) => (server(c)["port"] = port)),
       reason: /port must be a whole number from 1 to 65535/,
     })),
+    ...["10899.0", "1e3", "8388.0", "8.388e3"].map((spelling) => ({
+      what: `a port spelled ${spelling}`,
+      text: APP_TEXT.replace(
+        spelling.startsWith("10899") ? /("port":\s*)10899/ : /("port":\s*)8388/,
+        `$1${spelling}`,
+      ),
+      reason: new RegExp(
+        `^the number ${spelling.replace(".", "\\.")} is not written as a whole number`,
+      ),
+    })),
     {
       what: "an address that is not a text",
       text: edited((c) => (server(c)["address"] = ["203.0.113.7"])),

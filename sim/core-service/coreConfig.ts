@@ -51,6 +51,10 @@ export function checkCoreConfig(config: unknown, socksPort = LOCAL_SOCKS_PORT): 
   const template = appTemplate(socksPort);
   const problem = compare(parsed, template, "");
   if (problem !== null) return refuse(problem);
+  // JSON reads 10899.0 and 1e3 as whole numbers; the core's decoder does not, and fails hard.
+  const spelled = nonIntegerSpelling(config);
+  if (spelled !== null)
+    return refuse(`the number ${spelled} is not written as a whole number (digits only)`);
   const server = serverOf(parsed);
   const inbound = (template["inbounds"] as Record<string, unknown>[])[0]!;
   return {
@@ -63,6 +67,25 @@ export function checkCoreConfig(config: unknown, socksPort = LOCAL_SOCKS_PORT): 
     },
     socks: { listen: inbound["listen"] as string, port: inbound["port"] as number },
   };
+}
+
+/** The first number of a JSON text written with a fraction or an exponent, or null. */
+function nonIntegerSpelling(text: string): string | null {
+  const number = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '"') {
+      // Skip the string, escapes included.
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === "\\") i++;
+      continue;
+    }
+    if (c !== "-" && (c < "0" || c > "9")) continue;
+    number.lastIndex = i;
+    const token = number.exec(text)?.[0] ?? c;
+    if (/[.eE]/.test(token)) return token;
+    i += token.length - 1;
+  }
+  return null;
 }
 
 function refuse(reason: string): CoreConfigCheck {

@@ -320,6 +320,21 @@ describe("refusals", () => {
     expect(served.logged.filter((l) => line.test(l))).toHaveLength(1);
   });
 
+  it("the same refusal again and again is one line with a count", async () => {
+    const served = await serve({ refusalFoldMs: 60_000 });
+    const client = await page(served.url);
+    const wrong = () =>
+      fetch(served.url + EVENTS_PATH, { headers: { ...AUTH, Authorization: "Bearer nope" } });
+    const answers = await Promise.all(Array.from({ length: 200 }, wrong));
+    expect(answers.map((a) => a.status)).toEqual(Array(200).fill(401));
+    const line = "refused a request (401): missing or wrong token";
+    await client.until((c) => c.lines().includes(line), "the refusal line");
+    // Another refusal, or the end, writes the count.
+    await served.service.close();
+    expect(served.logged).toEqual([line, `${line} (199 more like it since)`]);
+    expect(client.lines()).toEqual([line]);
+  });
+
   it("a refused start goes to the page that sent it only", async () => {
     const served = await serve();
     const sender = await page(served.url);

@@ -36,6 +36,8 @@ export interface CoreServiceOptions {
   reachTimeoutMs?: number;
   /** Lines for the terminal. */
   onLog?: (line: string) => void;
+  /** The same refusal again within this many milliseconds is counted, not written. */
+  refusalFoldMs?: number;
 }
 
 /** The largest request body; the app's start requests take a few KiB. */
@@ -54,6 +56,12 @@ export class CoreService {
   private readonly sessions = new Map<string, ServerResponse>();
   private readonly runner: CoreRunner;
   private readonly token: Buffer;
+  private repeated: {
+    text: string;
+    session: string | undefined;
+    count: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
   private readonly socksPort: number;
 
   constructor(private readonly options: CoreServiceOptions) {
@@ -107,6 +115,7 @@ export class CoreService {
 
   /** Ends the core and every page's stream, then stops listening. */
   async close(): Promise<void> {
+    this.flushRefusals();
     await this.runner.close();
     for (const response of this.sessions.values()) response.end();
     this.sessions.clear();
@@ -224,12 +233,35 @@ export class CoreService {
     session?: string,
   ): void {
     const text = `refused a request (${status}): ${message}`;
-    this.log(text);
-    if (session !== undefined) this.send(session, "line", { from: "service", text });
-    else for (const id of this.sessions.keys()) this.send(id, "line", { from: "service", text });
+    // A flood of one refusal (a client without the token, say) is one line with a count.
+    if (this.repeated?.text === text && this.repeated.session === session) {
+      this.repeated.count++;
+    } else {
+      this.flushRefusals();
+      this.tellRefusal(text, session);
+      const timer = setTimeout(() => this.flushRefusals(), this.options.refusalFoldMs ?? 1000);
+      timer.unref();
+      this.repeated = { text, session, count: 0, timer };
+    }
     // Node closes the connection once the answer is out, instead of reading the rest first.
     res.setHeader("Connection", "close");
     this.answer(res, status, { code, message });
+  }
+
+  private tellRefusal(text: string, session: string | undefined): void {
+    this.log(text);
+    if (session !== undefined) this.send(session, "line", { from: "service", text });
+    else for (const id of this.sessions.keys()) this.send(id, "line", { from: "service", text });
+  }
+
+  /** Writes the count of the repeats of the last refusal, if any, and ends its fold. */
+  private flushRefusals(): void {
+    const repeated = this.repeated;
+    this.repeated = null;
+    if (!repeated) return;
+    clearTimeout(repeated.timer);
+    if (repeated.count > 0)
+      this.tellRefusal(`${repeated.text} (${repeated.count} more like it since)`, repeated.session);
   }
 
   private answer(

@@ -7,7 +7,12 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createServer, type ViteDevServer } from "vite";
 import { portAccepts } from "./testing/net";
 import { PageClient, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
-import { coreServicePlugin, type CoreServicePluginOptions } from "./vitePlugin";
+import {
+  coreServicePlugin,
+  heldBy,
+  missingBinary,
+  type CoreServicePluginOptions,
+} from "./vitePlugin";
 
 // Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
 vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
@@ -108,4 +113,27 @@ describe("coreServicePlugin", () => {
     await servers.pop()!.close();
     await expect.poll(() => portAccepts(port)).toBe(false);
   });
+});
+
+describe("what the terminal says of a missing binary or a taken port", () => {
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ["no setting", {}, /^no v2ray binary \(apt-get install v2ray, or set BRISA_V2RAY\)$/],
+    [
+      "a setting that names nothing",
+      { BRISA_V2RAY: "/opt/none/v2ray" },
+      /^BRISA_V2RAY=\/opt\/none\/v2ray names no executable file/,
+    ],
+  ])("%s", (_case, env, line) => {
+    expect(missingBinary("v2ray", "v2ray", "BRISA_V2RAY", undefined, env)).toMatch(line);
+  });
+
+  it.each([
+    [" by process 42 (ss-server)", " by process 42 (ss-server)"],
+    ["", ", perhaps by an ss-server left by an earlier npm start"],
+  ])(
+    "a port held%s is said to be held so, without a guess when the holder is seen",
+    (holder, said) => {
+      expect(heldBy(holder, "an ss-server left by an earlier npm start")).toBe(said);
+    },
+  );
 });

@@ -45,9 +45,7 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
       const binary = binaries ? binaries.v2ray : findV2ray();
       const httpServer = server.httpServer;
       if (!binary) {
-        log(
-          `no v2ray binary (apt-get install v2ray, or set ${V2RAY_SETTING}): the simulated core runs`,
-        );
+        log(missingBinary("v2ray", "v2ray", V2RAY_SETTING, binaries) + ": the simulated core runs");
         return;
       }
       if (!httpServer) return;
@@ -100,11 +98,33 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
   };
 }
 
+/**
+ * Why there is no binary to run: a setting that names nothing is named, with its value; else
+ * what to install.
+ */
+export function missingBinary(
+  name: string,
+  debianPackage: string,
+  setting: string,
+  given: CoreServicePluginOptions["binaries"],
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const value = given ? "" : (env[setting]?.trim() ?? "");
+  if (value)
+    return `${setting}=${value} names no executable file (${name} was not looked for elsewhere)`;
+  return `no ${name} binary (apt-get install ${debianPackage}, or set ${setting})`;
+}
+
+/** Who holds a port: the process when it can be seen, else a guess at the likely one. */
+export function heldBy(holder: string, guess: string): string {
+  return holder ? holder : `, perhaps by ${guess}`;
+}
+
 /** A core left by an earlier run answers on the SOCKS port: every connect would fail. */
 async function reportTakenSocksPort(log: (line: string) => void): Promise<void> {
   if (await isPortFree({ host: "127.0.0.1", port: LOCAL_SOCKS_PORT })) return;
   log(
-    `port ${LOCAL_SOCKS_PORT} on 127.0.0.1 is already in use${describeHolder(LOCAL_SOCKS_PORT)}, perhaps by a core left by an earlier npm start: connects fail until it ends`,
+    `port ${LOCAL_SOCKS_PORT} on 127.0.0.1 is already in use${heldBy(describeHolder(LOCAL_SOCKS_PORT), "a core left by an earlier npm start")}: connects fail until it ends`,
   );
 }
 
@@ -115,7 +135,8 @@ function startLocalTestServer(
   const { address, port, password, method } = LOCAL_TEST_SERVER;
   if (!binary) {
     log(
-      `no ss-server (apt-get install shadowsocks-libev, or set ${SS_SERVER_SETTING}): no "Local test server"`,
+      missingBinary("ss-server", "shadowsocks-libev", SS_SERVER_SETTING, undefined) +
+        ': no "Local test server"',
     );
     return Promise.resolve(null);
   }
@@ -123,7 +144,7 @@ function startLocalTestServer(
     if (!free) {
       // Not ours to end: it may as well be another checkout's npm start that still runs.
       log(
-        `no "Local test server": port ${port} on ${address} is already in use${describeHolder(port)}, perhaps by an ss-server left by an earlier npm start`,
+        `no "Local test server": port ${port} on ${address} is already in use${heldBy(describeHolder(port), "an ss-server left by an earlier npm start")}`,
       );
       return null;
     }

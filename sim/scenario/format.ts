@@ -167,7 +167,8 @@ function duringOf(step: Readonly<Record<string, unknown>>, where: string): { dur
 function answerOf(answer: Readonly<Record<string, unknown>>, where: string): ScenarioAnswer {
   const nth = answer["nth"];
   if (!isCount(nth)) throw new ScenarioError(`${where}.nth is not a count`);
-  const afterMs = answer["afterMs"] ?? 0;
+  // Left out: at once; null: never answered.
+  const afterMs = answer["afterMs"] === undefined ? 0 : answer["afterMs"];
   if (afterMs !== null && !isCount(afterMs))
     throw new ScenarioError(`${where}.afterMs is neither a count of milliseconds nor null`);
   return {

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import type { CoreStatusReport } from "@app/contract";
+import type { CoreStatusReport, HostMethod } from "@app/contract";
+import { isPlainObject } from "@app/plainObject";
 import { controlsNamed } from "@sim/appControls";
 import { parseScenario, type Scenario, type ScenarioStep } from "@sim/scenario/format";
 import { maskSecrets } from "@sim/secrets";
@@ -24,7 +25,28 @@ export interface ReplayProgress {
     /** The first request that is not the recorded one, counted from 1. */
     firstDifference: { index: number; expected: string; actual: string } | null;
   };
+  /**
+   * "same requests": every recorded request was sent and nothing else; "as recorded so far":
+   * none differs yet; "differ": see `requests.firstDifference`.
+   */
+  verdict: ReplayVerdict;
+  /** How far an elapsed time the app reports may lie from the recorded one; 0: exact. */
+  toleranceMs: number;
 }
+
+export type ReplayVerdict = "same requests" | "as recorded so far" | "differ";
+
+export interface PlayChoice {
+  /** Compare the elapsed times the app reports to the millisecond too. */
+  exact?: boolean;
+}
+
+/**
+ * Report fields that hold elapsed milliseconds. Two pages on clocks that run by themselves
+ * take their steps some milliseconds apart, so these are compared within a tolerance.
+ */
+export const ELAPSED_FIELDS: readonly string[] = ["khuwp", "gghde"];
+export const ELAPSED_TOLERANCE_MS = 50;
 
 export interface PlayerParts {
   wire: Wire;
@@ -37,6 +59,8 @@ export interface PlayerParts {
   screen(): Element;
   /** False with `auto=0`, the only way a replay's events are the only ones. */
   live: boolean;
+  /** What the host answers this request now, by its table. */
+  answerOf(method: HostMethod): unknown;
 }
 
 /**
@@ -50,23 +74,52 @@ export class ScenarioPlayer {
   /** Why the last scenario did not play. */
   readonly failure = signal<string | null>(null);
   private cancel: Unsubscribe = () => {};
+  /** What this page answered the questions so far: the start-up a late replay cannot redo. */
+  private readonly answered = new Map<string, unknown>();
 
-  constructor(private readonly parts: PlayerParts) {}
+  constructor(private readonly parts: PlayerParts) {
+    const pending = new Map<number, string>();
+    parts.wire.observe((entry) => {
+      if (
+        !QUESTIONS.includes(entry.kind === "request" || entry.kind === "answer" ? entry.method : "")
+      )
+        return;
+      if (entry.kind === "request") {
+        const key = callKey(entry.method, entry.nth);
+        pending.set(entry.seq, key);
+        // The host answers what held when it was asked.
+        this.answered.set(key, parts.answerOf(entry.method));
+      } else if (entry.kind === "answer") {
+        const key = pending.get(entry.seq);
+        pending.delete(entry.seq);
+        if (key !== undefined) this.answered.set(key, entry.value);
+      }
+    });
+  }
 
-  /** Throws ScenarioError for a file that is not a scenario, and on a live page. */
-  play(input: unknown, source = "brisaSim.play"): number {
+  /** Throws ScenarioError for a file that is not a scenario, on a live page, and on a page
+   * whose start-up went otherwise than the recording's. */
+  play(input: unknown, source = "brisaSim.play", choice: PlayChoice = {}): number {
     try {
-      return this.start(parseScenario(input), source);
+      return this.start(parseScenario(input), source, choice);
     } catch (error) {
       this.failure.value = error instanceof Error ? error.message : String(error);
       throw error;
     }
   }
 
-  private start(scenario: Scenario, source: string): number {
+  private start(scenario: Scenario, source: string, choice: PlayChoice): number {
     if (this.parts.live)
       throw new Error("a scenario plays only on a page opened with auto=0 (or scenario=…)");
+    const unlike = this.unlikeStartUp(scenario);
+    if (unlike)
+      throw new Error(
+        `this page already answered ${unlike}, so the replay would not be the run: ` +
+          'open the page with scenario=URL (or the console\'s "Replay on a fresh page"), ' +
+          "which answers as recorded from the start",
+      );
     this.failure.value = null;
+    this.toleranceMs = choice.exact ? 0 : ELAPSED_TOLERANCE_MS;
     this.cancel();
     const { wire } = this.parts;
     this.parts.reseed(scenario.seed);
@@ -99,6 +152,8 @@ export class ScenarioPlayer {
       stopped: false,
       missed: [],
       requests: { expected: scenario.requests.length, seen: 0, firstDifference: null },
+      verdict: scenario.requests.length === 0 ? "same requests" : "as recorded so far",
+      toleranceMs: this.toleranceMs,
     };
     // What the app sent before the replay began, and then each request as the wire sees it.
     const sent: RecordedRequest[] = [...this.parts.requests];
@@ -163,6 +218,23 @@ export class ScenarioPlayer {
     }
   }
 
+  private toleranceMs = ELAPSED_TOLERANCE_MS;
+
+  /** The first question this page answered otherwise than the recording, as a text. */
+  private unlikeStartUp(scenario: Scenario): string | null {
+    const recorded = new Map(scenario.answers.map((a) => [callKey(a.method, a.nth), a]));
+    for (const [key, given] of this.answered) {
+      const wanted = recorded.get(key);
+      const never = wanted?.afterMs === null;
+      const wantedValue = wanted?.value ?? null;
+      if (!never && sameValue(given, wantedValue)) continue;
+      const [method] = key.split("#");
+      const recordedText = never ? "never answered it" : `answered ${JSON.stringify(wantedValue)}`;
+      return `"${method}" with ${JSON.stringify(given)} where the recording ${recordedText}`;
+    }
+    return null;
+  }
+
   private compareRequests(scenario: Scenario, requests: readonly RecordedRequest[]): void {
     const progress = this.progress.peek();
     if (!progress) return;
@@ -171,12 +243,20 @@ export class ScenarioPlayer {
       const expected = scenario.requests[i];
       const sent = requests[i]!;
       const args = scenario.passwords === "masked" ? maskSecrets(sent.args) : sent.args;
+      if (expected && sameRequest(expected, sent.method, args, this.toleranceMs)) continue;
       const actual = requestText(sent.method, args);
       const wanted = expected ? requestText(expected.method, expected.args) : "nothing more";
-      if (actual !== wanted) firstDifference = { index: i + 1, expected: wanted, actual };
+      firstDifference = { index: i + 1, expected: wanted, actual };
     }
+    const expected = scenario.requests.length;
+    const verdict: ReplayVerdict = firstDifference
+      ? "differ"
+      : requests.length === expected
+        ? "same requests"
+        : "as recorded so far";
     this.update({
-      requests: { expected: scenario.requests.length, seen: requests.length, firstDifference },
+      requests: { expected, seen: requests.length, firstDifference },
+      verdict,
     });
   }
 
@@ -185,6 +265,9 @@ export class ScenarioPlayer {
     if (progress) this.progress.value = { ...progress, ...change };
   }
 }
+
+/** The requests whose answers the app waits for and acts on. */
+const QUESTIONS: readonly string[] = ["isProduct", "isPermissionAllow", "isAdReady"];
 
 function callKey(call: string, nth: number): string {
   return `${call}#${nth}`;
@@ -199,6 +282,37 @@ function answerBook(scenario: Scenario): Map<string, ScriptedAnswer> {
     });
   }
   return book;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Equal, but for elapsed times in a report's data, which may lie `toleranceMs` apart. */
+export function sameRequest(
+  expected: { method: string; args: unknown },
+  method: string,
+  args: unknown,
+  toleranceMs: number,
+): boolean {
+  if (expected.method !== method) return false;
+  if (sameValue(expected.args, args)) return true;
+  if (method !== "report" || toleranceMs <= 0) return false;
+  const want = expected.args as { eventName?: unknown; eventData?: unknown } | null;
+  const got = args as { eventName?: unknown; eventData?: unknown } | null;
+  if (!isPlainObject(want) || !isPlainObject(got) || want.eventName !== got.eventName) return false;
+  const wantData = want.eventData;
+  const gotData = got.eventData;
+  if (!isPlainObject(wantData) || !isPlainObject(gotData)) return false;
+  const keys = Object.keys(wantData);
+  if (!sameValue(keys.sort(), Object.keys(gotData).sort())) return false;
+  return keys.every((key) => {
+    const a = wantData[key];
+    const b = gotData[key];
+    if (ELAPSED_FIELDS.includes(key) && typeof a === "number" && typeof b === "number")
+      return Math.abs(a - b) <= toleranceMs;
+    return sameValue(a, b);
+  });
 }
 
 function requestText(method: string, args: unknown): string {

@@ -113,6 +113,7 @@ export class ScenarioRecorder {
       case "start":
       case "startFailed":
       case "stop":
+      case "open":
         // The app's calls: a replay makes them again.
         break;
     }

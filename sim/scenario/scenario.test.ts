@@ -4,7 +4,8 @@ import { SimCore } from "@sim/core";
 import { SimHost } from "@sim/host";
 import { parseSimOptions } from "@sim/options";
 import { parseScenario, type Scenario } from "@sim/scenario/format";
-import { ScenarioPlayer } from "@sim/scenario/player";
+import { loadScenario } from "@sim/scenario/load";
+import { ScenarioPlayer, sameRequest } from "@sim/scenario/player";
 import { ScenarioRecorder } from "@sim/scenario/recorder";
 import { SeededRandom } from "@sim/seededRandom";
 import { MASK } from "@sim/secrets";
@@ -15,7 +16,7 @@ import { Wire } from "@sim/wire";
  * answers "ad_env_ready" with "isAdReady", shows an ad on a node list, draws a random number
  * into a report on every status report and stops the core on "route_event".
  */
-function page(search: string) {
+function page(search: string, replaying?: Scenario) {
   const host = new SimHost(parseSimOptions(search));
   const core = new SimCore(host.options.auto);
   const wire = new Wire(host, core);
@@ -36,6 +37,7 @@ function page(search: string) {
     reseed: (seed) => random.reseed(seed),
     screen: () => document.body,
     live: host.options.auto,
+    answerOf: (method) => host.answerOf(method),
   });
   wire.host.subscribe((text) => {
     const event = JSON.parse(String(text)) as { name: string };
@@ -50,7 +52,11 @@ function page(search: string) {
       eventData: { draw: Math.floor(random.next() * 1000) },
     });
   });
-  void wire.host.request("isPermissionAllow", null);
+  // A replay given here plays from before the stand-in's first request, as scenario= does.
+  if (replaying) player.play(JSON.parse(JSON.stringify(replaying)), "test");
+  void wire.host
+    .request("isPermissionAllow", null)
+    .then((granted) => wire.host.request("cLog", `granted ${String(granted)}`));
   const methods = () => host.requests.map((r) => `${r.method} ${JSON.stringify(r.args)}`);
   return { host, core, wire, random, recorder, player, backs, methods };
 }
@@ -66,6 +72,13 @@ describe("recording a run and playing it back", () => {
   async function recordLiveRun(): Promise<{ scenario: Scenario; requests: string[] }> {
     const live = page("?permission=true");
     await vi.advanceTimersByTimeAsync(900); // "ad_env_ready" after 800 ms
+    // The host shows only an ad it loaded.
+    live.host.emit({
+      name: "ad_lifecycle_event",
+      lifecycleName: "REQUEST_SUCCESS",
+      positionName: "bri_sa_id2",
+      timing: "",
+    });
     live.host.emit({ name: "ips_event", type: "def", ips: [{ id: "1", pwd: "secret-pw" }] });
     await live.wire.core.start({
       remark: "r",
@@ -86,6 +99,7 @@ describe("recording a run and playing it back", () => {
     expect(scenario.seed).toBe(7);
     expect(scenario.steps.map((s) => s.type)).toEqual([
       "event", // ad_env_ready
+      "event", // an ad loaded
       "event", // the node list
       "event", // the shown ad's IMPRESSION, during "showAd"
       "report", // CONNECTING
@@ -97,8 +111,8 @@ describe("recording a run and playing it back", () => {
       "back",
     ]);
     expect(scenario.steps[0]).toMatchObject({ at: 800, data: '{"name":"ad_env_ready"}' });
-    expect(scenario.steps[2]).toMatchObject({ during: { call: "showAd", nth: 0 } });
-    expect(scenario.steps[8]).toMatchObject({ during: { call: "core.stop", nth: 0 } });
+    expect(scenario.steps[3]).toMatchObject({ during: { call: "showAd", nth: 0 } });
+    expect(scenario.steps[9]).toMatchObject({ during: { call: "core.stop", nth: 0 } });
     expect(scenario.answers).toEqual([
       { method: "isPermissionAllow", nth: 0, value: true, afterMs: 0 },
       { method: "isAdReady", nth: 0, value: false, afterMs: 0 },
@@ -120,10 +134,11 @@ describe("recording a run and playing it back", () => {
 
   it("plays it on a still host: the same requests in the same order, the host answering as recorded", async () => {
     const { scenario, requests } = await recordLiveRun();
-    const replay = page("?auto=0&permission=false");
+    const replay = page("?auto=0&permission=true");
     replay.player.play(JSON.parse(JSON.stringify(scenario)), "test");
     await vi.advanceTimersByTimeAsync(5000);
     expect(replay.methods()).toEqual(requests);
+    expect(replay.player.progress.value?.verdict).toBe("same requests");
     expect(replay.backs).toEqual([scenario.steps.at(-1)!.at]);
     expect(replay.player.progress.value).toMatchObject({
       finished: true,
@@ -134,7 +149,7 @@ describe("recording a run and playing it back", () => {
 
   it("points at the first request that differs from the recorded ones", async () => {
     const { scenario } = await recordLiveRun();
-    const replay = page("?auto=0");
+    const replay = page("?auto=0&permission=true");
     replay.player.play({ ...scenario, seed: 8 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(replay.player.progress.value?.requests.firstDifference).toMatchObject({
@@ -146,7 +161,7 @@ describe("recording a run and playing it back", () => {
 
   it("stops: no more steps, and the host answers on its own again", async () => {
     const { scenario } = await recordLiveRun();
-    const replay = page("?auto=0");
+    const replay = page("?auto=0&permission=true");
     replay.player.play(scenario);
     await vi.advanceTimersByTimeAsync(1000);
     replay.player.stop();
@@ -157,12 +172,69 @@ describe("recording a run and playing it back", () => {
     expect(replay.wire.script).toBeNull();
   });
 
+  it("refuses a page whose start-up was answered otherwise, with the reason and scenario=", async () => {
+    const { scenario } = await recordLiveRun();
+    const replay = page("?auto=0");
+    expect(() => replay.player.play(scenario)).toThrow(
+      /"isPermissionAllow" with false where the recording answered true.*scenario=/,
+    );
+    // From the page's start it plays, whatever the page's own answers.
+    const fresh = page("?auto=0", scenario);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fresh.player.progress.value?.verdict).toBe("same requests");
+  });
+
+  it("a request the host never answered replays as never answered", async () => {
+    const live = page("?permission=true&answerDelay=100000");
+    await vi.advanceTimersByTimeAsync(2000);
+    const scenario = parseScenario(JSON.stringify(live.recorder.scenario()));
+    expect(scenario.answers).toContainEqual({
+      method: "isPermissionAllow",
+      nth: 0,
+      value: null,
+      afterMs: null,
+    });
+    const replay = page("?auto=0", scenario);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(replay.methods()).not.toContain('cLog "granted null"');
+    expect(replay.player.progress.value).toMatchObject({
+      verdict: "same requests",
+      requests: { firstDifference: null },
+    });
+  });
+
   it("refuses to play on a live page", () => {
     const live = page("");
     expect(() => live.player.play({ format: "brisa-sim-scenario", version: 1, seed: 1 })).toThrow(
       /auto=0/,
     );
     expect(live.player.failure.value).toMatch(/auto=0/);
+  });
+});
+
+describe("comparing a replay's requests", () => {
+  const leave = (khuwp: number) => ({ eventName: "w_xyz_abcd", eventData: { khuwp } });
+  it.each<[string, unknown, unknown, number, boolean]>([
+    ["an elapsed time within the tolerance", leave(4003), leave(4001), 50, true],
+    ["an elapsed time beyond it", leave(4003), leave(3900), 50, false],
+    ["an elapsed time, exact", leave(4003), leave(4001), 0, false],
+    [
+      "another field is never lenient",
+      { eventName: "x", eventData: { draw: 4 } },
+      { eventName: "x", eventData: { draw: 5 } },
+      50,
+      false,
+    ],
+    ["another event name", leave(4003), { ...leave(4003), eventName: "e" }, 50, false],
+    [
+      "an extra field",
+      leave(4003),
+      { eventName: "w_xyz_abcd", eventData: { khuwp: 4003, more: 1 } },
+      50,
+      false,
+    ],
+  ])("%s", (_case, recorded, sent, tolerance, same) => {
+    expect(sameRequest({ method: "report", args: recorded }, "report", sent, tolerance)).toBe(same);
   });
 });
 
@@ -218,5 +290,61 @@ describe("the seeded random source", () => {
     expect(Array.from({ length: 1000 }, a.next)).toEqual(first);
     expect(first.every((n) => n >= 0 && n < 1)).toBe(true);
     expect(new SeededRandom(124).next()).not.toBe(first[0]);
+  });
+});
+
+describe("the scenario= boot option", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, RegExp]>([
+    [
+      "https://elsewhere.example/run.json",
+      /is not a path of this site .* nor "session": not fetched$/,
+    ],
+    ["data:application/json,{}", /is not a path of this site .* nor "session": not fetched$/],
+    ["//elsewhere.example/run.json", /not fetched$/],
+  ])("refuses %s without fetching it", async (reference, error) => {
+    const fetching = vi.fn();
+    vi.stubGlobal("fetch", fetching);
+    expect(await loadScenario(reference)).toEqual({
+      ok: false,
+      error: expect.stringMatching(error) as unknown,
+    });
+    expect(fetching).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<Response>, RegExp]>([
+    [
+      "a missing file",
+      () => Promise.resolve(new Response("", { status: 404, statusText: "Not Found" })),
+      /^fetched http:\/\/.*\/missing\.json: 404 Not Found$/,
+    ],
+    [
+      "the index page a dev server gives for it",
+      () =>
+        Promise.resolve(
+          new Response("<!doctype html>", { headers: { "content-type": "text/html" } }),
+        ),
+      /^fetched http:\/\/.*\/missing\.json: the server answered with an HTML page/,
+    ],
+    [
+      "a file that is not a scenario",
+      () =>
+        Promise.resolve(new Response("{}", { headers: { "content-type": "application/json" } })),
+      /^fetched http:\/\/.*\/missing\.json: not a scenario file: "format"/,
+    ],
+    [
+      "a failed fetch",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      /^fetching http:\/\/.*\/missing\.json failed: Failed to fetch$/,
+    ],
+  ])("names what it fetched and why it failed: %s", async (_case, answer, error) => {
+    vi.stubGlobal("fetch", vi.fn(answer));
+    expect(await loadScenario("missing.json")).toEqual({
+      ok: false,
+      error: expect.stringMatching(error) as unknown,
+    });
   });
 });

@@ -29,7 +29,7 @@ export function ConnectPanel() {
           disabled={!state.isConnected}
           onTap={() => tapPingRow(app)}
         >
-          <span class="panel-row-text">{ping}</span>
+          <span class="panel-row-text one-line">{ping}</span>
         </DebouncedTap>
       </div>
       <DebouncedTap

@@ -57,6 +57,11 @@ export class RingController {
     return this.finishing;
   }
 
+  /** True once the last phase has begun, by an ad result or the time limit. */
+  get isInLastPhase(): boolean {
+    return this.finished || this.phase2Start !== undefined;
+  }
+
   get countdown(): number {
     return this.counter;
   }

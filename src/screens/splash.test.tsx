@@ -23,7 +23,7 @@ describe("splash screen", () => {
     );
 
   /** Opens the splash again on a restart request while connected. */
-  async function restartWhileConnected(adReady: boolean) {
+  async function restartWhileConnected(adReady: boolean | Promise<boolean>) {
     h = await startHarness({ permission: true, stayOnSplash: true });
     await h.advance(5000);
     expect(h.app.router.topName).toBe("/home");
@@ -123,6 +123,20 @@ describe("splash screen", () => {
     await h!.advance(18_000);
     expect(h!.app.router.topName).toBe("/start");
     await h!.advance(1000);
+    expect(h!.app.router.topName).toBe("/home");
+    expect(adRequests().map((r) => r.method)).toEqual(["isAdReady"]);
+  });
+
+  it.each<[string, (answer: (ready: boolean) => void) => Promise<void>]>([
+    ["an isAdReady true", (answer) => Promise.resolve(answer(true))],
+    ["an ad environment ready", () => h!.emit({ name: "ad_env_ready" })],
+  ])("%s after the 18 s bound has begun the last phase asks for no ad", async (_case, late) => {
+    let answer: (ready: boolean) => void = () => {};
+    await restartWhileConnected(new Promise<boolean>((r) => (answer = r)));
+    await h!.advance(18_500);
+    expect(h!.app.router.topName).toBe("/start");
+    await late(answer);
+    await h!.advance(500);
     expect(h!.app.router.topName).toBe("/home");
     expect(adRequests().map((r) => r.method)).toEqual(["isAdReady"]);
   });

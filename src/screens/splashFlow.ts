@@ -82,6 +82,7 @@ export class SplashFlow {
   private environmentChanged(ready: boolean): void {
     if (ready !== true) return;
     if (this.isConnected) {
+      if (this.leaving) return;
       this.startCountdown();
       this.app.adManager.checkAd(OPENING_AD, this.adTiming);
     } else {
@@ -115,9 +116,14 @@ export class SplashFlow {
     }
     if (this.disposed) return;
     app.adManager.adsEnabled = ready;
-    if (!ready) return;
+    if (!ready || this.leaving) return;
     app.adManager.checkAd(OPENING_AD, this.adTiming);
     this.startCountdown();
+  }
+
+  /** The splash has begun to leave: an ad asked for now could never be shown. */
+  private get leaving(): boolean {
+    return this.ring.current?.isInLastPhase ?? false;
   }
 
   /** From here on the countdown's own limit, counted from now, ends the wait. */

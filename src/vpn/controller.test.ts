@@ -183,6 +183,67 @@ describe("VpnController.connect", () => {
     expect(controller.connect().outcome).toBe("started");
   });
 
+  describe("a refused switch keeps the node of the tunnel that is up", () => {
+    type Core = ReturnType<typeof createFakePlatform>["core"];
+    const refusals: [string, (core: Core) => void][] = [
+      ["a configuration that is not JSON", () => {}],
+      [
+        "a core that rejects for another reason",
+        (core) => vi.spyOn(core, "start").mockRejectedValue(new Error("busy")),
+      ],
+      [
+        "a core that throws at once",
+        (core) =>
+          vi.spyOn(core, "start").mockImplementation(() => {
+            throw new Error("boom");
+          }),
+      ],
+    ];
+
+    it.each(refusals)("%s, while connected to A", async (_case, refuse) => {
+      const { app, platform, controller } = await fixture();
+      const a = hostNode({ id: "1", ip: "203.0.113.1" });
+      controller.connect(a);
+      platform.core.report("CONNECTED");
+      refuse(platform.core);
+      const b = hostNode({ id: "2", ip: "203.0.113.2", config: "{not json" });
+      platform.host.clear();
+      controller.connect(b);
+      // The requests before the start name the node asked for.
+      expect(platform.host.argsOf("setVpnIp")).toEqual(["203.0.113.2", "203.0.113.2"]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.state.selectedNode.value).toBe(a);
+      platform.host.clear();
+      platform.core.report("CONNECTED");
+      expect(platform.host.argsOf("setVpnIp")).toEqual(["203.0.113.1"]);
+    });
+
+    it("without a tunnel the chosen node stays selected", async () => {
+      const { app, controller } = await fixture();
+      const b = hostNode({ config: "{not json" });
+      controller.connect(b);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.state.selectedNode.value).toBe(b);
+    });
+
+    it("a refusal that arrives after a newer connect changes nothing", async () => {
+      const { app, platform, controller } = await fixture();
+      const a = hostNode({ id: "1", ip: "203.0.113.1" });
+      controller.connect(a);
+      platform.core.report("CONNECTED");
+      let refuse: (e: Error) => void = () => {};
+      vi.spyOn(platform.core, "start").mockImplementationOnce(
+        () => new Promise<void>((_resolve, reject) => (refuse = reject)),
+      );
+      controller.connect(hostNode({ id: "2", ip: "203.0.113.2" }));
+      const c = hostNode({ id: "3", ip: "203.0.113.3" });
+      controller.connect(c);
+      refuse(new Error("late"));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.state.selectedNode.value).toBe(c);
+    });
+  });
+
   it("two quick connects start twice", async () => {
     const { platform, controller } = await fixture();
     controller.connect();

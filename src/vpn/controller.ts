@@ -37,6 +37,8 @@ export class VpnController {
   private granted = false;
   private closed = false;
   private cameUp = false;
+  /** Counts connects, so that a late refusal is matched to the latest one only. */
+  private attempt = 0;
   private handle: PluginHandle | undefined;
   private onNodeChange: NodeChangeAction | undefined;
 
@@ -113,6 +115,8 @@ export class VpnController {
     const chosen = node ?? this.registry.pickSmartNode() ?? this.registry.pickFallbackNode();
     if (!chosen) return { outcome: "noNode" };
 
+    // The node of the tunnel that is up, should this start be refused.
+    const before = this.state.selectedNode.value;
     this.host.send("setVpnIp", chosen.ip);
     this.onNodeChange?.(chosen);
     this.log.logVpn("connect file:" + chosen.logForm + " " + String(chosen.kind));
@@ -121,18 +125,32 @@ export class VpnController {
     this.log.logEvent(chosen.logForm);
     const core = this.handle?.core;
     this.cameUp = false;
+    const attempt = ++this.attempt;
     if (core) {
-      this.quietly(() =>
-        core.start({
-          remark: TUNNEL_REMARK,
-          config: chosen.config,
-          blockedApps: null,
-          bypassSubnets: [],
-          proxyOnly: false,
-        }),
+      this.quietly(
+        () =>
+          core.start({
+            remark: TUNNEL_REMARK,
+            config: chosen.config,
+            blockedApps: null,
+            bypassSubnets: [],
+            proxyOnly: false,
+          }),
+        () => this.startFailed(attempt, before),
       );
     }
     return { outcome: "started", node: chosen };
+  }
+
+  /**
+   * A refused start leaves the running tunnel as it was, so the app holds that tunnel's node
+   * again: the reports, the home screen and the result then name the node that carries the
+   * traffic. Without a tunnel the user's choice stays selected.
+   */
+  private startFailed(attempt: number, before: ServerNode | null): void {
+    if (attempt !== this.attempt || !before) return;
+    if (this.state.vpnState.value.logicVpnState === LogicVpnState.stopped) return;
+    this.state.selectedNode.selectNode(before);
   }
 
   /** Asks the core to stop; the stopped state arrives with its next report. No-op before initialize. */
@@ -156,13 +174,19 @@ export class VpnController {
   }
 
   /** Plugin calls nobody waits for: refusals and errors are dropped, never thrown. */
-  private quietly(call: () => Promise<void>): void {
-    const failed = (error: unknown) => devTrace("a core call failed", error);
+  private quietly(call: () => Promise<void>, failed: () => void = () => {}): void {
+    const failedWith = (error: unknown) => {
+      devTrace("a core call failed", error);
+      failed();
+    };
+    let pending: Promise<void>;
     try {
-      call().catch(failed);
+      pending = call();
     } catch (error) {
       // A plugin that throws at once is as good as one that refuses.
-      failed(error);
+      failedWith(error);
+      return;
     }
+    pending.catch(failedWith);
   }
 }

@@ -68,7 +68,9 @@ export class ConnectingFlow extends InterstitialWait {
       app.state.vpnState.setUiState(UiVpnState.connected);
       outcome = "connect";
     } else {
-      // The tunnel never came up: say so instead of reporting a connection.
+      // The tunnel never came up: say so instead of reporting a connection, and stop the
+      // attempt, so that it cannot come up later behind a result that said it failed.
+      app.controller.stop();
       app.state.vpnState.setUiState(UiVpnState.stopped);
       outcome = "stopped";
     }

@@ -130,7 +130,9 @@ describe("overlays", () => {
       expect(requests("checkAd")).toEqual([]);
     });
 
-    it("a connect whose tunnel never comes up reports no ad at 18 s and ends at 19 s on 'stopped'", async () => {
+    it("a connect whose tunnel never comes up reports no ad at 18 s, ends at 19 s on 'stopped' and stops the attempt once", async () => {
+      await act(() => void h.app.controller.connect());
+      await h.report("CONNECTING");
       await openConnecting(true);
       await h.advance(17_999);
       expect(requests("reportNoAd")).toEqual([]);
@@ -145,6 +147,7 @@ describe("overlays", () => {
       expect(outcomes).toEqual(["stopped"]);
       expect(h.app.state.vpnState.value.uiVpnState).toBe(UiVpnState.stopped);
       expect(reports()).toContainEqual(["i_jkl_mnop", { gghde: 19_000 }]);
+      expect(h.platform.core.stops).toBe(1);
     });
 
     it.each([
