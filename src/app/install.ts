@@ -21,7 +21,7 @@ export function installSubsystems(app: App, modals: Modals): void {
   // Time budget: the holder exists before the first status report, then its auto-stop.
   app.root.addStartAction(() => void app.state.timeBudget);
   app.root.addStartAction(() => {
-    installAutoStop(app.state.timeBudget, app.log, () => app.controller.stop());
+    installAutoStop(app.state.timeBudget, app.log, () => app.controller.stopExhausted());
   });
 
   // Tunnel status: the controller starts listening to the core after the first frame.

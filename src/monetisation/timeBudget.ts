@@ -51,30 +51,37 @@ export class TimeBudget {
  * nothing, and a new connect, which reports "CONNECTING" first, gets a fresh budget.
  */
 export class TimeBudgetNotifier extends Notifier<TimeBudget> {
-  private counting = false;
-  private exhausted = false;
+  private run: "idle" | "counting" | "exhausted" = "idle";
   private cancelTicker: Unsubscribe | undefined;
 
   constructor(private readonly scheduler: Scheduler) {
     super(TimeBudget.fresh());
   }
 
+  /** Whether the countdown runs: connected, and the budget not yet run out. */
   get isCounting(): boolean {
-    return this.counting;
+    return this.run === "counting";
   }
 
   setCounting(connected: boolean): void {
-    if (connected && this.exhausted) return;
-    if (!connected && this.exhausted) {
-      this.exhausted = false;
-      this.stopTicker(); // the idle ticker of the exhausted connection
+    switch (this.run) {
+      case "exhausted":
+        if (connected) return;
+        this.run = "idle";
+        this.stopTicker(); // the idle ticker of the exhausted connection
+        return;
+      case "counting":
+        if (connected) return;
+        this.stopTicker();
+        this.run = "idle"; // the finished connection's elapsed time stays readable
+        return;
+      case "idle":
+        if (!connected) return;
+        this.run = "counting";
+        this.replace(TimeBudget.fresh());
+        this.cancelTicker = this.scheduler.interval(() => this.tick(), TICK_MS);
+        return;
     }
-    if (connected === this.counting) return;
-    this.stopTicker();
-    this.counting = connected;
-    if (!connected) return; // the finished connection's elapsed time stays readable
-    this.replace(TimeBudget.fresh());
-    this.cancelTicker = this.scheduler.interval(() => this.tick(), TICK_MS);
   }
 
   addTopUp(): void {
@@ -87,13 +94,10 @@ export class TimeBudgetNotifier extends Notifier<TimeBudget> {
   }
 
   private tick(): void {
-    if (!this.counting) return;
+    if (this.run !== "counting") return;
     const next = this.value.ticked();
     // Counting ends before the listeners hear of zero, so a stop they cause sees it ended.
-    if (next.remainingSeconds <= 0) {
-      this.counting = false;
-      this.exhausted = true;
-    }
+    if (next.remainingSeconds <= 0) this.run = "exhausted";
     this.replace(next);
   }
 }

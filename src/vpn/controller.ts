@@ -6,7 +6,13 @@ import type { NodeRegistry } from "@nodes/registry";
 import type { ServerNode } from "@nodes/serverNode";
 import type { AppState } from "@vpn/appState";
 import { coreStatusOf, logicStateOf, type CoreStatus } from "@vpn/coreStatus";
-import { LogicVpnState } from "@vpn/vpnState";
+import {
+  cameUpSinceConnect,
+  IDLE_SESSION,
+  nextSession,
+  type SessionEvent,
+  type TunnelSession,
+} from "@vpn/tunnelSession";
 
 /** Display name of the tunnel. */
 export const TUNNEL_REMARK = "Brisa Vpn";
@@ -36,9 +42,7 @@ interface PluginHandle {
 export class VpnController {
   private granted = false;
   private closed = false;
-  private cameUp = false;
-  /** Counts connects, so that a late refusal is matched to the latest one only. */
-  private attempt = 0;
+  private current: TunnelSession = IDLE_SESSION;
   private handle: PluginHandle | undefined;
   private onNodeChange: NodeChangeAction | undefined;
 
@@ -60,13 +64,24 @@ export class VpnController {
     this.granted = true;
   }
 
+  /** The connection as the core's reports and this controller's calls have moved it. */
+  get session(): TunnelSession {
+    return this.current;
+  }
+
   /**
    * Whether the tunnel of the latest connect has come up: a "CONNECTED" report after a
    * report of any other state (or none), received after that connect's core start. The
    * periodic reports of a tunnel that was already up do not count.
    */
   get cameUpSinceConnect(): boolean {
-    return this.cameUp;
+    return cameUpSinceConnect(this.current);
+  }
+
+  private step(event: SessionEvent): ServerNode | null {
+    const { session, reselect } = nextSession(this.current, event);
+    this.current = session;
+    return reselect;
   }
 
   /** Subscribes to the core's reports, starts its initialisation and asks for the permission. */
@@ -78,9 +93,7 @@ export class VpnController {
       unsubscribe = this.core.addStatusListener((report) => {
         const status = coreStatusOf(report);
         const wasUp = this.state.vpnState.value.isConnected;
-        if (!wasUp && logicStateOf(status.stateText) === LogicVpnState.connected) {
-          this.cameUp = true;
-        }
+        this.step({ kind: "report", logic: logicStateOf(status.stateText), wasUp });
         try {
           onStatus(status);
         } catch (error) {
@@ -124,8 +137,8 @@ export class VpnController {
     this.log.reportEvent("s_tuv_wxyz");
     this.log.logEvent(chosen.logForm);
     const core = this.handle?.core;
-    this.cameUp = false;
-    const attempt = ++this.attempt;
+    this.step({ kind: "connect", node: chosen, rollback: before });
+    const { attempt } = this.current;
     if (core) {
       this.quietly(
         () =>
@@ -136,7 +149,7 @@ export class VpnController {
             bypassSubnets: [],
             proxyOnly: false,
           }),
-        () => this.startFailed(attempt, before),
+        () => this.startFailed(attempt),
       );
     }
     return { outcome: "started", node: chosen };
@@ -147,14 +160,21 @@ export class VpnController {
    * again: the reports, the home screen and the result then name the node that carries the
    * traffic. Without a tunnel the user's choice stays selected.
    */
-  private startFailed(attempt: number, before: ServerNode | null): void {
-    if (attempt !== this.attempt || !before) return;
-    if (this.state.vpnState.value.logicVpnState === LogicVpnState.stopped) return;
-    this.state.selectedNode.selectNode(before);
+  private startFailed(attempt: number): void {
+    const logic = this.state.vpnState.value.logicVpnState;
+    const running = this.step({ kind: "refused", attempt, logic });
+    if (running) this.state.selectedNode.selectNode(running);
+  }
+
+  /** The time budget ran out: the connection is exhausted until the core reports it left. */
+  stopExhausted(): void {
+    this.step({ kind: "budgetRanOut" });
+    this.stop();
   }
 
   /** Asks the core to stop; the stopped state arrives with its next report. No-op before initialize. */
   stop(): void {
+    this.step({ kind: "stop" });
     const core = this.handle?.core;
     if (core) this.quietly(() => core.stop());
   }
