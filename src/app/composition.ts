@@ -12,6 +12,9 @@ import { Startup } from "@app/startup";
 import type { RandomSource } from "@nodes/random";
 import { NodeRegistry } from "@nodes/registry";
 import type { Platform } from "@platform/platform";
+import { PageFlows } from "@app/pageFlows";
+import { ResultFlow } from "@screens/resultFlow";
+import { SplashFlow } from "@screens/splashFlow";
 import { AppState } from "@vpn/appState";
 import { VpnController } from "@vpn/controller";
 
@@ -96,6 +99,20 @@ export class App {
     return this.once(
       "controller",
       () => new VpnController(this.host, this.log, this.platform.core, this.registry, this.state),
+    );
+  }
+
+  /** The flow of each splash page. */
+  get splashFlows(): PageFlows<SplashFlow> {
+    return this.once("splashFlows", () => new PageFlows((route) => new SplashFlow(this, route)));
+  }
+
+  /** The flow of each result page; it reports the page's opening. */
+  get resultFlows(): PageFlows<ResultFlow> {
+    return this.once(
+      "resultFlows",
+      () =>
+        new PageFlows((route) => new ResultFlow(this, route.kind === "page" ? route.params : {})),
     );
   }
 }

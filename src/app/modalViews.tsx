@@ -21,48 +21,32 @@ export function modalViews(app: App): Modals {
   /** An overlay: named by `label`, described by its text, closed only by itself. */
   const overlay = (
     label: string,
-    draw: (close: () => void, messageId: string) => ComponentChild,
+    draw: (messageId: string) => ComponentChild,
     onClosed?: () => void,
   ) => {
     const id = messageId();
-    app.router.showModal({
+    return app.router.showModal({
       label,
       describedBy: id,
       onBack: refuse,
       onClosed,
-      render: (handle) => draw(handle.close, id),
+      render: () => draw(id),
     });
   };
 
   return {
-    connectingOverlay(isConnect, onDone, onClosed) {
-      const label = isConnect ? "Connecting" : "Disconnecting";
-      overlay(
+    connectingOverlay(flow, onClosed) {
+      const label = flow.isConnect ? "Connecting" : "Disconnecting";
+      return overlay(
         label,
-        (close, id) => (
-          <ConnectingOverlay
-            isConnect={isConnect}
-            close={close}
-            onDone={onDone}
-            label={label}
-            messageId={id}
-          />
-        ),
+        (id) => <ConnectingOverlay flow={flow} label={label} messageId={id} />,
         onClosed,
       );
     },
 
-    adWaitOverlay(addsTime, onDone) {
-      const label = addsTime ? "Adding more time" : "Please wait";
-      overlay(label, (close, id) => (
-        <AdWaitOverlay
-          addsTime={addsTime}
-          close={close}
-          onDone={onDone}
-          label={label}
-          messageId={id}
-        />
-      ));
+    adWaitOverlay(flow) {
+      const label = flow.addsTime ? "Adding more time" : "Please wait";
+      return overlay(label, (id) => <AdWaitOverlay flow={flow} label={label} messageId={id} />);
     },
 
     alertPrompt(kind, onAccept, onDismiss) {

@@ -1,5 +1,7 @@
-import type { ResultTarget } from "@app/routes";
+import type { ModalHandle } from "@app/router";
 import type { AlertKind } from "@monetisation/alertConfig";
+import type { AdWaitFlow } from "@screens/overlays/adWaitFlow";
+import type { ConnectingFlow } from "@screens/overlays/connectingFlow";
 
 /**
  * The modals that logic opens, drawn by the view layer: logic decides whether and when, and
@@ -7,16 +9,12 @@ import type { AlertKind } from "@monetisation/alertConfig";
  */
 export interface Modals {
   /**
-   * The connecting overlay of a connect or disconnect; `onDone` gets the outcome the result
-   * screen must show. `onClosed` runs once when it leaves the stack, finished or taken away.
+   * The connecting overlay, drawing `flow`. `onClosed` runs once when it leaves the stack,
+   * finished or taken away.
    */
-  connectingOverlay(
-    isConnect: boolean,
-    onDone: (outcome: ResultTarget) => void,
-    onClosed: () => void,
-  ): void;
-  /** The ad wait before the add-time (`addsTime`) or speed test screen. */
-  adWaitOverlay(addsTime: boolean, onDone: () => void): void;
+  connectingOverlay(flow: ConnectingFlow, onClosed: () => void): ModalHandle;
+  /** The ad wait before the add-time or speed test screen, drawing `flow`. */
+  adWaitOverlay(flow: AdWaitFlow): ModalHandle;
   /**
    * An alert prompt. `onAccept` runs after it closed on a tap; `onDismiss` is its back
    * action and barrier tap, and closes it when it answers true.

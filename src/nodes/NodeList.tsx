@@ -1,11 +1,10 @@
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { App } from "@app/composition";
 import { useApp } from "@app/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, topRowAt } from "@nodes/listWindow";
+import { NodeTaps } from "@nodes/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
-import { acceptsTap, DebouncedTap } from "@screens/DebouncedTap";
-import { connectWithOverlay } from "@screens/journeys";
+import { DebouncedTap } from "@screens/DebouncedTap";
 import "./NodeList.css";
 
 /**
@@ -20,26 +19,16 @@ export function NodeList() {
   const connected = app.state.vpnState.signal.value.isConnected;
   const selected = app.state.selectedNode.signal.value;
   const nodes = app.registry.displayNodes();
-  // Per row position, for the whole list's life: a row scrolled out and back keeps its guard.
-  const lastTaps = useRef(new Map<number, number>());
+  // For the whole list's life, so that each row keeps its tap guard.
+  const [taps] = useState(() => new NodeTaps(app));
 
-  const tap = (position: number) => {
-    const now = app.scheduler.now();
-    if (!acceptsTap(lastTaps.current.get(position), now)) return;
-    lastTaps.current.set(position, now);
-    connectToPosition(app, position);
-  };
-
-  return <NodeRows nodes={nodes} markedId={connected ? selected?.id : undefined} onTap={tap} />;
-}
-
-/** A tap on row `position`: the node is looked up in the registry's list of this moment. */
-function connectToPosition(app: App, position: number): void {
-  app.router.popToHome();
-  app.log.reportEvent("cdefg_hi");
-  const node = app.registry.displayNodes()[position];
-  if (!node) return; // The list changed since it was drawn: the tap ends quietly.
-  connectWithOverlay(app, node);
+  return (
+    <NodeRows
+      nodes={nodes}
+      markedId={connected ? selected?.id : undefined}
+      onTap={(position) => taps.tap(position)}
+    />
+  );
 }
 
 interface NodeRowsProps {

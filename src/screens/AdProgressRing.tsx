@@ -1,10 +1,10 @@
-import { useLayoutEffect, useState } from "preact/hooks";
-import { useApp, useLatest } from "@app/context";
-import { RingController, type RingHandle, type RingParams } from "@screens/progressRing";
+import { useLayoutEffect } from "preact/hooks";
+import type { RingController } from "@screens/progressRing";
 import "./AdProgressRing.css";
 
-interface AdProgressRingProps extends RingParams {
-  handle?: RingHandle;
+interface AdProgressRingProps {
+  /** Built by the flow that waits on it; drawn, mounted and disposed here. */
+  ring: RingController;
   /** The ring's accessible name: what it waits for. */
   label: string;
 }
@@ -18,46 +18,13 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
  * A ring that fills to 80% in 3 s, waits for an ad result or its time limit, then fills to
  * 100% in 1 s. It redraws on animation frames only while it moves.
  */
-export function AdProgressRing({ handle, label, ...params }: AdProgressRingProps) {
-  const { scheduler } = useApp();
-  const latest = useLatest(params);
-  const [ring] = useState(
-    () =>
-      new RingController(
-        {
-          timeLimitSeconds: params.timeLimitSeconds,
-          countdownAtStart: params.countdownAtStart,
-          onFinish: () => latest.current.onFinish(),
-          onTimeout: () => latest.current.onTimeout(),
-        },
-        scheduler,
-      ),
-  );
-  const [progress, setProgress] = useState(0);
-
+export function AdProgressRing({ ring, label }: AdProgressRingProps) {
   useLayoutEffect(() => {
     ring.mount();
-    if (handle) handle.current = ring;
-    let stopFrames: (() => void) | undefined;
-    const follow = () => {
-      setProgress(ring.progressAt(scheduler.now()));
-      if (!ring.isAnimating) {
-        stopFrames?.();
-        stopFrames = undefined;
-      }
-    };
-    ring.onMove = () => {
-      if (!stopFrames) stopFrames = scheduler.everyFrame(follow);
-    };
-    ring.onMove();
-    return () => {
-      ring.onMove = undefined;
-      stopFrames?.();
-      ring.dispose();
-      if (handle?.current === ring) handle.current = null;
-    };
-  }, []);
+    return () => ring.dispose();
+  }, [ring]);
 
+  const progress = ring.progress.value;
   const percent = Math.round(progress * 100);
   return (
     <div

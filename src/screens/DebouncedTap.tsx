@@ -1,14 +1,9 @@
 import type { ComponentChildren, CSSProperties, Ref } from "preact";
 import { useRef } from "preact/hooks";
 import { useApp } from "@app/context";
+import { acceptsTap } from "@screens/tapGuard";
 
-/** Taps closer than this to the last accepted one are ignored. */
-export const TAP_GUARD_MS = 500;
-
-/** Pure rule: is a tap at `now` accepted after the last accepted tap? */
-export function acceptsTap(lastAccepted: number | undefined, now: number): boolean {
-  return lastAccepted === undefined || now - lastAccepted >= TAP_GUARD_MS;
-}
+export { acceptsTap, TAP_GUARD_MS } from "@screens/tapGuard";
 
 interface DebouncedTapProps {
   /** Accessible name; without it the name comes from the content. */

@@ -1,14 +1,10 @@
-import { useState } from "preact/hooks";
-import { useApp, useAfterFirstFrame, useBackToHome } from "@app/context";
+import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AdTiming } from "@monetisation/adManager";
-import { maybeShowAddAlert } from "@monetisation/alertPrompts";
 import { AddTimeButton } from "@monetisation/AddTimeButton";
 import { ConnectionTimer } from "@monetisation/ConnectionTimer";
 import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
 import { AppBar } from "@screens/AppBar";
-import { addTimeWithAd } from "@screens/overlays/open";
-import { connectWithOverlay } from "@screens/journeys";
+import type { ResultFlow } from "@screens/resultFlow";
 import { WideCard } from "@screens/WideCard";
 import "./ResultScreen.css";
 
@@ -19,8 +15,6 @@ const OUTCOMES = {
     icon: "assets/icon_connect.png",
     message:
       'You have successfully connected to the server. If you need more link time, please click the "Add Time" button below.',
-    opened: "y_zab_cdef",
-    back: "abcde_fghi",
   },
   stopped: {
     title: "Disconnected",
@@ -28,32 +22,17 @@ const OUTCOMES = {
     icon: "assets/icon_disconnect.png",
     message:
       'The server connection has been disconnected andthe connection duration has been suspended.If you would like to reconnect, click "Reconnection" below',
-    opened: "vwxyz_abcd",
-    back: "efghi_jklmn",
   },
 } as const;
 
 /** The outcome of a connect or disconnect, fixed by the route's "target" when it opens. */
-export function ResultScreen({ params }: ScreenProps) {
-  const app = useApp();
-  const [isConnect] = useState(() => {
-    const connect = params["target"] === "connect";
-    app.log.reportEvent(OUTCOMES[connect ? "connect" : "stopped"].opened);
-    return connect;
-  });
-  const outcome = OUTCOMES[isConnect ? "connect" : "stopped"];
+export function ResultScreen(_props: ScreenProps) {
+  const flow = useApp().resultFlows.flowFor(useRoute());
+  const { isConnect } = flow;
+  const outcome = OUTCOMES[flow.outcome];
 
-  useAfterFirstFrame(() => {
-    if (!isConnect) return;
-    void maybeShowAddAlert(app, "/result", app.state.alertConfig.value, "sone_w", () =>
-      addTimeWithAd(app),
-    );
-  });
-  useBackToHome(
-    isConnect
-      ? [{ report: outcome.back }, { interstitial: AdTiming.resultBack }]
-      : [{ report: outcome.back }],
-  );
+  useAfterFirstFrame(() => flow.firstFrameShown());
+  useBackToHome(flow.backSteps);
 
   return (
     <div class="result">
@@ -71,7 +50,7 @@ export function ResultScreen({ params }: ScreenProps) {
             <img src={outcome.icon} alt="" width={16} height={16} />
           </div>
         </section>
-        {isConnect ? <MoreLocationsCard class="result-card" /> : <ReconnectCard />}
+        {isConnect ? <MoreLocationsCard class="result-card" /> : <ReconnectCard flow={flow} />}
         {isConnect && <AddTimeButton again={false} class="result-add-time" />}
       </main>
     </div>
@@ -79,8 +58,7 @@ export function ResultScreen({ params }: ScreenProps) {
 }
 
 /** A new connection from the disconnected result: this screen goes, the overlay runs. */
-function ReconnectCard() {
-  const app = useApp();
+function ReconnectCard({ flow }: { flow: ResultFlow }) {
   return (
     <WideCard
       class="result-card"
@@ -88,10 +66,7 @@ function ReconnectCard() {
       icon="assets/icon_reconnect.png"
       title="Reconnection"
       subtitle="Click the button to reconnect to the server"
-      onTap={() => {
-        app.router.pop();
-        connectWithOverlay(app);
-      }}
+      onTap={() => flow.reconnect()}
     />
   );
 }

@@ -1,17 +1,12 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { useApp, useBackHandler, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
 import { AdProgressRing } from "@screens/AdProgressRing";
-import type { RingHandle } from "@screens/progressRing";
-import { SPLASH_LIMIT_S, SplashFlow } from "@screens/splashFlow";
 import "./SplashScreen.css";
 
 /** Logo, name and the ring while the app decides on the opening ad; then the home screen. */
 export function SplashScreen(_props: ScreenProps) {
-  const app = useApp();
-  const route = useRoute();
-  const ring = useRef<RingHandle["current"]>(null);
-  const [flow] = useState(() => new SplashFlow(app, ring, route));
+  const flow = useApp().splashFlows.flowFor(useRoute());
   useBackHandler(() => false);
   useLayoutEffect(() => {
     flow.open();
@@ -29,14 +24,7 @@ export function SplashScreen(_props: ScreenProps) {
         height={32}
       />
       <div class="splash-space" />
-      <AdProgressRing
-        handle={ring}
-        label="Starting"
-        timeLimitSeconds={SPLASH_LIMIT_S}
-        countdownAtStart={false}
-        onTimeout={() => flow.timeLimitReached()}
-        onFinish={() => flow.finish()}
-      />
+      <AdProgressRing ring={flow.ring} label="Starting" />
     </main>
   );
 }

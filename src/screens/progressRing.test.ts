@@ -115,4 +115,23 @@ describe("RingController", () => {
     expect(events).toEqual([]);
     expect(scheduler.liveTimers).toBe(0);
   });
+
+  it("is on screen from its mount to its disposal, and samples its progress on frames while it moves", () => {
+    const scheduler = createScheduler();
+    const ring = new RingController(
+      { timeLimitSeconds: 18, countdownAtStart: true, onFinish: () => {}, onTimeout: () => {} },
+      scheduler,
+    );
+    expect(ring.isOnScreen).toBe(false);
+    ring.mount();
+    expect(ring.isOnScreen).toBe(true);
+    vi.advanceTimersByTime(1500);
+    expect(ring.progress.value).toBeGreaterThan(0.3);
+    expect(ring.progress.value).toBeLessThan(0.5);
+    vi.advanceTimersByTime(2000);
+    expect(ring.progress.value).toBeCloseTo(0.8);
+    ring.dispose();
+    expect(ring.isOnScreen).toBe(false);
+    expect(scheduler.liveTimers).toBe(0);
+  });
 });

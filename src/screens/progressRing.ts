@@ -1,14 +1,10 @@
+import { signal, type ReadonlySignal } from "@preact/signals";
 import type { Unsubscribe } from "@app/contract";
 import type { Scheduler } from "@app/scheduler";
 
 export const PHASE1_MS = 3000;
 export const PHASE2_MS = 1000;
 const PHASE1_END = 0.8;
-
-/** The owner's way to the ring while it is on screen; `current` is null otherwise. */
-export interface RingHandle {
-  current: RingController | null;
-}
 
 export interface RingParams {
   /** Runs when the ring reaches 100%. */
@@ -23,8 +19,8 @@ export interface RingParams {
 
 /**
  * The progress ring's logic: fills to 80% in 3 s, waits there for an ad result or the time
- * limit, then fills to 100% in 1 s and finishes. Progress is derived from the clock, so drawing
- * it is only a matter of reading `progressAt(now)` each frame.
+ * limit, then fills to 100% in 1 s and finishes. Progress is derived from the clock; while the
+ * ring moves it is sampled into `progress` on every animation frame, which its view draws.
  */
 export class RingController {
   private phase1Start = 0;
@@ -36,9 +32,10 @@ export class RingController {
   private counter = 0;
   private cancelTicker: Unsubscribe | undefined;
   private readonly cancels: Unsubscribe[] = [];
+  private mounted = false;
   private disposed = false;
-  /** Told when the ring starts moving again (phase 2), so drawing can resume. */
-  onMove: (() => void) | undefined;
+  private stopFrames: Unsubscribe | undefined;
+  private readonly shown = signal(0);
 
   constructor(
     private readonly params: RingParams,
@@ -47,9 +44,21 @@ export class RingController {
 
   /** The ring came on screen. */
   mount(): void {
+    this.mounted = true;
     this.phase1Start = this.scheduler.now();
     this.cancels.push(this.scheduler.timeout(() => this.completePhase1(), PHASE1_MS));
     if (this.params.countdownAtStart) this.startCountdown();
+    this.followFrames();
+  }
+
+  /** Between its mount and its disposal: only then do its owner's calls reach it. */
+  get isOnScreen(): boolean {
+    return this.mounted && !this.disposed;
+  }
+
+  /** The progress (0 to 1) of the last animation frame, for drawing. */
+  get progress(): ReadonlySignal<number> {
+    return this.shown;
   }
 
   /** True once an ad result made the ring finish (not set on the time-limit path). */
@@ -96,10 +105,11 @@ export class RingController {
     return PHASE1_END * Math.min(1, Math.max(0, now - this.phase1Start) / PHASE1_MS);
   }
 
-  /** Stops both phases and the countdown. */
+  /** Stops both phases, the countdown and the drawing. */
   dispose(): void {
     this.disposed = true;
     this.stopTicker();
+    this.stopFollowing();
     for (const cancel of this.cancels.splice(0)) cancel();
   }
 
@@ -120,7 +130,21 @@ export class RingController {
     if (this.disposed || this.phase2Start !== undefined) return;
     this.phase2Start = this.scheduler.now();
     this.cancels.push(this.scheduler.timeout(() => this.finish(), PHASE2_MS));
-    this.onMove?.();
+    this.followFrames();
+  }
+
+  /** Samples the progress on every frame while the ring moves. */
+  private followFrames(): void {
+    if (this.disposed || this.stopFrames) return;
+    this.stopFrames = this.scheduler.everyFrame(() => {
+      this.shown.value = this.progressAt(this.scheduler.now());
+      if (!this.isAnimating) this.stopFollowing();
+    });
+  }
+
+  private stopFollowing(): void {
+    this.stopFrames?.();
+    this.stopFrames = undefined;
   }
 
   // The countdown lives on until its limit or the ring's disposal, which follows the finish.

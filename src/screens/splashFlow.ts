@@ -5,7 +5,7 @@ import { elapsedMs } from "@app/log";
 import { AdTiming, OPENING_AD, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
 import type { Route } from "@app/router";
-import type { RingHandle } from "@screens/progressRing";
+import { RingController } from "@screens/progressRing";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** Countdown limit of the opening ad, in seconds. */
@@ -31,13 +31,29 @@ export class SplashFlow {
   private readonly undo: Unsubscribe[] = [];
   private cancelBound: Unsubscribe = () => {};
   private disposed = false;
+  /** The splash's ring; its countdown starts only once an ad is asked for. */
+  readonly ring: RingController;
 
   constructor(
     private readonly app: App,
-    private readonly ring: RingHandle,
     /** The splash's own page: it leaves the stack even when a dialog covers it. */
     private readonly route: Route,
-  ) {}
+  ) {
+    this.ring = new RingController(
+      {
+        timeLimitSeconds: SPLASH_LIMIT_S,
+        countdownAtStart: false,
+        onTimeout: () => this.timeLimitReached(),
+        onFinish: () => this.finish(),
+      },
+      app.scheduler,
+    );
+  }
+
+  /** The ring while it is on screen: calls before its mount or after its disposal go nowhere. */
+  private get shownRing(): RingController | null {
+    return this.ring.isOnScreen ? this.ring : null;
+  }
 
   open(): void {
     const { app } = this;
@@ -53,7 +69,7 @@ export class SplashFlow {
     // A host that never answers must not keep the user on the splash. No ad was requested
     // then, so none is reported missing.
     this.cancelBound = app.scheduler.timeout(
-      () => this.ring.current?.adResultArrived(),
+      () => this.shownRing?.adResultArrived(),
       SPLASH_BOUND_MS,
     );
     this.undo.push(() => this.cancelBound());
@@ -86,12 +102,12 @@ export class SplashFlow {
       this.startCountdown();
       this.app.adManager.checkAd(OPENING_AD, this.adTiming);
     } else {
-      this.ring.current?.adResultArrived();
+      this.shownRing?.adResultArrived();
     }
   }
 
   private lifecycleEvent(event: AdLifecycleEvent | null): void {
-    followAdResult(event, this.adTiming, this.ring.current, {
+    followAdResult(event, this.adTiming, this.shownRing, {
       loaded: () => (this.adLoaded = true),
       // Unlike the overlays, the splash reports a failure only when the host asks for it.
       failed: (wrapperId, isNeedReport) => {
@@ -104,7 +120,7 @@ export class SplashFlow {
     const { app } = this;
     if (!this.isConnected) {
       this.undo.push(
-        app.scheduler.timeout(() => this.ring.current?.adResultArrived(), OFFLINE_WAIT_MS),
+        app.scheduler.timeout(() => this.shownRing?.adResultArrived(), OFFLINE_WAIT_MS),
       );
       return;
     }
@@ -123,12 +139,12 @@ export class SplashFlow {
 
   /** The splash has begun to leave: an ad asked for now could never be shown. */
   private get leaving(): boolean {
-    return this.ring.current?.isInLastPhase ?? false;
+    return this.shownRing?.isInLastPhase ?? false;
   }
 
   /** From here on the countdown's own limit, counted from now, ends the wait. */
   private startCountdown(): void {
-    const ring = this.ring.current;
+    const ring = this.shownRing;
     if (!ring) return;
     ring.startCountdown();
     this.cancelBound();

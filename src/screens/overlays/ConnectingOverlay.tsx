@@ -1,13 +1,9 @@
-import { useApp } from "@app/context";
-import type { ResultTarget } from "@app/routes";
-import { CONNECTING_LIMIT_S, ConnectingFlow } from "@screens/overlays/connectingFlow";
-import { useWaitFlow, WaitRing } from "@screens/overlays/WaitRing";
+import type { ConnectingFlow } from "@screens/overlays/connectingFlow";
+import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface ConnectingOverlayProps {
-  isConnect: boolean;
-  close: () => void;
-  onDone: (outcome: ResultTarget) => void;
+  flow: ConnectingFlow;
   /** The dialog's name, which names its ring too. */
   label: string;
   /** Id for the text, which describes the dialog. */
@@ -15,29 +11,20 @@ interface ConnectingOverlayProps {
 }
 
 /** "Find the Stable Server..." with the ring over the connect or disconnect picture. */
-export function ConnectingOverlay({
-  isConnect,
-  close,
-  onDone,
-  label,
-  messageId,
-}: ConnectingOverlayProps) {
-  const app = useApp();
-  const { flow, ring } = useWaitFlow(
-    (ring) => new ConnectingFlow(app, isConnect, ring, close, onDone),
-  );
+export function ConnectingOverlay({ flow, label, messageId }: ConnectingOverlayProps) {
+  useFlowOnScreen(flow);
 
   return (
     <div class="connecting-overlay">
       <div class="connecting-picture">
         <img
-          src={isConnect ? "assets/exe_connect.png" : "assets/exe_disconnect.png"}
+          src={flow.isConnect ? "assets/exe_connect.png" : "assets/exe_disconnect.png"}
           alt=""
           width={160}
           height={184}
         />
         <div class="connecting-ring">
-          <WaitRing flow={flow} ring={ring} label={label} limitSeconds={CONNECTING_LIMIT_S} />
+          <WaitRing flow={flow} label={label} />
         </div>
       </div>
       <p class="overlay-text" id={messageId}>

@@ -1,6 +1,5 @@
 import type { App } from "@app/composition";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
-import type { RingHandle } from "@screens/progressRing";
 import { InterstitialWait } from "@screens/overlays/interstitialWait";
 
 /** Seconds the ad wait overlay waits for its interstitial. */
@@ -11,11 +10,10 @@ export class AdWaitFlow extends InterstitialWait {
   constructor(
     app: App,
     readonly addsTime: boolean,
-    ring: RingHandle,
     private readonly close: () => void,
     private readonly onDone: () => void,
   ) {
-    super(app, ring);
+    super(app, AD_WAIT_LIMIT_S);
   }
 
   start(): void {

@@ -2,7 +2,6 @@ import type { App } from "@app/composition";
 import { elapsedMs } from "@app/log";
 import type { ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
-import type { RingHandle } from "@screens/progressRing";
 import { InterstitialWait } from "@screens/overlays/interstitialWait";
 import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
 
@@ -22,11 +21,10 @@ export class ConnectingFlow extends InterstitialWait {
   constructor(
     app: App,
     readonly isConnect: boolean,
-    ring: RingHandle,
     private readonly close: () => void,
     private readonly onDone: (outcome: ResultTarget) => void,
   ) {
-    super(app, ring);
+    super(app, CONNECTING_LIMIT_S);
   }
 
   start(): void {

@@ -2,7 +2,7 @@ import type { Unsubscribe } from "@app/contract";
 import type { App } from "@app/composition";
 import { INTERSTITIAL, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
-import type { RingHandle } from "@screens/progressRing";
+import { RingController } from "@screens/progressRing";
 
 /**
  * What both overlays share: they wait for their interstitial the same way (failures are
@@ -12,11 +12,23 @@ export abstract class InterstitialWait {
   timingTag: TimingTag = "";
   adLoaded = false;
   protected readonly undo: Unsubscribe[] = [];
+  /** The overlay's ring, counting down from the start; its view draws it. */
+  readonly ring: RingController;
 
   constructor(
     protected readonly app: App,
-    protected readonly ring: RingHandle,
-  ) {}
+    limitSeconds: number,
+  ) {
+    this.ring = new RingController(
+      {
+        timeLimitSeconds: limitSeconds,
+        countdownAtStart: true,
+        onTimeout: () => this.timeLimitReached(),
+        onFinish: () => this.finish(),
+      },
+      app.scheduler,
+    );
+  }
 
   /** The overlay came on screen. */
   abstract start(): void;
@@ -37,7 +49,7 @@ export abstract class InterstitialWait {
     const { app, timingTag, ring } = this;
     this.undo.push(
       app.state.adLifecycle.listen((_previous, event) =>
-        followAdResult(event, timingTag, ring.current, {
+        followAdResult(event, timingTag, ring.isOnScreen ? ring : null, {
           loaded: () => (this.adLoaded = true),
           failed: (wrapperId) => app.adManager.reportNoAd(timingTag, INTERSTITIAL, wrapperId),
         }),

@@ -1,5 +1,8 @@
 import type { App } from "@app/composition";
+import type { ModalHandle } from "@app/router";
 import type { ResultTarget } from "@app/routes";
+import { AdWaitFlow } from "@screens/overlays/adWaitFlow";
+import { ConnectingFlow } from "@screens/overlays/connectingFlow";
 
 /**
  * Opens the connecting overlay of a connect or disconnect. Without the VPN permission, or
@@ -12,14 +15,19 @@ export function showConnectingOverlay(
   onDone: (outcome: ResultTarget) => void,
 ): void {
   if (!app.controller.permissionGranted || !app.router.hasContext) return;
-  app.modals.connectingOverlay(isConnect, onDone, app.flags.overlayOpened());
+  // The flow closes its overlay only at its end, after the overlay was opened.
+  const overlay: { handle?: ModalHandle } = {};
+  const flow = new ConnectingFlow(app, isConnect, () => overlay.handle?.close(), onDone);
+  overlay.handle = app.modals.connectingOverlay(flow, app.flags.overlayOpened());
 }
 
 /** Opens the ad wait overlay before the add-time (`addsTime`) or speed test screen. */
 export function showAdWaitOverlay(app: App, onDone: () => void, addsTime = true): void {
   if (!app.controller.permissionGranted || !app.router.hasContext) return;
   app.log.reportEvent(addsTime ? "nopqr_stuvw" : "opqrs_tuvwx");
-  app.modals.adWaitOverlay(addsTime, onDone);
+  const overlay: { handle?: ModalHandle } = {};
+  const flow = new AdWaitFlow(app, addsTime, () => overlay.handle?.close(), onDone);
+  overlay.handle = app.modals.adWaitOverlay(flow);
 }
 
 /** The ad wait with a top-up, then the add-time screen. */
