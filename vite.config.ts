@@ -13,6 +13,8 @@ export const aliases = {
   "@nodes": dir("./src/nodes"),
   "@monetisation": dir("./src/monetisation"),
   "@screens": dir("./src/screens"),
+  "@flows": dir("./src/flows"),
+  "@ui": dir("./src/ui"),
   "@platform": dir("./src/platform"),
   "@selftest": dir("./src/selftest"),
   "@sim": dir("./sim"),

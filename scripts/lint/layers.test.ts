@@ -54,7 +54,7 @@ describe("the layer rule", () => {
     [
       "a view importing a view",
       "src/screens/HomeScreen.tsx",
-      'import { AppBar as Bar } from "@screens/AppBar";',
+      'import { AppBar as Bar } from "@ui/AppBar";',
     ],
   ])("passes %s", async (_case, file, line) => {
     expect(await violations(file, line)).toBe(0);

@@ -15,7 +15,7 @@ import type { Platform } from "@platform/platform";
 import { PageFlows } from "@app/pageFlows";
 import { ResultFlow } from "@screens/resultFlow";
 import { SplashFlow } from "@screens/splashFlow";
-import { AppState } from "@vpn/appState";
+import { AppState } from "@app/state/appState";
 import { VpnController } from "@vpn/controller";
 
 /**

@@ -3,7 +3,7 @@ import type { App } from "@app/composition";
 import type { HostEventsIn } from "@app/hostEventDecoders";
 import { INTERSTITIAL } from "@monetisation/adManager";
 import { AlertConfig } from "@monetisation/alertConfig";
-import { connectWithOverlay } from "@screens/journeys";
+import { connectWithOverlay } from "@flows/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
 type Handler<N extends HostEventName> = (app: App, event: HostEventsIn[N]) => void;

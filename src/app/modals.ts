@@ -1,7 +1,7 @@
 import type { ModalHandle } from "@app/router";
 import type { AlertKind } from "@monetisation/alertConfig";
-import type { AdWaitFlow } from "@screens/overlays/adWaitFlow";
-import type { ConnectingFlow } from "@screens/overlays/connectingFlow";
+import type { AdWaitFlow } from "@flows/adWaitFlow";
+import type { ConnectingFlow } from "@flows/connectingFlow";
 
 /**
  * The modals that logic opens, drawn by the view layer: logic decides whether and when, and

@@ -1,5 +1,5 @@
 import type { AdLifecycleEvent } from "@app/hostEventDecoders";
-import { ValueNotifier } from "@vpn/notifier";
+import { ValueNotifier } from "@app/state/notifier";
 
 /** Whether the host's ad environment is ready. */
 export class AdEnvironmentNotifier extends ValueNotifier<boolean> {

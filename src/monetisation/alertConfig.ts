@@ -1,5 +1,5 @@
 import { isPlainObject } from "@app/plainObject";
-import { ValueNotifier } from "@vpn/notifier";
+import { ValueNotifier } from "@app/state/notifier";
 
 /** Prompt keys of the add-time prompt ("brie_ione") and the speed-test prompt ("brie_wqq"). */
 export type AddPromptKey = "briw_2" | "sone_w" | "sjeu_2";

@@ -6,7 +6,7 @@ import { DEFAULT_SETTINGS } from "@app/settings";
 import { NodeEntryError, NodeRegistry } from "@nodes/registry";
 import type { RandomSource } from "@nodes/random";
 import { ServerNode, nodesLogForm } from "@nodes/serverNode";
-import { buildProxyConfig } from "@vpn/proxyConfig";
+import { buildProxyConfig } from "@nodes/proxyConfig";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 interface Fixture {

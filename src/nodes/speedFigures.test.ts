@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { drawSpeedFigures } from "@nodes/speedFigures";
+import { drawSpeedFigures, formatRate } from "@nodes/speedFigures";
 
 const always = (value: number) => () => value;
 
@@ -36,5 +36,26 @@ describe("speed figures", () => {
         expect(Number(down?.[1])).toBeLessThanOrEqual(3);
       }),
     );
+  });
+});
+
+describe("formatRate", () => {
+  it.each([
+    ["0", "0 B"],
+    ["abc", "0 B"],
+    ["", "0 B"],
+    ["-5", "0 B"],
+    ["1.5", "0 B"],
+    ["1", "1.0 B /s"],
+    ["1023", "1023.0 B /s"],
+    ["1024", "1.0 KB /s"],
+    ["1536", "1.5 KB /s"],
+    [String(1048576 - 1), "1024.0 KB /s"],
+    ["1048576", "1.0 MB /s"],
+    [String(3 * 1048576 - 1), "3.0 MB /s"],
+    [String(1024 ** 3), "1.0 GB /s"],
+    [String(1024 ** 4 * 2), "2.0 TB /s"],
+  ])("%s gives %s", (input, output) => {
+    expect(formatRate(input)).toBe(output);
   });
 });

@@ -1,8 +1,8 @@
 import { useApp } from "@app/context";
-import { DebouncedTap } from "@screens/DebouncedTap";
+import { DebouncedTap } from "@ui/DebouncedTap";
 import { tapConnectButton, tapPingRow } from "@screens/homeFlow";
-import { Chevron } from "@screens/icons";
-import { openServers } from "@screens/journeys";
+import { Chevron } from "@ui/icons";
+import { openServers } from "@flows/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** Location and ping on the left, the big connect or disconnect button on the right. */

@@ -1,11 +1,11 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp, useAfterFirstFrame, useBackHandler, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AddTimeButton } from "@monetisation/AddTimeButton";
-import { ConnectionTimer } from "@monetisation/ConnectionTimer";
-import { NodeList } from "@nodes/NodeList";
+import { AddTimeButton } from "@screens/time/AddTimeButton";
+import { ConnectionTimer } from "@screens/time/ConnectionTimer";
+import { NodeList } from "@screens/servers/NodeList";
 import { ConnectPanel } from "@screens/ConnectPanel";
-import { DebouncedTap } from "@screens/DebouncedTap";
+import { DebouncedTap } from "@ui/DebouncedTap";
 import { homeBack, homeFirstFrame, homeUncovered } from "@screens/homeFlow";
 import { SideMenu } from "@screens/SideMenu";
 import "./HomeScreen.css";

@@ -1,11 +1,11 @@
 import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AddTimeButton } from "@monetisation/AddTimeButton";
-import { ConnectionTimer } from "@monetisation/ConnectionTimer";
-import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
-import { AppBar } from "@screens/AppBar";
+import { AddTimeButton } from "@screens/time/AddTimeButton";
+import { ConnectionTimer } from "@screens/time/ConnectionTimer";
+import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
+import { AppBar } from "@ui/AppBar";
 import type { ResultFlow } from "@screens/resultFlow";
-import { WideCard } from "@screens/WideCard";
+import { WideCard } from "@ui/WideCard";
 import "./ResultScreen.css";
 
 const OUTCOMES = {

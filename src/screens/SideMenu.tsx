@@ -2,8 +2,8 @@ import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useApp } from "@app/context";
 import { appHoldsFocus, focusFirst, keepTabInside } from "@app/focus";
-import { DebouncedTap } from "@screens/DebouncedTap";
-import { Chevron } from "@screens/icons";
+import { DebouncedTap } from "@ui/DebouncedTap";
+import { Chevron } from "@ui/icons";
 import "./SideMenu.css";
 
 interface SideMenuProps {

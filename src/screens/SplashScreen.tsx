@@ -1,7 +1,7 @@
 import { useLayoutEffect } from "preact/hooks";
 import { useApp, useBackHandler, useRoute } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AdProgressRing } from "@screens/AdProgressRing";
+import { AdProgressRing } from "@ui/AdProgressRing";
 import "./SplashScreen.css";
 
 /** Logo, name and the ring while the app decides on the opening ad; then the home screen. */

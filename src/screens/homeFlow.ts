@@ -1,7 +1,7 @@
 import type { App } from "@app/composition";
-import { maybeShowAddAlert, maybeShowTestAlert } from "@monetisation/alertPrompts";
-import { showResult } from "@screens/journeys";
-import { addTimeWithAd, showConnectingOverlay, speedTestWithAd } from "@screens/overlays/open";
+import { maybeShowAddAlert, maybeShowTestAlert } from "@flows/alertPrompts";
+import { showResult } from "@flows/journeys";
+import { addTimeWithAd, showConnectingOverlay, speedTestWithAd } from "@flows/open";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** The big button: a connect while the logic state is stopped, a disconnect otherwise. */

@@ -1,9 +1,9 @@
 import type { App } from "@app/composition";
 import type { BackStep } from "@app/backToHome";
 import { AdTiming } from "@monetisation/adManager";
-import { maybeShowAddAlert } from "@monetisation/alertPrompts";
-import { addTimeWithAd } from "@screens/overlays/open";
-import { connectWithOverlay } from "@screens/journeys";
+import { maybeShowAddAlert } from "@flows/alertPrompts";
+import { addTimeWithAd } from "@flows/open";
+import { connectWithOverlay } from "@flows/journeys";
 
 export type ResultOutcome = "connect" | "stopped";
 

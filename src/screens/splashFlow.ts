@@ -5,7 +5,7 @@ import { elapsedMs } from "@app/log";
 import { AdTiming, OPENING_AD, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
 import type { Route } from "@app/router";
-import { RingController } from "@screens/progressRing";
+import { RingController } from "@ui/progressRing";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** Countdown limit of the opening ad, in seconds. */

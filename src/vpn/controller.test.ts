@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
 import { ServerNode } from "@nodes/serverNode";
 import { handleCoreStatus } from "@vpn/coreStatus";
-import { buildProxyConfig } from "@vpn/proxyConfig";
+import { buildProxyConfig } from "@nodes/proxyConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 
 beforeEach(() => {

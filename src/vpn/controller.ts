@@ -4,7 +4,7 @@ import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
 import type { NodeRegistry } from "@nodes/registry";
 import type { ServerNode } from "@nodes/serverNode";
-import type { AppState } from "@vpn/appState";
+import type { AppState } from "@app/state/appState";
 import { coreStatusOf, logicStateOf, type CoreStatus } from "@vpn/coreStatus";
 import {
   cameUpSinceConnect,

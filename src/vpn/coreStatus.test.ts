@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
 import { installAutoStop } from "@monetisation/timeBudget";
-import { coreStatusOf, formatRate, handleCoreStatus } from "@vpn/coreStatus";
+import { coreStatusOf, handleCoreStatus } from "@vpn/coreStatus";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
 
@@ -167,25 +167,4 @@ describe("coreStatusOf", () => {
       expect(coreStatusOf(report).stateText).toBe("");
     },
   );
-});
-
-describe("formatRate", () => {
-  it.each([
-    ["0", "0 B"],
-    ["abc", "0 B"],
-    ["", "0 B"],
-    ["-5", "0 B"],
-    ["1.5", "0 B"],
-    ["1", "1.0 B /s"],
-    ["1023", "1023.0 B /s"],
-    ["1024", "1.0 KB /s"],
-    ["1536", "1.5 KB /s"],
-    [String(1048576 - 1), "1024.0 KB /s"],
-    ["1048576", "1.0 MB /s"],
-    [String(3 * 1048576 - 1), "3.0 MB /s"],
-    [String(1024 ** 3), "1.0 GB /s"],
-    [String(1024 ** 4 * 2), "2.0 TB /s"],
-  ])("%s gives %s", (input, output) => {
-    expect(formatRate(input)).toBe(output);
-  });
 });

@@ -1,7 +1,7 @@
 import type { CoreStatusReport } from "@app/contract";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
-import type { AppState } from "@vpn/appState";
+import type { AppState } from "@app/state/appState";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** One status report of the core; only `stateText` is used. */
@@ -59,15 +59,4 @@ export function handleCoreStatus(context: CoreStatusContext, status: CoreStatus)
     host.send("setIsVpnConnect", false);
     host.send("setVpnIp", "");
   }
-}
-
-const UNITS = ["B", "KB", "MB", "GB", "TB", "PB", "EB", "ZB", "YB"] as const;
-
-/** A byte rate as short text: "0 B", "1.5 KB /s", ... Text that is not a whole number is 0. */
-export function formatRate(bytesPerSecond: string): string {
-  const text = bytesPerSecond.trim();
-  const value = /^[+-]?[0-9]+$/.test(text) ? Number(text) : 0;
-  if (!(value >= 1)) return "0 B";
-  const index = Math.min(Math.floor(Math.log(value) / Math.log(1024)), UNITS.length - 1);
-  return `${(value / 1024 ** index).toFixed(1)} ${UNITS[index]} /s`;
 }

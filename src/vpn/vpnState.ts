@@ -1,5 +1,5 @@
 import type { Log } from "@app/log";
-import { Notifier } from "@vpn/notifier";
+import { Notifier } from "@app/state/notifier";
 
 /** What the connecting overlay last showed: the user's intent as carried out on screen. */
 export const UiVpnState = {

@@ -1,4 +1,4 @@
-import type { AdWaitFlow } from "@screens/overlays/adWaitFlow";
+import type { AdWaitFlow } from "@flows/adWaitFlow";
 import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 

@@ -1,4 +1,4 @@
-import type { ConnectingFlow } from "@screens/overlays/connectingFlow";
+import type { ConnectingFlow } from "@flows/connectingFlow";
 import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "preact/hooks";
-import { AdProgressRing } from "@screens/AdProgressRing";
-import type { InterstitialWait } from "@screens/overlays/interstitialWait";
+import { AdProgressRing } from "@ui/AdProgressRing";
+import type { InterstitialWait } from "@flows/interstitialWait";
 
 /** An overlay's flow runs while its overlay is on screen: started on mount, disposed when it goes. */
 export function useFlowOnScreen(flow: InterstitialWait): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
-import { NodeTaps } from "@nodes/nodeTaps";
+import { NodeTaps } from "@screens/servers/nodeTaps";
 import { mergeRaw } from "@test/nodeEntries";
 import { hostNode } from "@test/screenHelpers";
 import { createFakePlatform } from "@test/fakePlatform";

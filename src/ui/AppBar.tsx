@@ -1,6 +1,6 @@
 import { useApp } from "@app/context";
-import { DebouncedTap } from "@screens/DebouncedTap";
-import { BackArrow } from "@screens/icons";
+import { DebouncedTap } from "@ui/DebouncedTap";
+import { BackArrow } from "@ui/icons";
 import "./AppBar.css";
 
 /**

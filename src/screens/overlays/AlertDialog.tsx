@@ -1,6 +1,6 @@
 import type { AlertKind } from "@monetisation/alertConfig";
 import { ALERT_LABELS } from "@monetisation/alertTexts";
-import { DebouncedTap } from "@screens/DebouncedTap";
+import { DebouncedTap } from "@ui/DebouncedTap";
 import "./AlertDialog.css";
 
 /** What tells the two prompts apart on screen. */

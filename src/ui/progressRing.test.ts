@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createScheduler } from "@app/scheduler";
-import { RingController, type RingParams } from "@screens/progressRing";
+import { RingController, type RingParams } from "@ui/progressRing";
 
 describe("RingController", () => {
   beforeEach(() => {

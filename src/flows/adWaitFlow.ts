@@ -1,6 +1,6 @@
 import type { App } from "@app/composition";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
-import { InterstitialWait } from "@screens/overlays/interstitialWait";
+import { InterstitialWait } from "@flows/interstitialWait";
 
 /** Seconds the ad wait overlay waits for its interstitial. */
 export const AD_WAIT_LIMIT_S = 4;

@@ -1,8 +1,8 @@
 import type { App } from "@app/composition";
 import type { ModalHandle } from "@app/router";
 import type { ResultTarget } from "@app/routes";
-import { AdWaitFlow } from "@screens/overlays/adWaitFlow";
-import { ConnectingFlow } from "@screens/overlays/connectingFlow";
+import { AdWaitFlow } from "@flows/adWaitFlow";
+import { ConnectingFlow } from "@flows/connectingFlow";
 
 /**
  * Opens the connecting overlay of a connect or disconnect. Without the VPN permission, or

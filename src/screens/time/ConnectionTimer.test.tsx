@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@app/composition";
 import { AppContext } from "@app/context";
-import { ConnectionTimer, type ConnectionTimerProps } from "@monetisation/ConnectionTimer";
+import { ConnectionTimer, type ConnectionTimerProps } from "@screens/time/ConnectionTimer";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
 

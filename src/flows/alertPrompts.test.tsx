@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { AlertConfig } from "@monetisation/alertConfig";
-import { maybeShowAddAlert, maybeShowTestAlert } from "@monetisation/alertPrompts";
+import { maybeShowAddAlert, maybeShowTestAlert } from "@flows/alertPrompts";
 import { harnessEachTest, type Harness } from "@test/appHarness";
 
 describe("AlertConfig rules", () => {

@@ -1,6 +1,6 @@
 import { useId } from "preact/hooks";
-import { DebouncedTap } from "@screens/DebouncedTap";
-import { Chevron } from "@screens/icons";
+import { DebouncedTap } from "@ui/DebouncedTap";
+import { Chevron } from "@ui/icons";
 import "./WideCard.css";
 
 interface WideCardProps {

@@ -1,6 +1,6 @@
 import { useApp } from "@app/context";
-import { openServers } from "@screens/journeys";
-import { WideCard } from "@screens/WideCard";
+import { openServers } from "@flows/journeys";
+import { WideCard } from "@ui/WideCard";
 
 /** The "Other nodes" card of the result, add-time and speed test screens: opens "/servers". */
 export function MoreLocationsCard({ class: extra }: { class?: string }) {

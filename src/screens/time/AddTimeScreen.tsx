@@ -1,12 +1,12 @@
 import { useAfterFirstFrame, useApp, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AddTimeButton } from "@monetisation/AddTimeButton";
+import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { AdTiming } from "@monetisation/adManager";
-import { maybeShowTestAlert } from "@monetisation/alertPrompts";
-import { ConnectionTimer } from "@monetisation/ConnectionTimer";
-import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
-import { AppBar } from "@screens/AppBar";
-import { speedTestWithAd } from "@screens/overlays/open";
+import { maybeShowTestAlert } from "@flows/alertPrompts";
+import { ConnectionTimer } from "@screens/time/ConnectionTimer";
+import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
+import { AppBar } from "@ui/AppBar";
+import { speedTestWithAd } from "@flows/open";
 import "./AddTimeScreen.css";
 
 /** "/add": the confirmation after an ad added time, with the new time left. */

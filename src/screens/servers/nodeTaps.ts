@@ -1,6 +1,6 @@
 import type { App } from "@app/composition";
-import { acceptsTap } from "@screens/tapGuard";
-import { connectWithOverlay } from "@screens/journeys";
+import { acceptsTap } from "@ui/tapGuard";
+import { connectWithOverlay } from "@flows/journeys";
 
 /**
  * Tap-to-connect of the node list. Each row position keeps its own tap guard for the list's

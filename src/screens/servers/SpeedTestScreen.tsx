@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
-import { AddTimeButton } from "@monetisation/AddTimeButton";
+import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { AdTiming } from "@monetisation/adManager";
-import { MoreLocationsCard } from "@nodes/MoreLocationsCard";
+import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { drawSpeedFigures } from "@nodes/speedFigures";
-import { AppBar } from "@screens/AppBar";
+import { AppBar } from "@ui/AppBar";
 import "./SpeedTestScreen.css";
 
 /**

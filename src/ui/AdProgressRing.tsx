@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
-import type { RingController } from "@screens/progressRing";
+import type { RingController } from "@ui/progressRing";
 import "./AdProgressRing.css";
 
 interface AdProgressRingProps {

@@ -2,7 +2,7 @@ import type { App } from "@app/composition";
 import { elapsedMs } from "@app/log";
 import type { ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
-import { InterstitialWait } from "@screens/overlays/interstitialWait";
+import { InterstitialWait } from "@flows/interstitialWait";
 import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
 
 /** Seconds the connecting overlay waits for its interstitial. */

@@ -2,7 +2,7 @@ import type { Unsubscribe } from "@app/contract";
 import type { App } from "@app/composition";
 import { INTERSTITIAL, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
-import { RingController } from "@screens/progressRing";
+import { RingController } from "@ui/progressRing";
 
 /**
  * What both overlays share: they wait for their interstitial the same way (failures are

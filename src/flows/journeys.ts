@@ -2,7 +2,7 @@ import type { App } from "@app/composition";
 import { resultLocation, type ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import type { ServerNode } from "@nodes/serverNode";
-import { showConnectingOverlay } from "@screens/overlays/open";
+import { showConnectingOverlay } from "@flows/open";
 
 /** The connecting overlay's hand-over: the result screen for the outcome it reports. */
 export function showResult(app: App): (outcome: ResultTarget) => void {

@@ -1,9 +1,9 @@
 import type { ComponentChildren, CSSProperties, Ref } from "preact";
 import { useRef } from "preact/hooks";
 import { useApp } from "@app/context";
-import { acceptsTap } from "@screens/tapGuard";
+import { acceptsTap } from "@ui/tapGuard";
 
-export { acceptsTap, TAP_GUARD_MS } from "@screens/tapGuard";
+export { acceptsTap, TAP_GUARD_MS } from "@ui/tapGuard";
 
 interface DebouncedTapProps {
   /** Accessible name; without it the name comes from the content. */

@@ -2,10 +2,10 @@ import { useState } from "preact/hooks";
 import { useAfterFirstFrame, useApp, useBackToHome } from "@app/context";
 import type { ScreenProps } from "@app/RouterView";
 import { AdTiming } from "@monetisation/adManager";
-import { maybeShowAddAlert } from "@monetisation/alertPrompts";
-import { NodeList } from "@nodes/NodeList";
-import { AppBar } from "@screens/AppBar";
-import { addTimeWithAd } from "@screens/overlays/open";
+import { maybeShowAddAlert } from "@flows/alertPrompts";
+import { NodeList } from "@screens/servers/NodeList";
+import { AppBar } from "@ui/AppBar";
+import { addTimeWithAd } from "@flows/open";
 import "./ServersScreen.css";
 
 /** "/servers", "All Locations": the node list as the whole body. */

@@ -1,6 +1,6 @@
 import { useApp } from "@app/context";
-import { addTimeWithAd } from "@screens/overlays/open";
-import { WideCard } from "@screens/WideCard";
+import { addTimeWithAd } from "@flows/open";
+import { WideCard } from "@ui/WideCard";
 
 interface AddTimeButtonProps {
   /** The add-time screen's own card: back to the home screen first, then the same flow. */

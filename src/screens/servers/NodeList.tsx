@@ -2,9 +2,9 @@ import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@app/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, topRowAt } from "@nodes/listWindow";
-import { NodeTaps } from "@nodes/nodeTaps";
+import { NodeTaps } from "@screens/servers/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
-import { DebouncedTap } from "@screens/DebouncedTap";
+import { DebouncedTap } from "@ui/DebouncedTap";
 import "./NodeList.css";
 
 /**

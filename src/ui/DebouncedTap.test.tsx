@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppContext } from "@app/context";
 import { App } from "@app/composition";
-import { DebouncedTap, acceptsTap } from "@screens/DebouncedTap";
+import { DebouncedTap, acceptsTap } from "@ui/DebouncedTap";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("acceptsTap", () => {
