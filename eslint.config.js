@@ -51,6 +51,13 @@ export default tseslint.config(
     rules: { "layers/logic-imports-no-views": ["error", { root: import.meta.dirname }] },
   },
   {
+    // Folders import in one direction; a test may reach the app it tests from anywhere.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/**/*.test-d.ts"],
+    plugins: { layers },
+    rules: { "layers/folders-import-downwards": ["error", { root: import.meta.dirname }] },
+  },
+  {
     // Test libraries and fixtures stay with the tests: app code that needs one belongs in test/.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],

@@ -15,6 +15,8 @@ export const aliases = {
   "@screens": dir("./src/screens"),
   "@flows": dir("./src/flows"),
   "@ui": dir("./src/ui"),
+  "@root": dir("./src/root"),
+  "@shell": dir("./src/shell"),
   "@platform": dir("./src/platform"),
   "@selftest": dir("./src/selftest"),
   "@sim": dir("./sim"),

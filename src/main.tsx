@@ -1,6 +1,6 @@
-import { App } from "@app/composition";
-import { loadLaterScreens } from "@app/screens";
-import { startApp } from "@app/startApp";
+import { App } from "@root/composition";
+import { loadLaterScreens } from "@shell/screens";
+import { startApp } from "@shell/startApp";
 import { loadPlatform } from "@platform/load";
 
 function start(): void {

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, vi } from "vitest";
-import { App } from "@app/composition";
-import { startApp } from "@app/startApp";
+import { App } from "@root/composition";
+import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 export interface Harness {

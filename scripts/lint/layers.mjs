@@ -1,5 +1,6 @@
 // The layer rules. By role: a logic module (.ts) never imports a view (.tsx), whatever its
-// name. By purpose: app code never imports a test library or a test fixture. Imports are
+// name. By folder: the folders of src/ import downwards only, in the order of FOLDERS. By
+// purpose: app code never imports a test library or a test fixture. Imports are
 // resolved through the tsconfig path aliases and relative paths, so the rules see the file an
 // import reaches, not the letters of its specifier.
 import { readFileSync, statSync } from "node:fs";
@@ -69,6 +70,73 @@ const logicImportsNoViews = {
   },
 };
 
+/**
+ * The folders of src/, top first; a file imports from its own folder and from folders of a
+ * lower row only (folders of one row not from each other). Whatever lies outside src/ (sim/)
+ * is left to the other rules.
+ */
+export const FOLDERS = [
+  ["main.tsx", "selftest"], // the two entries
+  ["shell"], // start-up, the router's view, the screen tables and the modal views
+  ["screens"], // every page and overlay, with the flows of its own page
+  ["flows"], // journeys across subsystems: connect with the overlay, the ad waits, prompts
+  ["ui"], // shared UI pieces: the tap guard, cards, app bar, progress ring, focus
+  ["root"], // the composition root and what it holds: router, root, start-up, app state
+  ["vpn"], // the tunnel: controller, session, states
+  ["monetisation", "nodes"], // ads, budget and alerts; the node registry
+  ["platform"], // the transports
+  ["app"], // the host contract and bridge, log, scheduler, settings, decoders, Notifier
+];
+
+/** The folder of a file under src/ ("main.tsx" for the entry), or null outside src/. */
+function folderOf(file, src) {
+  if (!file.startsWith(src)) return null;
+  return file.slice(src.length).split("/")[0];
+}
+
+const rowOf = (folder) => FOLDERS.findIndex((row) => row.includes(folder));
+
+const foldersImportDownwards = {
+  meta: {
+    type: "problem",
+    docs: { description: "Folders of src/ import only folders below them." },
+    schema: [
+      { type: "object", properties: { root: { type: "string" } }, additionalProperties: false },
+    ],
+    messages: {
+      upwards: "{{from}}/ must not import {{file}}: {{to}}/ is not below it (see FOLDERS).",
+      unknown: "{{folder}}/ has no row in FOLDERS of scripts/lint/layers.mjs.",
+    },
+  },
+  create(context) {
+    const root = context.options[0]?.root ?? context.cwd;
+    const aliases = readAliases(root);
+    const src = resolve(root, "src") + "/";
+    const from = folderOf(context.filename, src);
+    if (from === null) return {};
+    const fromRow = rowOf(from);
+    if (fromRow < 0) {
+      return {
+        Program: (node) => context.report({ node, messageId: "unknown", data: { folder: from } }),
+      };
+    }
+    return eachImport((node, source) => {
+      const specifier = literal(source);
+      if (specifier === null) return;
+      const file = resolveImport(specifier, context.filename, aliases);
+      const to = file && folderOf(file, src);
+      if (!to || to === from) return;
+      const toRow = rowOf(to);
+      if (toRow > fromRow) return;
+      context.report({
+        node,
+        messageId: "upwards",
+        data: { from, to, file: file.slice(root.length + 1) },
+      });
+    });
+  },
+};
+
 /** Packages that only tests use: the runner, the DOM testing helpers, property testing. */
 const TEST_PACKAGES =
   /^(vitest|@vitest\/[^/]+|@testing-library\/[^/]+|fast-check|@playwright\/test)(\/|$)/;
@@ -106,5 +174,9 @@ const noTestCode = {
 };
 
 export default {
-  rules: { "logic-imports-no-views": logicImportsNoViews, "no-test-code": noTestCode },
+  rules: {
+    "logic-imports-no-views": logicImportsNoViews,
+    "folders-import-downwards": foldersImportDownwards,
+    "no-test-code": noTestCode,
+  },
 };

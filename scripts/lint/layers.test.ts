@@ -7,13 +7,14 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const RULE = "layers/logic-imports-no-views";
 const TEST_CODE = "layers/no-test-code";
+const FOLDERS = "layers/folders-import-downwards";
 
 // Each lint resolves imports through TypeScript's project service: seconds on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
 
 const eslint = new ESLint({
   cwd: root,
-  ruleFilter: ({ ruleId }) => ruleId === RULE || ruleId === TEST_CODE,
+  ruleFilter: ({ ruleId }) => ruleId === RULE || ruleId === TEST_CODE || ruleId === FOLDERS,
 });
 
 /**
@@ -31,11 +32,11 @@ describe("the layer rule", () => {
   beforeAll(() => violations("src/vpn/coreStatus.ts", ""), 60_000);
 
   it.each([
-    ["a lowercase view through an alias", 'import { modalViews } from "@app/modalViews";'],
+    ["a lowercase view through an alias", 'import { modalViews } from "@shell/modalViews";'],
     ["a component through a relative path", 'import { HomeScreen } from "../screens/HomeScreen";'],
-    ["a view's types only", 'import type { ScreenProps } from "@app/RouterView";'],
+    ["a view's types only", 'import type { ScreenProps } from "@shell/RouterView";'],
     ["a view re-exported", 'export { AdWaitOverlay } from "@screens/overlays/AdWaitOverlay";'],
-    ["a view loaded lazily", 'export const load = () => import("@app/laterScreens");'],
+    ["a view loaded lazily", 'export const load = () => import("@shell/laterScreens");'],
   ])("fails a logic module that imports %s", async (_case, line) => {
     expect(await violations("src/vpn/coreStatus.ts", line)).toBe(1);
   });
@@ -61,6 +62,87 @@ describe("the layer rule", () => {
   });
 });
 
+describe("the folder rule", () => {
+  beforeAll(() => violations("src/vpn/coreStatus.ts", "", FOLDERS), 60_000);
+
+  it.each([
+    [
+      "the tunnel",
+      "the composition root",
+      "src/vpn/coreStatus.ts",
+      'import type { App } from "@root/composition";',
+    ],
+    [
+      "the foundations",
+      "the tunnel",
+      "src/app/log.ts",
+      'import { LogicVpnState } from "@vpn/vpnState";',
+    ],
+    [
+      "a shared UI piece",
+      "a journey",
+      "src/ui/WideCard.tsx",
+      'import { openServers } from "@flows/journeys";',
+    ],
+    [
+      "a flow",
+      "a screen's flow",
+      "src/flows/journeys.ts",
+      'import { ResultFlow } from "@screens/resultFlow";',
+    ],
+    [
+      "the nodes",
+      "their sibling",
+      "src/nodes/registry.ts",
+      'import { AdManager } from "@monetisation/adManager";',
+    ],
+    [
+      "the composition root",
+      "the shell, relatively",
+      "src/root/composition.ts",
+      'import { installSubsystems } from "../shell/install";',
+    ],
+    [
+      "a screen",
+      "the shell, lazily",
+      "src/screens/HomeScreen.tsx",
+      'export const load = () => import("@shell/laterScreens");',
+    ],
+  ])("fails %s importing %s", async (_from, _to, file, line) => {
+    expect(await violations(file, line, FOLDERS)).toBe(1);
+  });
+
+  it.each([
+    [
+      "a folder importing itself",
+      "src/vpn/coreStatus.ts",
+      'import { LogicVpnState } from "@vpn/vpnState";',
+    ],
+    [
+      "the shell importing a screen",
+      "src/shell/screens.tsx",
+      'import { HomeScreen as Home } from "@screens/HomeScreen";',
+    ],
+    [
+      "a flow importing the root",
+      "src/flows/journeys.ts",
+      'import type { AppRouter } from "@root/router";',
+    ],
+    [
+      "the platform importing the simulation",
+      "src/platform/load.ts",
+      'import type { SimOptions } from "@sim/options";',
+    ],
+    [
+      "a test importing upwards",
+      "src/vpn/coreStatus.test.ts",
+      'import { startApp } from "@shell/startApp";',
+    ],
+  ])("passes %s", async (_case, file, line) => {
+    expect(await violations(file, line, FOLDERS)).toBe(0);
+  });
+});
+
 describe("the test-code rule", () => {
   beforeAll(() => violations("src/vpn/coreStatus.ts", "", TEST_CODE), 60_000);
 
@@ -71,7 +153,7 @@ describe("the test-code rule", () => {
     ["logic", "src/vpn/coreStatus.ts", 'import type { Mock } from "@vitest/spy";'],
     ["logic", "src/vpn/coreStatus.ts", 'export const load = () => import("vitest/config");'],
     ["logic", "src/vpn/coreStatus.ts", 'import { FakeHost } from "@test/fakePlatform";'],
-    ["a view", "src/app/startApp.tsx", 'import type { Harness } from "../../test/appHarness";'],
+    ["a view", "src/shell/startApp.tsx", 'import type { Harness } from "../../test/appHarness";'],
   ])("fails %s in %s that imports test code: %s", async (_role, file, line) => {
     expect(await violations(file, line, TEST_CODE)).toBe(1);
   });
@@ -82,7 +164,7 @@ describe("the test-code rule", () => {
     [
       "app code importing app code",
       "src/vpn/coreStatus.ts",
-      'import { App } from "@app/composition";',
+      'import { App } from "@root/composition";',
     ],
   ])("passes %s", async (_case, file, line) => {
     expect(await violations(file, line, TEST_CODE)).toBe(0);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { devTrace } from "@app/devTrace";
-import { installSubsystems } from "@app/install";
-import { modalViews } from "@app/modalViews";
+import { installSubsystems } from "@shell/install";
+import { modalViews } from "@shell/modalViews";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("development traces", () => {

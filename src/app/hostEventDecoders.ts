@@ -1,6 +1,6 @@
 import type { DecodedEvent, HostEventName } from "@app/contract";
 import { isPlainObject } from "@app/plainObject";
-import { parsePort } from "@nodes/proxyConfig";
+import { parsePort } from "@app/proxyConfig";
 
 /** A node entry of an "ips_event" add, checked. */
 export interface NodeEntry {

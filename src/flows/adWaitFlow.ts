@@ -1,4 +1,4 @@
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import { InterstitialWait } from "@flows/interstitialWait";
 

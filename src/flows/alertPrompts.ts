@@ -1,4 +1,4 @@
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import type { AlertConfig, AlertKind, PromptKey } from "@monetisation/alertConfig";
 import type { AlertReportKind } from "@app/reports";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";

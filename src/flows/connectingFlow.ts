@@ -1,4 +1,4 @@
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import { elapsedMs } from "@app/log";
 import type { ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from "@app/contract";
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import { INTERSTITIAL, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
 import { RingController } from "@ui/progressRing";

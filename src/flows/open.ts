@@ -1,5 +1,5 @@
-import type { App } from "@app/composition";
-import type { ModalHandle } from "@app/router";
+import type { App } from "@root/composition";
+import type { ModalHandle } from "@root/router";
 import type { ResultTarget } from "@app/routes";
 import { AdWaitFlow } from "@flows/adWaitFlow";
 import { ConnectingFlow } from "@flows/connectingFlow";

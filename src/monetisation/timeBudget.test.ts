@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { TimeBudget, installAutoStop } from "@monetisation/timeBudget";
 import { createFakePlatform } from "@test/fakePlatform";
 

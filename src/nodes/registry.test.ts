@@ -1,12 +1,12 @@
 import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { NodeEntryError, NodeRegistry } from "@nodes/registry";
 import type { RandomSource } from "@nodes/random";
 import { ServerNode, nodesLogForm } from "@nodes/serverNode";
-import { buildProxyConfig } from "@nodes/proxyConfig";
+import { buildProxyConfig } from "@app/proxyConfig";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 interface Fixture {

@@ -4,7 +4,7 @@ import { drawBelow, type RandomSource } from "@nodes/random";
 import { redactPasswords } from "@app/redact";
 import type { DeploymentSettings } from "@app/settings";
 import { NodeKind, ServerNode, nodesLogForm } from "@nodes/serverNode";
-import { buildProxyConfig, defaultServer } from "@nodes/proxyConfig";
+import { buildProxyConfig, defaultServer } from "@app/proxyConfig";
 
 export { NodeEntryError } from "@app/hostEventDecoders";
 

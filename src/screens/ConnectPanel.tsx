@@ -1,4 +1,4 @@
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { tapConnectButton, tapPingRow } from "@screens/homeFlow";
 import { Chevron } from "@ui/icons";

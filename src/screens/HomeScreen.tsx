@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useAfterFirstFrame, useBackHandler, useRoute } from "@app/context";
-import type { ScreenProps } from "@app/RouterView";
+import { useApp, useAfterFirstFrame, useBackHandler, useRoute } from "@root/context";
+import type { ScreenProps } from "@root/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { NodeList } from "@screens/servers/NodeList";

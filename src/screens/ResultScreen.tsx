@@ -1,10 +1,10 @@
-import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@app/context";
-import type { ScreenProps } from "@app/RouterView";
+import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@root/context";
+import type { ScreenProps } from "@root/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { AppBar } from "@ui/AppBar";
-import type { ResultFlow } from "@screens/resultFlow";
+import { RESULT_PAGE, type ResultFlow } from "@screens/resultFlow";
 import { WideCard } from "@ui/WideCard";
 import "./ResultScreen.css";
 
@@ -27,7 +27,7 @@ const OUTCOMES = {
 
 /** The outcome of a connect or disconnect, fixed by the route's "target" when it opens. */
 export function ResultScreen(_props: ScreenProps) {
-  const flow = useApp().resultFlows.flowFor(useRoute());
+  const flow = useApp().pageFlows.flowFor(RESULT_PAGE, useRoute());
   const { isConnect } = flow;
   const outcome = OUTCOMES[flow.outcome];
 

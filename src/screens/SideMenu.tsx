@@ -1,7 +1,7 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useApp } from "@app/context";
-import { appHoldsFocus, focusFirst, keepTabInside } from "@app/focus";
+import { useApp } from "@root/context";
+import { appHoldsFocus, focusFirst, keepTabInside } from "@ui/focus";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { Chevron } from "@ui/icons";
 import "./SideMenu.css";

@@ -1,12 +1,13 @@
 import { useLayoutEffect } from "preact/hooks";
-import { useApp, useBackHandler, useRoute } from "@app/context";
-import type { ScreenProps } from "@app/RouterView";
+import { useApp, useBackHandler, useRoute } from "@root/context";
+import type { ScreenProps } from "@root/router";
+import { SPLASH_PAGE } from "@screens/splashFlow";
 import { AdProgressRing } from "@ui/AdProgressRing";
 import "./SplashScreen.css";
 
 /** Logo, name and the ring while the app decides on the opening ad; then the home screen. */
 export function SplashScreen(_props: ScreenProps) {
-  const flow = useApp().splashFlows.flowFor(useRoute());
+  const flow = useApp().pageFlows.flowFor(SPLASH_PAGE, useRoute());
   useBackHandler(() => false);
   useLayoutEffect(() => {
     flow.open();

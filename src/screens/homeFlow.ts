@@ -1,4 +1,4 @@
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import { maybeShowAddAlert, maybeShowTestAlert } from "@flows/alertPrompts";
 import { showResult } from "@flows/journeys";
 import { addTimeWithAd, showConnectingOverlay, speedTestWithAd } from "@flows/open";

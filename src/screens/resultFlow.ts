@@ -1,6 +1,7 @@
-import type { App } from "@app/composition";
-import type { BackStep } from "@app/backToHome";
+import type { App } from "@root/composition";
+import type { BackStep } from "@root/backToHome";
 import { AdTiming } from "@monetisation/adManager";
+import { PageFlowKind } from "@root/pageFlows";
 import { maybeShowAddAlert } from "@flows/alertPrompts";
 import { addTimeWithAd } from "@flows/open";
 import { connectWithOverlay } from "@flows/journeys";
@@ -57,3 +58,8 @@ export class ResultFlow {
     connectWithOverlay(this.app);
   }
 }
+
+/** The result page's flow, one per result route: built when the page opens, it reports that. */
+export const RESULT_PAGE = new PageFlowKind<App, ResultFlow>(
+  (app, route) => new ResultFlow(app, route.kind === "page" ? route.params : {}),
+);

@@ -1,10 +1,11 @@
 import type { Unsubscribe } from "@app/contract";
 import type { AdLifecycleEvent } from "@app/hostEventDecoders";
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import { elapsedMs } from "@app/log";
 import { AdTiming, OPENING_AD, type TimingTag } from "@monetisation/adManager";
 import { followAdResult } from "@monetisation/adResult";
-import type { Route } from "@app/router";
+import { PageFlowKind } from "@root/pageFlows";
+import type { Route } from "@root/router";
 import { RingController } from "@ui/progressRing";
 import { LogicVpnState } from "@vpn/vpnState";
 
@@ -150,3 +151,8 @@ export class SplashFlow {
     this.cancelBound();
   }
 }
+
+/** The splash page's flow, one per splash route. */
+export const SPLASH_PAGE = new PageFlowKind<App, SplashFlow>(
+  (app, route) => new SplashFlow(app, route),
+);

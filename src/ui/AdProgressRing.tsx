@@ -1,10 +1,10 @@
 import { useLayoutEffect } from "preact/hooks";
-import type { RingController } from "@ui/progressRing";
+import type { RingView } from "@root/modals";
 import "./AdProgressRing.css";
 
 interface AdProgressRingProps {
   /** Built by the flow that waits on it; drawn, mounted and disposed here. */
-  ring: RingController;
+  ring: RingView;
   /** The ring's accessible name: what it waits for. */
   label: string;
 }

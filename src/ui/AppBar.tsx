@@ -1,4 +1,4 @@
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { BackArrow } from "@ui/icons";
 import "./AppBar.css";

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppContext } from "@app/context";
-import { App } from "@app/composition";
+import { AppContext } from "@root/context";
+import { App } from "@root/composition";
 import { DebouncedTap, acceptsTap } from "@ui/DebouncedTap";
 import { createFakePlatform } from "@test/fakePlatform";
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren, CSSProperties, Ref } from "preact";
 import { useRef } from "preact/hooks";
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { acceptsTap } from "@ui/tapGuard";
 
 export { acceptsTap, TAP_GUARD_MS } from "@ui/tapGuard";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
-import { startApp } from "@app/startApp";
+import { App } from "@root/composition";
+import { startApp } from "@shell/startApp";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
 

@@ -1,9 +1,9 @@
 import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { ServerNode } from "@nodes/serverNode";
 import { handleCoreStatus } from "@vpn/coreStatus";
-import { buildProxyConfig } from "@nodes/proxyConfig";
+import { buildProxyConfig } from "@app/proxyConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 
 beforeEach(() => {

@@ -4,8 +4,8 @@ import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
 import type { NodeRegistry } from "@nodes/registry";
 import type { ServerNode } from "@nodes/serverNode";
-import type { AppState } from "@app/state/appState";
 import { coreStatusOf, logicStateOf, type CoreStatus } from "@vpn/coreStatus";
+import type { SelectedNodeNotifier } from "@vpn/selectedNode";
 import {
   cameUpSinceConnect,
   IDLE_SESSION,
@@ -13,6 +13,7 @@ import {
   type SessionEvent,
   type TunnelSession,
 } from "@vpn/tunnelSession";
+import type { VpnStateNotifier } from "@vpn/vpnState";
 
 /** Display name of the tunnel. */
 export const TUNNEL_REMARK = "Brisa Vpn";
@@ -28,6 +29,12 @@ export type ConnectResult =
 
 export type StatusAction = (status: CoreStatus) => void;
 export type NodeChangeAction = (node: ServerNode) => void;
+
+/** The holders the controller reads and moves. */
+export interface ControllerState {
+  readonly vpnState: VpnStateNotifier;
+  readonly selectedNode: SelectedNodeNotifier;
+}
 
 /** The plugin as the controller holds it once initialised. */
 interface PluginHandle {
@@ -51,7 +58,7 @@ export class VpnController {
     private readonly log: Log,
     private readonly core: VpnCorePlugin,
     private readonly registry: NodeRegistry,
-    private readonly state: AppState,
+    private readonly state: ControllerState,
   ) {}
 
   /** Whether the host holds the VPN permission; once true it stays true. */

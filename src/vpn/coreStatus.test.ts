@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { installAutoStop } from "@monetisation/timeBudget";
 import { coreStatusOf, handleCoreStatus } from "@vpn/coreStatus";
 import { LogicVpnState } from "@vpn/vpnState";

@@ -1,8 +1,9 @@
 import type { CoreStatusReport } from "@app/contract";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
-import type { AppState } from "@app/state/appState";
-import { LogicVpnState } from "@vpn/vpnState";
+import type { TimeBudgetNotifier } from "@monetisation/timeBudget";
+import type { SelectedNodeNotifier } from "@vpn/selectedNode";
+import { LogicVpnState, type VpnStateNotifier } from "@vpn/vpnState";
 
 /** One status report of the core; only `stateText` is used. */
 export interface CoreStatus {
@@ -36,7 +37,11 @@ export function logicStateOf(stateText: string): LogicVpnState {
 export interface CoreStatusContext {
   readonly host: HostBridge;
   readonly log: Log;
-  readonly state: AppState;
+  readonly state: {
+    readonly vpnState: VpnStateNotifier;
+    readonly selectedNode: SelectedNodeNotifier;
+    readonly timeBudget: TimeBudgetNotifier;
+  };
 }
 
 /**

@@ -1,2 +1,2 @@
 // The simulation's core service and tests import the configuration from here.
-export * from "../nodes/proxyConfig.js";
+export * from "../app/proxyConfig.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { ServerNode } from "@nodes/serverNode";
 import { LogicVpnState, UiVpnState, VpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";

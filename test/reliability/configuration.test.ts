@@ -1,7 +1,7 @@
 import { mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { isValidCoreConfig } from "@app/contract";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { NodeRegistry } from "@nodes/registry";

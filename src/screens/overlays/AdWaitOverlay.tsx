@@ -1,9 +1,9 @@
-import type { AdWaitFlow } from "@flows/adWaitFlow";
+import type { AdWaitOverlayFlow } from "@root/modals";
 import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {
-  flow: AdWaitFlow;
+  flow: AdWaitOverlayFlow;
   /** The dialog's name, which names its ring too. */
   label: string;
   /** Id for the text, which describes the dialog. */

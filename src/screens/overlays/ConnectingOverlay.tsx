@@ -1,9 +1,9 @@
-import type { ConnectingFlow } from "@flows/connectingFlow";
+import type { ConnectingOverlayFlow } from "@root/modals";
 import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface ConnectingOverlayProps {
-  flow: ConnectingFlow;
+  flow: ConnectingOverlayFlow;
   /** The dialog's name, which names its ring too. */
   label: string;
   /** Id for the text, which describes the dialog. */

@@ -1,9 +1,9 @@
 import { useLayoutEffect } from "preact/hooks";
 import { AdProgressRing } from "@ui/AdProgressRing";
-import type { InterstitialWait } from "@flows/interstitialWait";
+import type { OverlayFlow } from "@root/modals";
 
 /** An overlay's flow runs while its overlay is on screen: started on mount, disposed when it goes. */
-export function useFlowOnScreen(flow: InterstitialWait): void {
+export function useFlowOnScreen(flow: OverlayFlow): void {
   useLayoutEffect(() => {
     flow.start();
     return () => flow.dispose();
@@ -11,7 +11,7 @@ export function useFlowOnScreen(flow: InterstitialWait): void {
 }
 
 interface WaitRingProps {
-  flow: InterstitialWait;
+  flow: OverlayFlow;
   /** The dialog's name, which names its ring too. */
   label: string;
 }

@@ -1,4 +1,4 @@
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { openServers } from "@flows/journeys";
 import { WideCard } from "@ui/WideCard";
 

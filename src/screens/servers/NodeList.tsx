@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, topRowAt } from "@nodes/listWindow";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";

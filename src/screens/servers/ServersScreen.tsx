@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
-import { useAfterFirstFrame, useApp, useBackToHome } from "@app/context";
-import type { ScreenProps } from "@app/RouterView";
+import { useAfterFirstFrame, useApp, useBackToHome } from "@root/context";
+import type { ScreenProps } from "@root/router";
 import { AdTiming } from "@monetisation/adManager";
 import { maybeShowAddAlert } from "@flows/alertPrompts";
 import { NodeList } from "@screens/servers/NodeList";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useBackToHome } from "@app/context";
-import type { ScreenProps } from "@app/RouterView";
+import { useApp, useBackToHome } from "@root/context";
+import type { ScreenProps } from "@root/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { AdTiming } from "@monetisation/adManager";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";

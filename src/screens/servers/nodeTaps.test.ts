@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import { mergeRaw } from "@test/nodeEntries";
 import { hostNode } from "@test/screenHelpers";

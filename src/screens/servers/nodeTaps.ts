@@ -1,4 +1,4 @@
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import { acceptsTap } from "@ui/tapGuard";
 import { connectWithOverlay } from "@flows/journeys";
 

@@ -1,4 +1,4 @@
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { addTimeWithAd } from "@flows/open";
 import { WideCard } from "@ui/WideCard";
 

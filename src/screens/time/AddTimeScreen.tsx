@@ -1,5 +1,5 @@
-import { useAfterFirstFrame, useApp, useBackToHome } from "@app/context";
-import type { ScreenProps } from "@app/RouterView";
+import { useAfterFirstFrame, useApp, useBackToHome } from "@root/context";
+import type { ScreenProps } from "@root/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { AdTiming } from "@monetisation/adManager";
 import { maybeShowTestAlert } from "@flows/alertPrompts";

@@ -1,8 +1,8 @@
 import { render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
-import { AppContext } from "@app/context";
+import { App } from "@root/composition";
+import { AppContext } from "@root/context";
 import { ConnectionTimer, type ConnectionTimerProps } from "@screens/time/ConnectionTimer";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "preact";
-import { useApp } from "@app/context";
+import { useApp } from "@root/context";
 import { formatClock, spokenDuration } from "@monetisation/clock";
 
 export interface ConnectionTimerProps {

@@ -1,9 +1,9 @@
 import { render } from "preact";
-import { AppRootView } from "@app/AppRootView";
-import type { App } from "@app/composition";
-import { installSubsystems } from "@app/install";
-import { modalViews } from "@app/modalViews";
-import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@app/screens";
+import { AppRootView } from "@shell/AppRootView";
+import type { App } from "@root/composition";
+import { installSubsystems } from "@shell/install";
+import { modalViews } from "@shell/modalViews";
+import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@shell/screens";
 
 /**
  * Runs start-up and mounts the app; the returned undo takes it down again. It resolves once

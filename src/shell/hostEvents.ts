@@ -1,5 +1,5 @@
 import type { HostEventName } from "@app/contract";
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import type { HostEventsIn } from "@app/hostEventDecoders";
 import { INTERSTITIAL } from "@monetisation/adManager";
 import { AlertConfig } from "@monetisation/alertConfig";

@@ -1,8 +1,8 @@
 import { signal, type ReadonlySignal } from "@preact/signals";
 import { createContext, type ComponentType } from "preact";
 import { useContext } from "preact/hooks";
-import type * as Later from "@app/laterScreens";
-import type { ScreenTable } from "@app/RouterView";
+import type * as Later from "@shell/laterScreens";
+import type { ScreenTable } from "@shell/RouterView";
 import { SplashScreen } from "@screens/SplashScreen";
 
 export type LaterScreens = typeof Later;
@@ -19,7 +19,7 @@ export interface LaterScreensLoad {
 /** Starts fetching the screens after the splash. */
 export function loadLaterScreens(): LaterScreensLoad {
   const screens = signal<LaterScreens | undefined>(undefined);
-  const ready = import("@app/laterScreens").then((module) => {
+  const ready = import("@shell/laterScreens").then((module) => {
     screens.value = module;
   });
   return { screens, ready };

@@ -1,8 +1,8 @@
 // Checked by the typecheck only: each line under @ts-expect-error must fail to compile, so a
 // misspelt name that crosses to the host, or a route outside the table, is caught at build time.
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import type { HostEventsIn } from "@app/hostEventDecoders";
-import type { HostEventHandlers } from "@app/hostEvents";
+import type { HostEventHandlers } from "@shell/hostEvents";
 import { AdTiming, INTERSTITIAL, OPENING_AD } from "@monetisation/adManager";
 
 export function reportKeysAndTheirData(app: App): void {

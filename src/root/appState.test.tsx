@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { describe, expect, it } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { ValueNotifier } from "@app/state/notifier";
 import { createFakePlatform } from "@test/fakePlatform";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "@app/settings";
-import { buildProxyConfig, defaultServer, parsePort } from "@nodes/proxyConfig";
+import { buildProxyConfig, defaultServer, parsePort } from "@app/proxyConfig";
 
 /** The configuration layout written out by hand, with the three server values in place. */
 function expectedText(address: string, password: string, port: string): string {

@@ -1,6 +1,6 @@
-import type { App } from "@app/composition";
-import { installHostEvents } from "@app/hostEvents";
-import type { Modals } from "@app/modals";
+import type { App } from "@root/composition";
+import { installHostEvents } from "@shell/hostEvents";
+import type { Modals } from "@root/modals";
 import { installAutoStop } from "@monetisation/timeBudget";
 import { handleCoreStatus } from "@vpn/coreStatus";
 

@@ -1,5 +1,5 @@
-import type { ScreenProps } from "@app/RouterView";
-import { useRoute } from "@app/context";
+import type { ScreenProps } from "@shell/RouterView";
+import { useRoute } from "@root/context";
 
 /** Shown for a location outside the route table. */
 export function NotFoundScreen(_props: ScreenProps) {

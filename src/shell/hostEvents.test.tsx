@@ -1,10 +1,10 @@
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import type { HostEventsIn } from "@app/hostEventDecoders";
-import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@app/hostEvents";
-import { installSubsystems } from "@app/install";
-import { modalViews } from "@app/modalViews";
+import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@shell/hostEvents";
+import { installSubsystems } from "@shell/install";
+import { modalViews } from "@shell/modalViews";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 import { harnessEachTest, type Harness } from "@test/appHarness";

@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
-import type { App } from "@app/composition";
-import type { Modals } from "@app/modals";
-import { later } from "@app/screens";
+import type { App } from "@root/composition";
+import type { Modals } from "@root/modals";
+import { later } from "@shell/screens";
 import { ALERT_LABELS } from "@monetisation/alertTexts";
 
 // The modals open only over screens of the second chunk, so they travel with it.

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
-import type { LaterScreens, LaterScreensLoad } from "@app/screens";
-import { startApp } from "@app/startApp";
+import { App } from "@root/composition";
+import type { LaterScreens, LaterScreensLoad } from "@shell/screens";
+import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 /** A second chunk that arrives only when the test says so. */
@@ -15,7 +15,7 @@ function heldBack(): LaterScreensLoad & { arrive(): Promise<void> } {
     screens,
     ready,
     async arrive() {
-      screens.value = await import("@app/laterScreens");
+      screens.value = await import("@shell/laterScreens");
       release();
     },
   };

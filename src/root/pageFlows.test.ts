@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { App } from "@app/composition";
-import { PageFlows } from "@app/pageFlows";
+import { App } from "@root/composition";
+import { PageFlows } from "@root/pageFlows";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("PageFlows", () => {

@@ -1,13 +1,11 @@
 import type { ComponentType } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { RouteContext, useApp } from "@app/context";
-import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@app/focus";
-import type { ModalRoute, PageRoute, Route } from "@app/router";
+import { RouteContext, useApp } from "@root/context";
+import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@ui/focus";
+import type { ModalRoute, PageRoute, Route, ScreenProps } from "@root/router";
 import { isRouteName, type RouteName } from "@app/routes";
 
-export interface ScreenProps {
-  params: Readonly<Record<string, string>>;
-}
+export type { ScreenProps } from "@root/router";
 
 export type ScreenTable = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
 

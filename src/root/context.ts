@@ -1,8 +1,8 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { backToHome, type BackStep } from "@app/backToHome";
-import type { App } from "@app/composition";
-import type { BackHandler, Route } from "@app/router";
+import { backToHome, type BackStep } from "@root/backToHome";
+import type { App } from "@root/composition";
+import type { BackHandler, Route } from "@root/router";
 
 export const AppContext = createContext<App | null>(null);
 export const RouteContext = createContext<Route | null>(null);

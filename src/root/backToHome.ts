@@ -1,4 +1,4 @@
-import type { App } from "@app/composition";
+import type { App } from "@root/composition";
 import type { PlainReportKey } from "@app/reports";
 import { INTERSTITIAL, type TimingTag } from "@monetisation/adManager";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { keepTabInside, tabbables } from "@app/focus";
+import { keepTabInside, tabbables } from "@ui/focus";
 import { AlertConfig } from "@monetisation/alertConfig";
 import { maybeShowAddAlert } from "@flows/alertPrompts";
 import { addTimeWithAd } from "@flows/open";

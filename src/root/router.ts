@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import type { Unsubscribe } from "@app/contract";
-import type { AppRouteObserver } from "@app/routeObserver";
+import type { AppRouteObserver } from "@root/routeObserver";
 import { parseLocation, type RouteLocation } from "@app/routes";
 
 /** Answers whether the route may be popped; a handler that navigates itself refuses. */
@@ -18,6 +18,11 @@ export interface PageRoute extends RouteBase {
   readonly name: string;
   readonly location: string;
   readonly params: Readonly<Record<string, string>>;
+}
+
+/** What the router hands each page's screen. */
+export interface ScreenProps {
+  params: Readonly<Record<string, string>>;
 }
 
 export interface ModalOptions {

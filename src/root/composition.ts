@@ -1,21 +1,19 @@
-import { AppRoot } from "@app/appRoot";
-import { AppFlags } from "@app/flags";
+import { AppRoot } from "@root/appRoot";
+import { AppFlags } from "@root/flags";
 import { AdManager } from "@monetisation/adManager";
 import { HostBridge } from "@app/hostBridge";
 import { Log } from "@app/log";
-import type { Modals } from "@app/modals";
-import { AppRouteObserver } from "@app/routeObserver";
-import { AppRouter } from "@app/router";
+import type { Modals } from "@root/modals";
+import { AppRouteObserver } from "@root/routeObserver";
+import { AppRouter } from "@root/router";
 import { createScheduler, type Scheduler } from "@app/scheduler";
 import { buildSettings, type DeploymentSettings } from "@app/settings";
-import { Startup } from "@app/startup";
+import { Startup } from "@root/startup";
 import type { RandomSource } from "@nodes/random";
 import { NodeRegistry } from "@nodes/registry";
 import type { Platform } from "@platform/platform";
-import { PageFlows } from "@app/pageFlows";
-import { ResultFlow } from "@screens/resultFlow";
-import { SplashFlow } from "@screens/splashFlow";
-import { AppState } from "@app/state/appState";
+import { PageFlowRegistry } from "@root/pageFlows";
+import { AppState } from "@root/appState";
 import { VpnController } from "@vpn/controller";
 
 /**
@@ -102,17 +100,8 @@ export class App {
     );
   }
 
-  /** The flow of each splash page. */
-  get splashFlows(): PageFlows<SplashFlow> {
-    return this.once("splashFlows", () => new PageFlows((route) => new SplashFlow(this, route)));
-  }
-
-  /** The flow of each result page; it reports the page's opening. */
-  get resultFlows(): PageFlows<ResultFlow> {
-    return this.once(
-      "resultFlows",
-      () =>
-        new PageFlows((route) => new ResultFlow(this, route.kind === "page" ? route.params : {})),
-    );
+  /** The flow of each page that has one, built by its kind. */
+  get pageFlows(): PageFlowRegistry<App> {
+    return this.once("pageFlows", () => new PageFlowRegistry<App>(this));
   }
 }

@@ -1,8 +1,8 @@
-import { AppContext } from "@app/context";
-import type { App } from "@app/composition";
-import { NotFoundScreen } from "@app/NotFoundScreen";
-import { RouterView } from "@app/RouterView";
-import { SCREENS } from "@app/screens";
+import { AppContext } from "@root/context";
+import type { App } from "@root/composition";
+import { NotFoundScreen } from "@shell/NotFoundScreen";
+import { RouterView } from "@shell/RouterView";
+import { SCREENS } from "@shell/screens";
 import "./app.css";
 
 /** The application object: dark theme, English (United States), the router. */

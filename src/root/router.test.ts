@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@app/composition";
+import { App } from "@root/composition";
 import { resultLocation } from "@app/routes";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
