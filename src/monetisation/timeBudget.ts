@@ -94,7 +94,7 @@ export class TimeBudgetNotifier extends Notifier<TimeBudget> {
   }
 
   private tick(): void {
-    if (this.run !== "counting") return;
+    if (!this.isCounting) return;
     const next = this.value.ticked();
     // Counting ends before the listeners hear of zero, so a stop they cause sees it ended.
     if (next.remainingSeconds <= 0) this.run = "exhausted";

@@ -11,13 +11,13 @@ export type TunnelSession =
   /** A core start was sent; `rollback` is the node of the tunnel that was up before it. */
   | {
       readonly phase: "starting";
-      readonly node: ServerNode | null;
+      readonly node: ServerNode;
       readonly attempt: number;
       readonly rollback: ServerNode | null;
     }
   /** The latest start was refused; a tunnel that was up runs on. */
   | { readonly phase: "refused"; readonly attempt: number }
-  /** A CONNECTED report after a report of any other state (or none). */
+  /** A CONNECTED report after a report of any other state (or none); `node` when it is known. */
   | { readonly phase: "up"; readonly node: ServerNode | null; readonly attempt: number }
   /** The time budget ran out and the stop was asked; CONNECTED reports renew nothing. */
   | { readonly phase: "exhausted"; readonly attempt: number }
