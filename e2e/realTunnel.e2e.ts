@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import type { HostNodeEntry } from "@app/contract";
-import { fixedPortsTaken } from "../sim/core-service/testing/tunnelLock";
+import { fixedPortsTaken } from "../sim/devServer/testing/tunnelLock";
 import {
   freePort,
   listenersOf,
@@ -8,7 +8,7 @@ import {
   processAlive,
   sha256,
   socksGet,
-} from "../sim/core-service/testing/net";
+} from "../sim/devServer/testing/net";
 import { AppPage } from "./support/app";
 import {
   TUNNEL_ISOLATION,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { makeNodeList } from "../sim/nodeLists";
+import { makeNodeList } from "../sim/browser/nodeLists";
 import { boot, type SimDriver } from "./support/sim";
 
 /** The servers, add-time and speed test screens, reached through the home screen's controls. */

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from "@playwright/test";
-import { makeNodeList } from "../sim/nodeLists";
+import { makeNodeList } from "../sim/browser/nodeLists";
 import { textContrasts } from "./support/contrast";
 import { layoutFaults, resizedIcons } from "./support/layout";
 import { boot } from "./support/sim";

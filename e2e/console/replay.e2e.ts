@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { Scenario } from "../../sim/scenario/format";
+import type { Scenario } from "../../sim/browser/scenario/format";
 import { AppPage } from "../support/app";
 import { HostConsolePage } from "../support/hostConsole";
 import { boot, openOnStillClock, type SimDriver } from "../support/sim";

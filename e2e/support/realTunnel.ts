@@ -5,13 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
-import { findSsServer, findV2ray } from "../../sim/core-service/binaries";
-import { CoreService } from "../../sim/core-service/service";
-import { SsServer } from "../../sim/core-service/ssServer";
-import { startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
-import { takeTunnelTurn } from "../../sim/core-service/testing/tunnelLock";
+import { findSsServer, findV2ray } from "../../sim/devServer/binaries";
+import { CoreService } from "../../sim/devServer/service";
+import { SsServer } from "../../sim/devServer/ssServer";
+import { startByteServer, type ByteServer } from "../../sim/devServer/testing/net";
+import { takeTunnelTurn } from "../../sim/devServer/testing/tunnelLock";
 
-export { TUNNEL_ISOLATION } from "../../sim/core-service/testing/tunnelLock";
+export { TUNNEL_ISOLATION } from "../../sim/devServer/testing/tunnelLock";
 import { SimDriver, type BootOptions } from "./sim";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers

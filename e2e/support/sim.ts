@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { CoreStartOptions, HostEvent, HostMethod } from "@app/contract";
-import type { SimCoreBehaviour } from "@sim/core";
+import type { SimCoreBehaviour } from "@sim/browser/simulatedCore";
 import type { HostDriver, RecordedRequest } from "./hostDriver";
 
 export interface BootOptions {

@@ -1,5 +1,5 @@
 import { isValidCoreConfig, type HostMethod } from "@app/contract";
-import { DEFAULT_HOST_ANSWERS } from "@sim/recordingHost";
+import { DEFAULT_HOST_ANSWERS } from "@sim/doubles/recordingHost";
 import { Plugin, type JsonObject, type PluginMethod } from "./bridge";
 
 /**
