@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { appTree, expectNoAxeViolations } from "./support/a11y";
 import { ALL_PROMPTS, Walk } from "./support/walk";
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { meanBrightness } from "./support/pixels";
 import { ALL_PROMPTS, Walk } from "./support/walk";
 

@@ -1,11 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import type { HostEvents } from "@app/contract";
 import { AppPage } from "./support/app";
-import { boot, type SimDriver } from "./support/sim";
+import { boot, type SimHostDriver } from "./support/host";
 
 type AdRequest = { method: string; args: { positionName?: string; adTiming?: string } };
 
-async function adRequests(sim: SimDriver, method: string, timing: string): Promise<AdRequest[]> {
+async function adRequests(
+  sim: SimHostDriver,
+  method: string,
+  timing: string,
+): Promise<AdRequest[]> {
   return ((await sim.requests()) as AdRequest[]).filter(
     (r) => r.method === method && r.args?.adTiming === timing,
   );
@@ -21,10 +25,6 @@ const openingAd = (lifecycleName: string): HostEvents["ad_lifecycle_event"] => (
 });
 
 test.describe("races on the splash and the overlays", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test.describe("the splash after a restart while connected", () => {
     /** auto=0: the test is the host. The tunnel is up and "isAdReady" answers false. */
     async function restartWhileConnected(page: Page) {
@@ -208,7 +208,6 @@ test.describe("races on the splash and the overlays", () => {
       await app.toHome();
       await app.connectAndReturnHome();
       const before = (await adRequests(sim, "checkAd", "bri_sa_id2_time1")).length;
-      // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
       await sim.configureCore({ connectDelayMs: 8000 });
       await app.wait(600);
       await app.home.node("Los Angeles").click();

@@ -1,12 +1,8 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { AppPage } from "./support/app";
-import { boot } from "./support/sim";
+import { boot } from "./support/host";
 
 test.describe("splash screen on the simulated host", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("start-up goes through the splash to the home screen", async ({ page }) => {
     const sim = await boot(page);
     const app = new AppPage(page);

@@ -1,8 +1,8 @@
-import { expect, test, type Locator } from "@playwright/test";
+import { expect, test, type Locator } from "./support/test";
 import { makeNodeList } from "../sim/browser/nodeLists";
 import { textContrasts } from "./support/contrast";
 import { layoutFaults, resizedIcons } from "./support/layout";
-import { boot } from "./support/sim";
+import { boot } from "./support/host";
 import { zoomText } from "./support/textZoom";
 import { visitEveryScreen, Walk } from "./support/walk";
 
@@ -49,7 +49,6 @@ test.describe("readable at any text size", () => {
     page,
   }) => {
     await zoomText(page, 200);
-    await page.clock.install();
     const sim = await boot(page, { auto: false, permission: true, seed: 5 });
     await page.clock.runFor(5000);
     await sim.report("CONNECTED");

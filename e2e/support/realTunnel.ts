@@ -12,7 +12,7 @@ import { startByteServer, type ByteServer } from "../../sim/devServer/testing/ne
 import { takeTunnelTurn } from "../../sim/devServer/testing/tunnelLock";
 
 export { TUNNEL_ISOLATION } from "../../sim/devServer/testing/tunnelLock";
-import { SimDriver, type BootOptions } from "./sim";
+import { bootQuery, HostDriver, type BootOptions, type SimHostDriver } from "./host";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
 // and an HTTP server, all on 127.0.0.1.
@@ -145,12 +145,11 @@ export async function bootOnRealCore(
   page: Page,
   tunnel: Tunnel,
   options: BootOptions & { baseURL?: string } = {},
-): Promise<SimDriver> {
-  const query = new URLSearchParams({ core: tunnel.url, coreToken: tunnel.token });
-  if (options.product !== undefined) query.set("product", String(options.product));
-  if (options.permission !== undefined) query.set("permission", String(options.permission));
-  if (options.adready !== undefined) query.set("adready", String(options.adready));
+): Promise<SimHostDriver> {
+  const query = bootQuery(options);
+  query.set("core", tunnel.url);
+  query.set("coreToken", tunnel.token);
   await page.goto((options.baseURL ?? "./") + "?" + query.toString());
   await page.waitForFunction(() => window.brisaSim !== undefined);
-  return new SimDriver(page);
+  return new HostDriver(page, "simulated");
 }

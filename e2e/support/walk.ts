@@ -1,7 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import type { HostEvents } from "@app/contract";
-import { pauseClock } from "./host";
-import { boot, type SimDriver } from "./sim";
+import { boot, type SimHostDriver } from "./host";
 
 /** Every prompt allowed, so that each screen that may prompt does. */
 export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
@@ -21,12 +20,10 @@ export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
 export class Walk {
   private constructor(
     readonly page: Page,
-    readonly sim: SimDriver,
+    readonly sim: SimHostDriver,
   ) {}
 
   static async start(page: Page): Promise<Walk> {
-    // Still from before the page's first script: however slow the machine, no real time moves it.
-    await pauseClock(page);
     const sim = await boot(page, { auto: false, permission: true });
     return new Walk(page, sim);
   }

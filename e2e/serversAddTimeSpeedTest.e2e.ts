@@ -1,12 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { makeNodeList } from "../sim/browser/nodeLists";
-import { boot, type SimDriver } from "./support/sim";
+import { boot, type SimHostDriver } from "./support/host";
 
 /** The servers, add-time and speed test screens, reached through the home screen's controls. */
 class Screens {
   constructor(
     readonly page: Page,
-    readonly sim: SimDriver,
+    readonly sim: SimHostDriver,
   ) {}
 
   button(name: string | RegExp) {
@@ -64,10 +64,6 @@ class Screens {
 }
 
 test.describe("servers, add-time and speed test screens on the simulated host", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("the location row opens All Locations; a node tap connects to it; back returns home", async ({
     page,
   }) => {
@@ -79,6 +75,7 @@ test.describe("servers, add-time and speed test screens on the simulated host", 
     await screens.button("Smart Location").click();
     await expect(screens.heading("All Locations")).toBeVisible();
     await expect(screens.rows).toHaveCount(3);
+    await screens.wait(100); // The screen reports itself after its first frame.
     await expect.poll(() => screens.reports()).toContain("rstuv_wxyza");
 
     await screens.systemBack();

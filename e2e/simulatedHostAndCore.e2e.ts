@@ -1,15 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { AppPage } from "./support/app";
-import { boot, pauseSoon, type SimDriver } from "./support/sim";
+import { boot, type SimHostDriver } from "./support/host";
 
 /** The core's reports as the app logged them, from the n-th log line on. */
-async function reportsSince(sim: SimDriver, from: number): Promise<string[]> {
+async function reportsSince(sim: SimHostDriver, from: number): Promise<string[]> {
   return (await sim.logs())
     .slice(from)
     .filter((l) => /^\[VPN\]:(CONNECTING|CONNECTED|DISCONNECTED)$/.test(l));
 }
 
-async function waitForStop(sim: SimDriver, app: AppPage): Promise<void> {
+async function waitForStop(sim: SimHostDriver, app: AppPage): Promise<void> {
   for (let i = 0; i < 60 && (await sim.core()).stops === 0; i++) await app.wait(250);
   expect((await sim.core()).stops).toBe(1);
 }
@@ -18,17 +18,12 @@ const coreSelect = (page: Page) =>
   page.getByRole("region", { name: "Simulated core" }).getByRole("combobox", { name: "The core" });
 
 test.describe("the realistic simulated host and core", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("a stop lands after its delay, with the periodic CONNECTED reports going on until then", async ({
     page,
   }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
-    // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
     await sim.configureCore({ stopDelayMs: 8000 });
     await app.connectAndReturnHome();
     await app.home.disconnect.click();
@@ -54,8 +49,6 @@ test.describe("the realistic simulated host and core", () => {
     await app.toHome();
     await app.connectAndReturnHome();
     await app.wait(600);
-    // Held, so that no periodic report of the old tunnel lands between the count and the tap.
-    await pauseSoon(page, 100);
     const before = (await sim.logs()).length;
     await app.home.node("Los Angeles").click();
     await app.wait(1500);

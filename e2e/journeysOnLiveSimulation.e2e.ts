@@ -1,12 +1,8 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { AppPage } from "./support/app";
-import { boot, pauseSoon } from "./support/sim";
+import { boot } from "./support/host";
 
 test.describe("main journeys on the simulated host", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("first start reaches the home screen, stopped", async ({ page }) => {
     const sim = await boot(page);
     const app = new AppPage(page);
@@ -138,8 +134,6 @@ test.describe("main journeys on the simulated host", () => {
     const sim = await boot(page, { auto: false });
     const app = new AppPage(page);
     await app.toHome();
-    // Only the fake clock may move between the taps, however slow the machine is.
-    await pauseSoon(page, 1000);
     await app.home.connect.click();
     await app.wait(200);
     await app.home.connect.click();

@@ -1,9 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { AppPage } from "./support/app";
 import {
   bootHost,
-  pauseClock,
   TRANSPORT_NAMES,
   TRANSPORTS,
   type HostBoot,
@@ -35,7 +34,6 @@ for (const transport of TRANSPORTS) {
     let app: AppPage;
 
     const start = async (page: Page, options: HostBoot = {}) => {
-      await pauseClock(page);
       const host = await bootHost(page, transport, options);
       app = new AppPage(page);
       return host;

@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { AppPage } from "./support/app";
-import { boot } from "./support/sim";
+import { boot } from "./support/host";
 
 /** The port of the server that a core start's configuration names. */
 function serverPort(config: string): unknown {
@@ -11,10 +11,6 @@ function serverPort(config: string): unknown {
 }
 
 test.describe("start-up on a slow host", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   for (const { productDelay, auto } of [
     { productDelay: 2100, auto: true },
     { productDelay: 2500, auto: false },
@@ -44,17 +40,12 @@ test.describe("start-up on a slow host", () => {
 });
 
 test.describe("the budget on a realistic core", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("the auto-stop lands late: the clock stays at zero, one stop, then the whole 600 s elapsed", async ({
     page,
   }) => {
     const sim = await boot(page, { permission: true });
     const app = new AppPage(page);
     await app.toHome();
-    // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
     await sim.configureCore({ stopDelayMs: 8000 });
     await app.home.connect.click();
     await app.finishOverlay();
@@ -82,10 +73,6 @@ const seconds = (text: string | null) => {
 };
 
 test.describe("the clocks after a disconnect", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("200 s into a connection the result screen shows the time elapsed, not the 400 s left", async ({
     page,
   }) => {
@@ -114,10 +101,6 @@ test.describe("the clocks after a disconnect", () => {
 });
 
 test.describe("host node lists", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("an entry with an invalid port is skipped alone: the entries after it are listed and connect", async ({
     page,
   }) => {
