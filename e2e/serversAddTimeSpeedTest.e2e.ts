@@ -1,58 +1,45 @@
 import { expect, test, type Page } from "./support/test";
 import { makeNodeList } from "../sim/browser/nodeLists";
+import { AppPage } from "./support/app";
 import { boot, type SimHostDriver } from "./support/host";
 
 /** The servers, add-time and speed test screens, reached through the home screen's controls. */
-class Screens {
+class Screens extends AppPage {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly sim: SimHostDriver,
-  ) {}
-
-  button(name: string | RegExp) {
-    return this.page.getByRole("button", { name, exact: typeof name === "string" });
-  }
-
-  heading(name: string) {
-    return this.page.getByRole("heading", { name, exact: true });
+  ) {
+    super(page);
   }
 
   /** The rows of the node list on top (covered and hidden pages are not counted). */
   get rows() {
-    return this.page.getByRole("listitem");
-  }
-
-  wait(ms: number): Promise<void> {
-    return this.page.clock.runFor(ms);
+    return this.servers.rows;
   }
 
   /** Past the splash (no opening ad while stopped) to the home screen. */
-  async toHome(): Promise<void> {
+  override async toHome(): Promise<void> {
     await this.wait(5000);
-    await expect(this.button("Smart Location")).toBeVisible();
+    await expect(this.home.location).toBeVisible();
   }
 
   /** Connects with the home button and comes back home from the result screen, connected. */
   async connectFromHome(): Promise<void> {
-    await this.button("Connect").click();
+    await this.home.connect.click();
     await this.sim.report("CONNECTING");
     await this.sim.report("CONNECTED");
     await this.wait(20_000); // No ad environment: the overlay ends after its 18 s limit.
     await expect.poll(() => this.sim.logs()).toContain("[EVENT]:life cycle /result didPush");
-    await this.systemBack();
+    await this.sim.back();
     await expect(this.button(/^Ping:\d+ ms$/)).toBeVisible();
   }
 
   systemBack(): Promise<void> {
-    return this.page.evaluate(() => window.brisaSim!.back());
+    return this.sim.back();
   }
 
-  /** Values of the speed test card, by label. */
-  async speedFigure(label: string): Promise<string> {
-    const row = this.page.locator(".speed-row", {
-      has: this.page.getByText(label, { exact: true }),
-    });
-    return (await row.locator("dd").textContent()) ?? "";
+  speedFigure(label: string): Promise<string> {
+    return this.speedTest.figure(label);
   }
 
   async reports(): Promise<string[]> {
@@ -104,19 +91,15 @@ test.describe("servers, add-time and speed test screens on the simulated host", 
     await sim.emit({ name: "ips_event", type: "def", ips: nodes });
     await screens.button("Smart Location").click();
     await expect(screens.heading("All Locations")).toBeVisible();
-    const inDocument = () => page.locator('[data-route="/servers"] [role="listitem"]').count();
+    const inDocument = () => screens.servers.rowsInDocument.count();
     expect(await inDocument()).toBeLessThan(40);
-    await page.locator('[data-route="/servers"] .node-list').evaluate((list) => {
+    await screens.servers.list.evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });
     const last = nodes.at(-1)!;
-    await expect(
-      page
-        .locator('[data-route="/servers"]')
-        .getByRole("button", { name: last.dolmu, exact: true }),
-    ).toBeVisible();
+    await expect(screens.servers.node(last.dolmu)).toBeVisible();
     expect(await inDocument()).toBeLessThan(40);
-    await expect(page.locator('[data-route="/servers"] [aria-posinset="10000"]')).toHaveAttribute(
+    await expect(screens.servers.route.locator('[aria-posinset="10000"]')).toHaveAttribute(
       "aria-setsize",
       "10000",
     );
