@@ -1,12 +1,9 @@
 import { expect, test } from "./support/test";
-import { AppPage } from "./support/app";
-import { boot } from "./support/host";
+import { bootToHome } from "./support/app";
 
 test.describe("main journeys on the simulated host", () => {
   test("first start reaches the home screen, stopped", async ({ page }) => {
-    const sim = await boot(page);
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page);
     await expect(app.home.clock).toHaveText("00 : 00 : 00");
     await expect(app.home.clock).toHaveAttribute("aria-label", /^Not connected/);
     await expect(app.button("Smart Location")).toBeVisible();
@@ -19,9 +16,7 @@ test.describe("main journeys on the simulated host", () => {
   test("permission, grant, connect, connected result, home counting down with the add-time card", async ({
     page,
   }) => {
-    const sim = await boot(page);
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page);
     await app.home.connect.click();
     await expect(page.getByRole("alertdialog", { name: "Connection request" })).toBeVisible();
     expect(await sim.methods()).toContain("reqPermission");
@@ -42,9 +37,7 @@ test.describe("main journeys on the simulated host", () => {
   test("add time from home and again from the add-time screen: 600 s more each time", async ({
     page,
   }) => {
-    await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { app } = await bootToHome(page, { permission: true });
     await app.connectAndReturnHome();
     const seconds = async () => {
       const [h, m, s] = ((await page.getByRole("timer").first().textContent()) ?? "")
@@ -73,9 +66,7 @@ test.describe("main journeys on the simulated host", () => {
   });
 
   test("speed test from the ping row and back home", async ({ page }) => {
-    await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { app } = await bootToHome(page, { permission: true });
     await app.connectAndReturnHome();
     await app.home.ping.click();
     await expect(page.getByText("Please waiting...")).toBeVisible();
@@ -91,9 +82,7 @@ test.describe("main journeys on the simulated host", () => {
   });
 
   test("pick a node on the servers screen", async ({ page }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.emit({
       name: "ips_event",
       type: "def",
@@ -114,9 +103,7 @@ test.describe("main journeys on the simulated host", () => {
   });
 
   test("disconnect to the stopped result and reconnect from it", async ({ page }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await app.connectAndReturnHome();
     await app.home.disconnect.click();
     await expect(page.getByRole("dialog", { name: "Disconnecting" })).toBeVisible();
@@ -131,9 +118,7 @@ test.describe("main journeys on the simulated host", () => {
   });
 
   test("two taps within 500 ms act once", async ({ page }) => {
-    const sim = await boot(page, { auto: false });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { auto: false });
     await app.home.connect.click();
     await app.wait(200);
     await app.home.connect.click();

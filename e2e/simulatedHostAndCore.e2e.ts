@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./support/test";
-import { AppPage } from "./support/app";
+import { AppPage, bootToHome } from "./support/app";
 import { boot, type SimHostDriver } from "./support/host";
 
 /** The core's reports as the app logged them, from the n-th log line on. */
@@ -21,9 +21,7 @@ test.describe("the realistic simulated host and core", () => {
   test("a stop lands after its delay, with the periodic CONNECTED reports going on until then", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.configureCore({ stopDelayMs: 8000 });
     await app.connectAndReturnHome();
     await app.home.disconnect.click();
@@ -44,9 +42,7 @@ test.describe("the realistic simulated host and core", () => {
   test("a node tapped while connected: the new start reports CONNECTING before anything else", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await app.connectAndReturnHome();
     await app.wait(600);
     const before = (await sim.logs()).length;
@@ -101,9 +97,7 @@ test.describe("the realistic simulated host and core", () => {
   });
 
   test("a core that ignores a stop keeps the app connected", async ({ page }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.configureCore({ failure: "ignoreStop" });
     await app.connectAndReturnHome();
     await app.home.disconnect.click();

@@ -1,5 +1,5 @@
 import { expect, test } from "./support/test";
-import { AppPage } from "./support/app";
+import { AppPage, bootToHome } from "./support/app";
 import { boot } from "./support/host";
 
 /** The port of the server that a core start's configuration names. */
@@ -43,9 +43,7 @@ test.describe("the budget on a realistic core", () => {
   test("the auto-stop lands late: the clock stays at zero, one stop, then the whole 600 s elapsed", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.configureCore({ stopDelayMs: 8000 });
     await app.home.connect.click();
     await app.finishOverlay();
@@ -76,9 +74,7 @@ test.describe("the clocks after a disconnect", () => {
   test("200 s into a connection the result screen shows the time elapsed, not the 400 s left", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.configureCore({ stopDelayMs: 1500 });
     await app.connectAndReturnHome();
     const connectedFor = 600 - seconds(await app.home.clock.textContent());
@@ -104,9 +100,7 @@ test.describe("host node lists", () => {
   test("an entry with an invalid port is skipped alone: the entries after it are listed and connect", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.emit({
       name: "ips_event",
       type: "def",

@@ -1,5 +1,5 @@
 import { expect, test } from "./support/test";
-import { AppPage } from "./support/app";
+import { AppPage, bootToHome } from "./support/app";
 import { boot } from "./support/host";
 
 test.describe("splash screen on the simulated host", () => {
@@ -21,9 +21,7 @@ test.describe("splash screen on the simulated host", () => {
   test("a restart request while connected goes through the splash and its opening ad back home", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true, adready: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true, adready: true });
     await app.connectAndReturnHome();
     await sim.emit({ name: "route_event", op: "restart" });
     await expect(page.getByRole("progressbar")).toBeVisible();

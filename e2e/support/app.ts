@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { boot, type BootOptions, type SimHostDriver } from "./host";
 import { HomeScreen, ServersScreen, SpeedTestScreen } from "./screens";
 
 /** The app as a user sees it: its screens, and the steps that cross several of them. */
@@ -61,4 +62,15 @@ export class AppPage {
     await this.closeAd();
     await expect(this.home.disconnect).toBeVisible();
   }
+}
+
+/** Opens the app on the simulated host and goes past the splash to the home screen. */
+export async function bootToHome(
+  page: Page,
+  options: BootOptions = {},
+): Promise<{ sim: SimHostDriver; app: AppPage }> {
+  const sim = await boot(page, options);
+  const app = new AppPage(page);
+  await app.toHome();
+  return { sim, app };
 }

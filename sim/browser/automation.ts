@@ -4,6 +4,7 @@ import type { RecordedRequest, SimHost } from "@sim/browser/simHost";
 import type { SimOptions } from "@sim/browser/bootOptions";
 import type { Scenario } from "@sim/browser/scenario/format";
 import type { PlayChoice, ReplayProgress } from "@sim/browser/scenario/player";
+import { HOST_METHODS, isHostMethod } from "@sim/doubles/recordingHost";
 
 /**
  * `window.brisaSim`: the simulation's automation interface. Browser tests and integrators
@@ -69,23 +70,6 @@ export interface ScenarioAutomation {
   forget(): number;
 }
 
-/** Every request of the contract, checked complete by the type. */
-const HOST_METHODS: Record<HostMethod, true> = {
-  isProduct: true,
-  isPermissionAllow: true,
-  reqPermission: true,
-  setVpnIp: true,
-  setIsVpnConnect: true,
-  cLog: true,
-  report: true,
-  checkAd: true,
-  showAd: true,
-  isAdReady: true,
-  reportNoAd: true,
-  setIsSplash: true,
-  moveTaskToBack: true,
-};
-
 declare global {
   interface Window {
     brisaSim?: BrisaSim;
@@ -106,7 +90,7 @@ export function createAutomation(
     emit: (event) => host.emit(event),
     back,
     setAnswer: (method, value) => {
-      if (typeof method !== "string" || !Object.hasOwn(HOST_METHODS, method))
+      if (!isHostMethod(method))
         throw new TypeError(
           `setAnswer: ${JSON.stringify(method)} is not a request of the contract (${Object.keys(HOST_METHODS).join(", ")})`,
         );

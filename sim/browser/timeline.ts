@@ -35,6 +35,18 @@ export type RequestItem = Base & {
   note?: string;
 };
 
+/** A request as the timeline first shows it: not answered yet. */
+function requestItem(id: number, entry: Extract<WireEntry, { kind: "request" }>): RequestItem {
+  return {
+    id,
+    at: entry.at,
+    kind: "request",
+    method: entry.method,
+    args: entry.args,
+    answer: null,
+  };
+}
+
 export type StatusItem = Base & {
   kind: "status";
   report: CoreStatusReport;
@@ -183,10 +195,7 @@ export class Timeline {
     if (entry.kind !== "answer" && entry.kind !== "startFailed") this.unfoldShortRepeat();
     switch (entry.kind) {
       case "request":
-        this.push(
-          { id, at, kind: "request", method: entry.method, args: entry.args, answer: null },
-          entry.seq,
-        );
+        this.push(requestItem(id, entry), entry.seq);
         return;
       case "answer": {
         const request = this.waiting.get(entry.seq);
@@ -283,14 +292,7 @@ export class Timeline {
     const repeat = this.repeat?.entry === last ? this.repeat : null;
     if (!repeat) {
       if (last.count > 1 || last.caused.length >= CAUSED_BY_REPORT.length) return false;
-      const item: RequestItem = {
-        id,
-        at: entry.at,
-        kind: "request",
-        method: entry.method,
-        args: entry.args,
-        answer: null,
-      };
+      const item = requestItem(id, entry);
       last.caused.push(item);
       this.waiting.set(entry.seq, item);
       return true;
@@ -302,15 +304,9 @@ export class Timeline {
     }
     // Not the same as before: the report gets an entry of its own after all.
     const newer = this.unfold(repeat);
-    newer.caused.push({
-      id,
-      at: entry.at,
-      kind: "request",
-      method: entry.method,
-      args: entry.args,
-      answer: null,
-    });
-    this.waiting.set(entry.seq, newer.caused.at(-1)!);
+    const item = requestItem(id, entry);
+    newer.caused.push(item);
+    this.waiting.set(entry.seq, item);
     return true;
   }
 

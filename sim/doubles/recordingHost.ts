@@ -7,6 +7,27 @@ export interface RecordedRequest {
   args: unknown;
 }
 
+/** Every request of the contract, checked complete by the type. */
+export const HOST_METHODS: Readonly<Record<HostMethod, true>> = Object.freeze({
+  isProduct: true,
+  isPermissionAllow: true,
+  reqPermission: true,
+  setVpnIp: true,
+  setIsVpnConnect: true,
+  cLog: true,
+  report: true,
+  checkAd: true,
+  showAd: true,
+  isAdReady: true,
+  reportNoAd: true,
+  setIsSplash: true,
+  moveTaskToBack: true,
+});
+
+export function isHostMethod(name: unknown): name is HostMethod {
+  return typeof name === "string" && Object.hasOwn(HOST_METHODS, name);
+}
+
 /** What a host answers to the three questions until told otherwise. */
 export const DEFAULT_HOST_ANSWERS: Readonly<Partial<Record<HostMethod, unknown>>> = Object.freeze({
   isProduct: false,

@@ -1,5 +1,5 @@
 import type { AdAnswer, SimAdService } from "@sim/browser/adService";
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedCheckbox } from "@sim/browser/console/Described";
 
 const ANSWERS: { value: AdAnswer; label: string }[] = [
   { value: "REQUEST_SUCCESS", label: "loaded (REQUEST_SUCCESS)" },
@@ -47,15 +47,13 @@ export function AdControls({ ads }: { ads: SimAdService }) {
       </Described>
       <Described description='Whether the host sends "ad_env_ready" 0.8 s after the app starts listening; read at that moment.'>
         {(describedBy) => (
-          <label>
-            <input
-              type="checkbox"
-              aria-describedby={describedBy}
-              checked={settings.environmentReady}
-              onChange={(e) => ads.update({ environmentReady: e.currentTarget.checked })}
-            />{" "}
+          <DescribedCheckbox
+            describedBy={describedBy}
+            checked={settings.environmentReady}
+            onChange={(checked) => ads.update({ environmentReady: checked })}
+          >
             Ad environment ready at start
-          </label>
+          </DescribedCheckbox>
         )}
       </Described>
     </>

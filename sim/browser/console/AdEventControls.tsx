@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton } from "@sim/browser/console/Described";
 import type { SimHost } from "@sim/browser/simHost";
 
 const LIFECYCLES = ["REQUEST_SUCCESS", "REQUEST_FAILED", "IMPRESSION"];
@@ -13,20 +13,18 @@ export function AdEventControls({ host }: { host: SimHost }) {
       <Described description='"ad_env_ready": the app asks for ads from now on; "ad_env_failed": it asks for none.'>
         {(describedBy) => (
           <div class="hc-buttons">
-            <button
-              type="button"
-              aria-describedby={describedBy}
+            <DescribedButton
+              describedBy={describedBy}
               onClick={() => host.emit({ name: "ad_env_ready" })}
             >
               Ad environment ready
-            </button>
-            <button
-              type="button"
-              aria-describedby={describedBy}
+            </DescribedButton>
+            <DescribedButton
+              describedBy={describedBy}
               onClick={() => host.emit({ name: "ad_env_failed" })}
             >
               Ad environment failed
-            </button>
+            </DescribedButton>
           </div>
         )}
       </Described>
@@ -55,10 +53,9 @@ export function AdEventControls({ host }: { host: SimHost }) {
               />
             </label>
             {LIFECYCLES.map((lifecycleName) => (
-              <button
-                type="button"
+              <DescribedButton
                 key={lifecycleName}
-                aria-describedby={describedBy}
+                describedBy={describedBy}
                 onClick={() =>
                   host.emit({
                     name: "ad_lifecycle_event",
@@ -71,7 +68,7 @@ export function AdEventControls({ host }: { host: SimHost }) {
                 }
               >
                 {lifecycleName}
-              </button>
+              </DescribedButton>
             ))}
           </div>
         )}

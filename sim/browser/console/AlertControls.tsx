@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton, DescribedCheckbox } from "@sim/browser/console/Described";
 import type { SimHost } from "@sim/browser/simHost";
 
 const EVERYTHING = {
@@ -27,10 +27,9 @@ export function AlertControls({ host }: { host: SimHost }) {
         {(describedBy) => (
           <div class="hc-buttons">
             {PRESETS.map((preset) => (
-              <button
-                type="button"
+              <DescribedButton
                 key={preset.label}
-                aria-describedby={describedBy}
+                describedBy={describedBy}
                 onClick={() => {
                   const json = JSON.stringify(preset.config, null, 2);
                   setText(json);
@@ -39,7 +38,7 @@ export function AlertControls({ host }: { host: SimHost }) {
                 }}
               >
                 {preset.label}
-              </button>
+              </DescribedButton>
             ))}
           </div>
         )}
@@ -56,22 +55,12 @@ export function AlertControls({ host }: { host: SimHost }) {
       <Described description='Sends this "config" text with "isBlack"; a text that is not JSON, or an "isBlack" that is not a truth value, is dropped by the app and the last configuration stays.'>
         {(describedBy) => (
           <div class="hc-form">
-            <label>
-              <input
-                type="checkbox"
-                aria-describedby={describedBy}
-                checked={isBlack}
-                onChange={(e) => setIsBlack(e.currentTarget.checked)}
-              />{" "}
+            <DescribedCheckbox describedBy={describedBy} checked={isBlack} onChange={setIsBlack}>
               isBlack
-            </label>
-            <button
-              type="button"
-              aria-describedby={describedBy}
-              onClick={() => send(isBlack, text)}
-            >
+            </DescribedCheckbox>
+            <DescribedButton describedBy={describedBy} onClick={() => send(isBlack, text)}>
               Send alert config
-            </button>
+            </DescribedButton>
           </div>
         )}
       </Described>

@@ -31,3 +31,47 @@ export function Section({ title, children }: { title: string; children: Componen
     </section>
   );
 }
+
+/** A button that the description beside it explains. */
+export function DescribedButton({
+  describedBy,
+  onClick,
+  disabled,
+  children,
+}: {
+  describedBy: string;
+  onClick: () => unknown;
+  disabled?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" aria-describedby={describedBy} disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/** A labelled checkbox that the description beside it explains. */
+export function DescribedCheckbox({
+  describedBy,
+  checked,
+  onChange,
+  children,
+}: {
+  describedBy: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        aria-describedby={describedBy}
+        checked={checked}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />{" "}
+      {children}
+    </label>
+  );
+}

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton } from "@sim/browser/console/Described";
 import { EVENT_EXAMPLES } from "@sim/browser/console/events";
 import type { SimHost } from "@sim/browser/simHost";
 
@@ -58,9 +58,9 @@ export function EventForm({ host }: { host: SimHost }) {
       </label>
       <Described description='Delivers the JSON on "brisa.event" as the host does, as one compact text; the app handles it at once.'>
         {(describedBy) => (
-          <button type="button" aria-describedby={describedBy} onClick={send}>
+          <DescribedButton describedBy={describedBy} onClick={send}>
             Send event
-          </button>
+          </DescribedButton>
         )}
       </Described>
       {problem !== null && (
@@ -73,9 +73,9 @@ export function EventForm({ host }: { host: SimHost }) {
           }
         >
           {(describedBy) => (
-            <button type="button" aria-describedby={describedBy} onClick={() => host.emit(text)}>
+            <DescribedButton describedBy={describedBy} onClick={() => host.emit(text)}>
               Send the text as it is
-            </button>
+            </DescribedButton>
           )}
         </Described>
       )}

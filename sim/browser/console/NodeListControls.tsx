@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import type { HostNodeEntry } from "@app/contract";
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton } from "@sim/browser/console/Described";
 import { LOCAL_TEST_NODE_EVENT } from "@sim/browser/console/events";
 import type { SimHost } from "@sim/browser/simHost";
 import { deletesFor, makeNodeList } from "@sim/browser/nodeLists";
@@ -85,9 +85,9 @@ export function NodeListControls({ host }: { host: SimHost }) {
                 <option value="update">update (another type)</option>
               </select>
             </label>
-            <button type="button" aria-describedby={describedBy} onClick={send}>
+            <DescribedButton describedBy={describedBy} onClick={send}>
               Send node list
-            </button>
+            </DescribedButton>
           </div>
         )}
       </Described>
@@ -106,22 +106,20 @@ export function NodeListControls({ host }: { host: SimHost }) {
                 onInput={(e) => setDeleting(Math.max(1, count(e.currentTarget.value, MAX_NODES)))}
               />
             </label>
-            <button
-              type="button"
-              aria-describedby={describedBy}
+            <DescribedButton
+              describedBy={describedBy}
               disabled={sent.length === 0}
               onClick={remove}
             >
               Delete nodes sent
-            </button>
+            </DescribedButton>
           </div>
         )}
       </Described>
       <Described description='Sends "del" for id "0": the built-in node of the flavour goes, and with no other node a connect finds none.'>
         {(describedBy) => (
-          <button
-            type="button"
-            aria-describedby={describedBy}
+          <DescribedButton
+            describedBy={describedBy}
             onClick={() =>
               host.emit({
                 name: "ips_event",
@@ -131,18 +129,17 @@ export function NodeListControls({ host }: { host: SimHost }) {
             }
           >
             Delete the built-in node
-          </button>
+          </DescribedButton>
         )}
       </Described>
       <Described description="One smart-pool node for the ss-server that npm start runs on this machine: with the real core, a connect tunnels through it.">
         {(describedBy) => (
-          <button
-            type="button"
-            aria-describedby={describedBy}
+          <DescribedButton
+            describedBy={describedBy}
             onClick={() => host.emit(LOCAL_TEST_NODE_EVENT)}
           >
             Local test server
-          </button>
+          </DescribedButton>
         )}
       </Described>
     </>

@@ -1,4 +1,4 @@
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton } from "@sim/browser/console/Described";
 import type { SimPermission } from "@sim/browser/permission";
 
 /** The VPN permission, granted as the system dialog's "Allow" does. */
@@ -10,9 +10,9 @@ export function PermissionControls({ permission }: { permission: SimPermission }
       }
     >
       {(describedBy) => (
-        <button type="button" aria-describedby={describedBy} onClick={() => permission.grant()}>
+        <DescribedButton describedBy={describedBy} onClick={() => permission.grant()}>
           Grant permission
-        </button>
+        </DescribedButton>
       )}
     </Described>
   );

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton, DescribedCheckbox } from "@sim/browser/console/Described";
 import { parseScenario, type Scenario } from "@sim/browser/scenario/format";
 import { FROM_SESSION, leaveForNextPage } from "@sim/browser/scenario/load";
 import type { ScenarioPlayer } from "@sim/browser/scenario/player";
@@ -65,18 +65,16 @@ export function ScenarioControls({
       <Described description="Saves the run from the page's start as a JSON file: the host's events, the core's reports, the user's taps and back presses with their times, the host's answers, the seed of the app's random source, and the requests the app sent. Passwords in it are masked unless ticked.">
         {(describedBy) => (
           <div class="hc-form">
-            <button type="button" aria-describedby={describedBy} onClick={exportRun}>
+            <DescribedButton describedBy={describedBy} onClick={exportRun}>
               Export scenario
-            </button>
-            <label>
-              <input
-                type="checkbox"
-                aria-describedby={describedBy}
-                checked={passwords}
-                onChange={(e) => setPasswords(e.currentTarget.checked)}
-              />{" "}
+            </DescribedButton>
+            <DescribedCheckbox
+              describedBy={describedBy}
+              checked={passwords}
+              onChange={setPasswords}
+            >
               Passwords in the file
-            </label>
+            </DescribedCheckbox>
           </div>
         )}
       </Described>
@@ -105,25 +103,17 @@ export function ScenarioControls({
           </p>
           <Described description="Opens a fresh page with the host and core still (auto=0) and plays the file on the page's clock from its start: only its events and reports arrive, the host answers as recorded, and the Run line above compares the app's requests with the recorded ones.">
             {(describedBy) => (
-              <button
-                type="button"
-                aria-describedby={describedBy}
-                onClick={() => replayFresh(loaded)}
-              >
+              <DescribedButton describedBy={describedBy} onClick={() => replayFresh(loaded)}>
                 Replay on a fresh page
-              </button>
+              </DescribedButton>
             )}
           </Described>
           {!live && (
             <Described description="Plays the file on this page, as brisaSim.play does: steps whose time has passed run at once.">
               {(describedBy) => (
-                <button
-                  type="button"
-                  aria-describedby={describedBy}
-                  onClick={() => playHere(loaded)}
-                >
+                <DescribedButton describedBy={describedBy} onClick={() => playHere(loaded)}>
                   Play on this page
-                </button>
+                </DescribedButton>
               )}
             </Described>
           )}
@@ -134,9 +124,9 @@ export function ScenarioControls({
         !player.progress.value.stopped && (
           <Described description="Ends the replay: no more steps; the host answers on its own again.">
             {(describedBy) => (
-              <button type="button" aria-describedby={describedBy} onClick={() => player.stop()}>
+              <DescribedButton describedBy={describedBy} onClick={() => player.stop()}>
                 Stop the replay
-              </button>
+              </DescribedButton>
             )}
           </Described>
         )}

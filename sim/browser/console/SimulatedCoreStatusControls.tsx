@@ -1,4 +1,4 @@
-import { Described } from "@sim/browser/console/Described";
+import { Described, DescribedButton } from "@sim/browser/console/Described";
 import type { SimCore } from "@sim/browser/simulatedCore";
 
 const STATES = ["CONNECTING", "CONNECTED", "DISCONNECTED"];
@@ -19,14 +19,13 @@ export function SimulatedCoreStatusControls({ core }: { core: SimCore }) {
       {(describedBy) => (
         <div class="hc-buttons">
           {STATES.map((state) => (
-            <button
-              type="button"
+            <DescribedButton
               key={state}
-              aria-describedby={describedBy}
+              describedBy={describedBy}
               onClick={() => core.report(state)}
             >
               {state}
-            </button>
+            </DescribedButton>
           ))}
         </div>
       )}
