@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { CORE_ARGUMENT_ERROR, type CoreStartOptions, type CoreStatusReport } from "@app/contract";
 import { RealCore } from "@sim/browser/realCoreClient";
 import { CoreService } from "./service";
-import { appConfig } from "./testing/configs";
+import { appConfig, startOptions } from "./testing/configs";
 import { freePort, portAccepts, processAlive } from "./testing/net";
 import { TEST_ORIGIN, TEST_TOKEN, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
 
@@ -46,13 +46,7 @@ async function setUp(token = TEST_TOKEN) {
 function optionsFor(port: number): { options: CoreStartOptions; port: number } {
   const config = appConfig(port, { address: "127.0.0.1", port: 9 });
   return {
-    options: {
-      remark: "Brisa Vpn",
-      config,
-      blockedApps: null,
-      bypassSubnets: [],
-      proxyOnly: false,
-    },
+    options: startOptions(config),
     port,
   };
 }

@@ -1,3 +1,4 @@
+import type { CoreStartOptions } from "../../../src/app/contract";
 import { LOCAL_SOCKS_PORT, buildProxyConfig } from "../../../src/vpn/proxyConfig";
 
 /**
@@ -14,4 +15,11 @@ export function appConfig(
     `"port": ${LOCAL_SOCKS_PORT},`,
     `"port": ${socksPort},`,
   );
+}
+
+/** A core start's options as the app sends them, around `config` (which a test may make anything). */
+export function startOptions<C = string>(
+  config: C,
+): Omit<CoreStartOptions, "config"> & { config: C } {
+  return { remark: "Brisa Vpn", config, blockedApps: null, bypassSubnets: [], proxyOnly: false };
 }

@@ -9,6 +9,7 @@ import {
   STOP_PATH,
   type ServiceEventName,
 } from "../protocol";
+import { startOptions } from "./configs";
 
 /**
  * How long a test waits for a child process by default: generous, since a loaded machine
@@ -137,13 +138,7 @@ export class PageClient {
   start(config: unknown): Promise<Response> {
     return this.post(START_PATH, {
       session: this.session,
-      options: {
-        remark: "Brisa Vpn",
-        config,
-        blockedApps: null,
-        bypassSubnets: [],
-        proxyOnly: false,
-      },
+      options: startOptions(config),
     });
   }
 
