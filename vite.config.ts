@@ -3,7 +3,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 // Node-side code: ".js" names the .ts module, the way Node itself resolves imports.
 import { entryAfterFirstPaint, inlineEntryStyles, launchViewArt } from "./scripts/htmlPlugins.js";
-import { coreServicePlugin } from "./sim/core-service/vitePlugin.js";
+import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { appTree, expectNoAxeViolations } from "./support/a11y";
 import { ALL_PROMPTS, Walk } from "./support/walk";
 
@@ -17,7 +17,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
     page,
   }) => {
     const walk = await Walk.start(page);
-    await walk.run(1000);
+    await walk.wait(1000);
     await check(
       walk,
       "the splash",
@@ -69,7 +69,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
 
     await walk.button("Connect").click();
     await walk.sim.report("CONNECTED");
-    await walk.run(1000);
+    await walk.wait(1000);
     await check(
       walk,
       "the connecting overlay",
@@ -80,7 +80,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(20_000);
+    await walk.wait(20_000);
     await check(
       walk,
       "the connected result",
@@ -96,7 +96,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(2100);
+    await walk.wait(2100);
     await check(
       walk,
       "the add-time prompt",
@@ -110,7 +110,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
     await walk.press("Escape");
     await walk.settle();
     await walk.press("Escape");
-    await walk.run(100);
+    await walk.wait(100);
     await check(
       walk,
       "the home screen, connected",
@@ -130,7 +130,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(2100);
+    await walk.wait(2100);
     await check(
       walk,
       "the speed test prompt",
@@ -151,10 +151,10 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
     await walk.connectThroughOverlay();
     await walk.sim.emit(ALL_PROMPTS);
     await walk.press("Escape");
-    await walk.run(100);
+    await walk.wait(100);
 
     await walk.button("Los Angeles").first().click();
-    await walk.run(100);
+    await walk.wait(100);
     await check(
       walk,
       "the servers screen",
@@ -167,12 +167,12 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
             - button "Los Angeles"
       `,
     );
-    await walk.run(2100);
+    await walk.wait(2100);
     await expect(walk.dialog("Add now")).toBeVisible();
     await expectNoAxeViolations(page, "the add-time prompt over the servers screen");
 
     await walk.button("Add now").click();
-    await walk.run(1000);
+    await walk.wait(1000);
     await check(
       walk,
       "the ad wait, adding time",
@@ -183,7 +183,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(5000);
+    await walk.wait(5000);
     await check(
       walk,
       "the add-time screen",
@@ -198,11 +198,11 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(2100);
+    await walk.wait(2100);
     await expect(walk.dialog("Check it")).toBeVisible();
     await expectNoAxeViolations(page, "the speed test prompt over the add-time screen");
     await walk.button("Check it").click();
-    await walk.run(1000);
+    await walk.wait(1000);
     await check(
       walk,
       "the ad wait before the speed test",
@@ -213,7 +213,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(5000);
+    await walk.wait(5000);
     await check(
       walk,
       "the speed test screen",
@@ -246,10 +246,10 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
     await walk.button("Connect").click();
     await walk.connectThroughOverlay();
     await walk.press("Escape");
-    await walk.run(100);
+    await walk.wait(100);
 
     await walk.button("Disconnect").click();
-    await walk.run(1000);
+    await walk.wait(1000);
     await check(
       walk,
       "the disconnecting overlay",
@@ -260,7 +260,7 @@ test.describe("accessibility of every screen, overlay and dialog", () => {
       `,
     );
 
-    await walk.run(20_000);
+    await walk.wait(20_000);
     await walk.sim.report("DISCONNECTED");
     await check(
       walk,

@@ -1,16 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { AppPage } from "./support/app";
-import { bootAndroid, type AndroidDriver } from "./support/android/driver";
+import { bootAndroid } from "./support/android/driver";
 import type { AndroidSideOptions } from "./support/android/inject";
-import { pauseClock, waitForLog } from "./support/host";
+import { waitForLog, type AndroidHostDriver } from "./support/host";
 
 /**
  * What only the bridge shows: the messages themselves. The journeys on both transports are in
- * hostJourneys.e2e.ts; these read what crossed Capacitor's Android bridge.
+ * journeysOnEitherTransport.e2e.ts; these read what crossed Capacitor's Android bridge.
  */
 test.describe("the app on Capacitor's Android bridge, message by message", () => {
   const boot = async (page: Page, side: AndroidSideOptions = {}) => {
-    await pauseClock(page);
     const host = await bootAndroid(page, { permission: true }, side);
     await waitForLog(host, "[EVENT]:life cycle /start didPush");
     return host;
@@ -23,7 +22,7 @@ test.describe("the app on Capacitor's Android bridge, message by message", () =>
     options: Record<string, unknown>;
   }
 
-  const toNative = (host: AndroidDriver) =>
+  const toNative = (host: AndroidHostDriver) =>
     host.page.evaluate(() =>
       window.brisaAndroid!.wire.filter((w) => w.to === "native").map((w) => w.message as Message),
     );

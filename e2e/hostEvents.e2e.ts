@@ -1,11 +1,7 @@
-import { expect, test } from "@playwright/test";
-import { boot } from "./support/sim";
+import { expect, test } from "./support/test";
+import { boot } from "./support/host";
 
 test.describe("host events on the simulated host", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("a permission grant starts a connection through the overlay to the result screen", async ({
     page,
   }) => {

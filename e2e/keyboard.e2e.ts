@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { meanBrightness } from "./support/pixels";
 import { ALL_PROMPTS, Walk } from "./support/walk";
 
@@ -161,7 +161,7 @@ test.describe("every journey by keyboard alone", () => {
     await walk.press("Enter");
     await walk.connectThroughOverlay();
 
-    await walk.run(2100);
+    await walk.wait(2100);
     const addNow = walk.button("Add now");
     await expect(addNow).toBeFocused();
     await expect(addNow).toHaveAccessibleDescription("Now，You can add more usege time");
@@ -177,7 +177,7 @@ test.describe("every journey by keyboard alone", () => {
     await walk.tab(1, true);
     await walk.press("Enter");
     await expect(walk.button("Disconnect")).toBeFocused();
-    await walk.run(2100);
+    await walk.wait(2100);
     await expect(walk.button("Check it")).toBeFocused();
     await walk.press("Enter");
     await expect(walk.dialog("Please wait")).toBeFocused();
@@ -201,7 +201,7 @@ test.describe("pointer and motion", () => {
     // A strip of the open menu beside the prompt's box: the dialog's barrier dims it.
     const strip = { x: 4, y: 300, width: 16, height: 200 };
     const open = await meanBrightness(page, strip);
-    await walk.run(2100);
+    await walk.wait(2100);
     await expect(walk.button("Check it")).toBeFocused();
     expect(await meanBrightness(page, strip)).toBeLessThan(open * 0.7);
     await walk.press("Escape");
@@ -216,7 +216,7 @@ test.describe("pointer and motion", () => {
     await walk.sim.emit(ALL_PROMPTS);
     await walk.button("Connect").click();
     await walk.connectThroughOverlay();
-    await walk.run(2100);
+    await walk.wait(2100);
     const message = page.getByText("Now，You can add more usege time");
     const box = (await message.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -234,7 +234,7 @@ test.describe("pointer and motion", () => {
       expect(await motion(page)).toEqual({ menuSlides: false });
       await walk.button("Connect").click();
       expect(await motion(page)).toEqual({ menuSlides: false, dialogScales: false });
-      await walk.run(3000);
+      await walk.wait(3000);
       await expect(page.getByRole("progressbar", { name: "Connecting" })).toHaveAttribute(
         "aria-valuenow",
         "80",

@@ -1,6 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { pauseClock } from "./support/host";
-import { boot } from "./support/sim";
+import { expect, test, type Page } from "./support/test";
+import { boot } from "./support/host";
 
 const boxes = (page: Page, logo: string, name: string) =>
   Promise.all([page.locator(logo).boundingBox(), page.locator(name).boundingBox()]);
@@ -9,8 +8,6 @@ test.describe("the launch view of the page", () => {
   test("shows the splash's logo and name, at the splash's places, before any script has run", async ({
     page,
   }) => {
-    // Still from before the first script: the splash waits for the test, however slow the machine.
-    await pauseClock(page);
     await page.route("**/*.js", (route) => route.abort());
     await page.goto("./");
     await expect(page.locator(".launch svg")).toHaveCount(2);

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import config from "../playwright.config";
 
 // The browser tests test this checkout's build, whatever else listens on the machine.

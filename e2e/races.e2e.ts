@@ -1,11 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import type { HostEvents } from "@app/contract";
-import { AppPage } from "./support/app";
-import { boot, type SimDriver } from "./support/sim";
+import { AppPage, bootToHome } from "./support/app";
+import { boot, type SimHostDriver } from "./support/host";
 
 type AdRequest = { method: string; args: { positionName?: string; adTiming?: string } };
 
-async function adRequests(sim: SimDriver, method: string, timing: string): Promise<AdRequest[]> {
+async function adRequests(
+  sim: SimHostDriver,
+  method: string,
+  timing: string,
+): Promise<AdRequest[]> {
   return ((await sim.requests()) as AdRequest[]).filter(
     (r) => r.method === method && r.args?.adTiming === timing,
   );
@@ -21,16 +25,10 @@ const openingAd = (lifecycleName: string): HostEvents["ad_lifecycle_event"] => (
 });
 
 test.describe("races on the splash and the overlays", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test.describe("the splash after a restart while connected", () => {
     /** auto=0: the test is the host. The tunnel is up and "isAdReady" answers false. */
     async function restartWhileConnected(page: Page) {
-      const sim = await boot(page, { auto: false, permission: true });
-      const app = new AppPage(page);
-      await app.toHome();
+      const { sim, app } = await bootToHome(page, { auto: false, permission: true });
       await sim.report("CONNECTED");
       await sim.emit({ name: "route_event", op: "restart" });
       await expect(page.getByRole("progressbar")).toBeVisible();
@@ -93,9 +91,7 @@ test.describe("races on the splash and the overlays", () => {
   test("a host restart during the disconnect overlay: one stop, no result, no interstitial; home follows the tunnel", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true });
     await sim.configureCore({ stopDelayMs: 3000 });
     await app.connectAndReturnHome();
     const logsBefore = (await sim.logs()).length;
@@ -118,9 +114,7 @@ test.describe("races on the splash and the overlays", () => {
 
   test.describe("a node tapped while connected", () => {
     test("the new tunnel never comes up: no interstitial is requested for it", async ({ page }) => {
-      const sim = await boot(page, { permission: true });
-      const app = new AppPage(page);
-      await app.toHome();
+      const { sim, app } = await bootToHome(page, { permission: true });
       await app.connectAndReturnHome();
       const before = (await adRequests(sim, "checkAd", "bri_sa_id2_time1")).length;
       await sim.configureCore({ failure: "never" });
@@ -135,9 +129,7 @@ test.describe("races on the splash and the overlays", () => {
     test("a refused switch: the reports and the home screen name the node whose tunnel is up", async ({
       page,
     }) => {
-      const sim = await boot(page, { permission: true });
-      const app = new AppPage(page);
-      await app.toHome();
+      const { sim, app } = await bootToHome(page, { permission: true });
       await app.connectAndReturnHome();
       const up = (await sim.requests()).filter((r) => r.method === "setVpnIp").at(-1)!.args;
       await sim.emit({
@@ -179,9 +171,7 @@ test.describe("races on the splash and the overlays", () => {
         ["a core that never comes up", { failure: "never" }],
       ] as const) {
         test(name, async ({ page }) => {
-          const sim = await boot(page, { permission: true });
-          const app = new AppPage(page);
-          await app.toHome();
+          const { sim, app } = await bootToHome(page, { permission: true });
           await sim.configureCore(change);
           await app.home.connect.click();
           await app.finishOverlay();
@@ -203,12 +193,9 @@ test.describe("races on the splash and the overlays", () => {
     test("the interstitial is requested when the new tunnel comes up, not at the tap", async ({
       page,
     }) => {
-      const sim = await boot(page, { permission: true });
-      const app = new AppPage(page);
-      await app.toHome();
+      const { sim, app } = await bootToHome(page, { permission: true });
       await app.connectAndReturnHome();
       const before = (await adRequests(sim, "checkAd", "bri_sa_id2_time1")).length;
-      // Long enough that the page's clock, which also runs on by itself, cannot pass it unseen.
       await sim.configureCore({ connectDelayMs: 8000 });
       await app.wait(600);
       await app.home.node("Los Angeles").click();

@@ -1,6 +1,6 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page } from "./support/test";
 import type { HostNodeEntry } from "@app/contract";
-import { fixedPortsTaken } from "../sim/core-service/testing/tunnelLock";
+import { fixedPortsTaken } from "../sim/devServer/testing/tunnelLock";
 import {
   freePort,
   listenersOf,
@@ -8,7 +8,7 @@ import {
   processAlive,
   sha256,
   socksGet,
-} from "../sim/core-service/testing/net";
+} from "../sim/devServer/testing/net";
 import { AppPage } from "./support/app";
 import {
   TUNNEL_ISOLATION,
@@ -17,7 +17,7 @@ import {
   test,
   type Tunnel,
 } from "./support/realTunnel";
-import type { SimDriver } from "./support/sim";
+import type { SimHostDriver } from "./support/host";
 
 // The app on Debian's V2Ray core: the configuration the app builds runs in a real core, and
 // traffic through its SOCKS inbound reaches an HTTP server through a real Shadowsocks server.
@@ -35,11 +35,10 @@ test.describe(title, () => {
   // One fixed SOCKS port: these tests run one after another, in one worker.
   test.describe.configure({ mode: "default", timeout: 90_000 });
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async () => {
     // Outside a private network, a connected `npm start` holds the SOCKS port.
     const taken = await fixedPortsTaken([SOCKS.port]);
     test.skip(taken !== null, taken ?? "");
-    await page.clock.install();
   });
 
   test.afterEach(async ({ page, tunnel }) => {
@@ -159,7 +158,7 @@ test.describe(title, () => {
 });
 
 /** Waits for the app to log the core's "CONNECTED"; a core that went down instead fails with its lines. */
-async function coreUp(page: Page, sim: SimDriver): Promise<void> {
+async function coreUp(page: Page, sim: SimHostDriver): Promise<void> {
   await expect
     .poll(
       async () =>
@@ -178,7 +177,7 @@ async function coreUp(page: Page, sim: SimDriver): Promise<void> {
   }
 }
 
-async function pushNode(sim: SimDriver, entry: HostNodeEntry): Promise<void> {
+async function pushNode(sim: SimHostDriver, entry: HostNodeEntry): Promise<void> {
   // Sent while the splash runs, so the home screen's node list is drawn with it.
   await expect.poll(() => sim.logs()).toContain("[EVENT]:life cycle /start didPush");
   await sim.emit({ name: "ips_event", type: "def", ips: [entry] });
@@ -190,7 +189,7 @@ async function pushNode(sim: SimDriver, entry: HostNodeEntry): Promise<void> {
  */
 async function connectedHomeThrough(
   page: Page,
-  sim: SimDriver,
+  sim: SimHostDriver,
   nodeName: string,
 ): Promise<AppPage> {
   const app = new AppPage(page);
@@ -210,7 +209,7 @@ async function connectedHomeThrough(
 /** Picks the node, waits for the connected home screen, sends traffic, disconnects. */
 async function tunnelAndCheck(
   page: Page,
-  sim: SimDriver,
+  sim: SimHostDriver,
   tunnel: Tunnel,
   nodeName: string,
   bytes: { port: number; sha256: string; body: Buffer },
@@ -228,7 +227,7 @@ async function tunnelAndCheck(
   await disconnectAndCheck(page, sim, tunnel);
 }
 
-async function disconnectAndCheck(page: Page, sim: SimDriver, tunnel: Tunnel): Promise<void> {
+async function disconnectAndCheck(page: Page, sim: SimHostDriver, tunnel: Tunnel): Promise<void> {
   const app = new AppPage(page);
   const pid = tunnel.service.corePid;
   await app.home.disconnect.click();

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { AppPage } from "./support/app";
 import { bootAndroid } from "./support/android/driver";
-import { pauseClock, waitForLog } from "./support/host";
+import { waitForLog } from "./support/host";
 
 /** The system bars of an edge-to-edge phone, as Capacitor's SystemBars reports them. */
 const BARS = { top: 48, bottom: 32, left: 0, right: 0 };
@@ -12,7 +12,6 @@ const BARS = { top: 48, bottom: 32, left: 0, right: 0 };
  */
 test.describe("edge to edge, with SystemBars' inset variables", () => {
   const boot = async (page: Page) => {
-    await pauseClock(page);
     await page.addInitScript((bars) => {
       document.addEventListener("DOMContentLoaded", () => {
         for (const [side, px] of Object.entries(bars))

@@ -1,7 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { installAndroidSide, type AndroidSideOptions } from "./support/android/inject";
-import { pauseClock } from "./support/host";
 import { SelfTestPage, serveSelfTest } from "./support/selfTest";
 
 /** One well-formed event of each kind, as a host written to the contract sends them. */
@@ -49,7 +48,6 @@ const ON_TAP = [
 
 test.describe("the on-device self-test, on the message-level Android side", () => {
   const open = async (page: Page, side: AndroidSideOptions = {}) => {
-    await pauseClock(page);
     const url = await serveSelfTest(page);
     await installAndroidSide(page, url, side);
     await page.goto(url);

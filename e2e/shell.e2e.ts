@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { boot } from "./support/sim";
+import { expect, test } from "./support/test";
+import { boot } from "./support/host";
 
 test.describe("app shell on the simulated host", () => {
   test("starts with the flavour line, the splash push and the two first requests", async ({

@@ -1,12 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { AppPage } from "./support/app";
-import { boot } from "./support/sim";
+import { expect, test } from "./support/test";
+import { AppPage, bootToHome } from "./support/app";
+import { boot } from "./support/host";
 
 test.describe("splash screen on the simulated host", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("start-up goes through the splash to the home screen", async ({ page }) => {
     const sim = await boot(page);
     const app = new AppPage(page);
@@ -25,9 +21,7 @@ test.describe("splash screen on the simulated host", () => {
   test("a restart request while connected goes through the splash and its opening ad back home", async ({
     page,
   }) => {
-    const sim = await boot(page, { permission: true, adready: true });
-    const app = new AppPage(page);
-    await app.toHome();
+    const { sim, app } = await bootToHome(page, { permission: true, adready: true });
     await app.connectAndReturnHome();
     await sim.emit({ name: "route_event", op: "restart" });
     await expect(page.getByRole("progressbar")).toBeVisible();

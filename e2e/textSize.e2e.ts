@@ -1,8 +1,8 @@
-import { expect, test, type Locator } from "@playwright/test";
-import { makeNodeList } from "../sim/nodeLists";
+import { expect, test, type Locator } from "./support/test";
+import { makeNodeList } from "../sim/browser/nodeLists";
 import { textContrasts } from "./support/contrast";
 import { layoutFaults, resizedIcons } from "./support/layout";
-import { boot } from "./support/sim";
+import { boot } from "./support/host";
 import { zoomText } from "./support/textZoom";
 import { visitEveryScreen, Walk } from "./support/walk";
 
@@ -49,7 +49,6 @@ test.describe("readable at any text size", () => {
     page,
   }) => {
     await zoomText(page, 200);
-    await page.clock.install();
     const sim = await boot(page, { auto: false, permission: true, seed: 5 });
     await page.clock.runFor(5000);
     await sim.report("CONNECTED");
@@ -140,7 +139,7 @@ test.describe("readable at any text size", () => {
     await walk.sim.emit({ name: "ips_event", type: "def", ips: makeNodeList(10_000, 2) });
     await walk.toHome();
     await walk.button("Smart Location").click();
-    await walk.run(100);
+    await walk.wait(100);
     const list = page.locator('[data-route="/servers"] .node-list');
     const rows = () =>
       list.locator(".node-slot").evaluateAll((slots) =>
@@ -153,7 +152,7 @@ test.describe("readable at any text size", () => {
     expect(first!.height).toBeGreaterThan(60);
     expect(second!.top - first!.top).toBeGreaterThanOrEqual(first!.height + 12);
     await list.evaluate((view) => (view.scrollTop = view.scrollHeight));
-    await walk.run(100);
+    await walk.wait(100);
     const last = makeNodeList(10_000, 2).at(-1)!;
     await expect(list.getByRole("button", { name: last.dolmu, exact: true })).toBeInViewport();
     expect(await layoutFaults(page)).toEqual([]);

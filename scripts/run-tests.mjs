@@ -6,7 +6,7 @@
 // 18388), which every checkout on the machine and any running `npm start` want too. Where it
 // can (root on Linux), the suites run in a network namespace of their own, with a loopback of
 // their own: nothing outside can reach, block or be blocked by them. Elsewhere they take turns
-// by a machine-wide lock (sim/core-service/testing/tunnelLock.ts).
+// by a machine-wide lock (sim/devServer/testing/tunnelLock.ts).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -3,19 +3,15 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LOCAL_TEST_SERVER } from "@sim/core-service/localTestNode";
-import { appConfig } from "@sim/core-service/testing/configs";
-import { portAccepts, processAlive } from "@sim/core-service/testing/net";
-import {
-  PageClient,
-  fakeCoreBinary,
-  fakeSsServerBinary,
-} from "@sim/core-service/testing/pageClient";
+import { LOCAL_TEST_SERVER } from "@sim/devServer/localTestNode";
+import { appConfig } from "@sim/devServer/testing/configs";
+import { portAccepts, processAlive } from "@sim/devServer/testing/net";
+import { PageClient, fakeCoreBinary, fakeSsServerBinary } from "@sim/devServer/testing/pageClient";
 import {
   TUNNEL_ISOLATION,
   fixedPortsTaken,
   takeTunnelTurn,
-} from "@sim/core-service/testing/tunnelLock";
+} from "@sim/devServer/testing/tunnelLock";
 import { LOCAL_SOCKS_PORT } from "@vpn/proxyConfig";
 
 // `npm start` as a person runs it, with stand-ins for v2ray and ss-server, ended every way

@@ -1,20 +1,20 @@
 import { Listeners } from "@app/listeners";
 import type { Unsubscribe } from "@app/contract";
 import type { Platform } from "@platform/platform";
-import { SimAdService } from "@sim/adService";
-import { createAutomation } from "@sim/automation";
-import { SimCore } from "@sim/core";
-import { SimHost } from "@sim/host";
-import { parseSimOptions, withRecordedOptions } from "@sim/options";
-import { RealCore, findCoreService } from "@sim/realCore";
-import { SimPermission } from "@sim/permission";
-import { loadScenario } from "@sim/scenario/load";
-import { ScenarioPlayer } from "@sim/scenario/player";
-import { ScenarioRecorder } from "@sim/scenario/recorder";
-import { SeededRandom, seedOf } from "@sim/seededRandom";
-import { mountShell } from "@sim/shell";
-import { Timeline } from "@sim/timeline";
-import { Wire } from "@sim/wire";
+import { SimAdService } from "@sim/browser/adService";
+import { createAutomation } from "@sim/browser/automation";
+import { SimCore } from "@sim/browser/simulatedCore";
+import { SimHost } from "@sim/browser/simHost";
+import { parseSimOptions, withRecordedOptions } from "@sim/browser/bootOptions";
+import { RealCore, findCoreService } from "@sim/browser/realCoreClient";
+import { SimPermission } from "@sim/browser/permission";
+import { loadScenario } from "@sim/browser/scenario/load";
+import { ScenarioPlayer } from "@sim/browser/scenario/player";
+import { ScenarioRecorder } from "@sim/browser/scenario/recorder";
+import { SeededRandom, seedOf } from "@sim/browser/seededRandom";
+import { mountShell } from "@sim/browser/frame/shell";
+import { Timeline } from "@sim/browser/timeline";
+import { Wire } from "@sim/browser/wire";
 
 /**
  * The platform of a plain browser: a simulated host and core, the phone frame and the host

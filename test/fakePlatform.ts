@@ -1,10 +1,10 @@
 import { Listeners } from "@app/listeners";
 import type { HostMethod } from "@app/contract";
 import type { Platform } from "@platform/platform";
-import { CoreModel } from "@sim/coreModel";
-import { RecordingHost } from "@sim/recordingHost";
+import { CoreModel } from "@sim/doubles/coreModel";
+import { RecordingHost } from "@sim/doubles/recordingHost";
 
-export type { RecordedRequest } from "@sim/recordingHost";
+export type { RecordedRequest } from "@sim/doubles/recordingHost";
 
 /**
  * The recording host with answers a test scripts: a function answers per call, an Error

@@ -1,13 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { HostConsolePage } from "../support/hostConsole";
-import { boot } from "../support/sim";
+import { boot } from "../support/host";
 
 // The host console's own layout, at the window sizes integrators work in.
 test.describe("host console layout", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   for (const size of [
     { width: 1280, height: 720 },
     { width: 1440, height: 780 },

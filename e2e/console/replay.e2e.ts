@@ -1,13 +1,14 @@
-import { expect, test, type Page } from "@playwright/test";
-import type { Scenario } from "../../sim/scenario/format";
+import { expect, test, type Page } from "../support/test";
+import type { Scenario } from "../../sim/browser/scenario/format";
 import { AppPage } from "../support/app";
 import { HostConsolePage } from "../support/hostConsole";
-import { boot, openOnStillClock, type SimDriver } from "../support/sim";
+import { holdClock } from "../support/clock";
+import { boot, bootInFrames } from "../support/host";
 
 const LAPTOP = { width: 1280, height: 720 };
 
 /** A live run: three smart nodes (so the random choice matters), a connect, the speed test, a disconnect. */
-async function recordRun(page: Page, sim: SimDriver): Promise<Scenario> {
+async function recordRun(page: Page): Promise<Scenario> {
   const app = new AppPage(page);
   const hc = new HostConsolePage(page);
   await page.clock.runFor(1000);
@@ -29,7 +30,6 @@ async function recordRun(page: Page, sim: SimDriver): Promise<Scenario> {
   await app.finishOverlay();
   await page.keyboard.press("Escape");
   await app.wait(2000);
-  await sim.pauseClock();
   return page.evaluate(() => window.brisaSim!.scenario());
 }
 
@@ -50,8 +50,8 @@ test.describe("record and replay", () => {
     page,
     context,
   }) => {
-    const sim = await openOnStillClock(page, "");
-    const scenario = await recordRun(page, sim);
+    await bootInFrames(page, "");
+    const scenario = await recordRun(page);
     const recorded = await requestsOf(page);
     expect(scenario.requests).toHaveLength(recorded.length);
     expect(scenario.steps.filter((s) => s.type === "tap").map((s) => s.name)).toEqual(
@@ -68,8 +68,10 @@ test.describe("record and replay", () => {
     expect(JSON.stringify(scenario)).not.toContain("sim-pw-");
 
     const fresh = await context.newPage();
+
+    await holdClock(fresh);
     await fresh.setViewportSize(LAPTOP);
-    await openOnStillClock(fresh, "auto=0");
+    await bootInFrames(fresh, "auto=0");
     await fresh.evaluate((s) => window.brisaSim!.play(s), scenario);
     await fresh.clock.runFor(scenario.steps.at(-1)!.at + 1000);
 
@@ -88,8 +90,8 @@ test.describe("record and replay", () => {
     page,
     context,
   }) => {
-    const sim = await openOnStillClock(page, "product=true");
-    const scenario = await recordRun(page, sim);
+    await bootInFrames(page, "product=true");
+    const scenario = await recordRun(page);
     const recorded = await requestsOf(page);
 
     // The file as the console exports it, served at a URL of the page's own origin.
@@ -97,7 +99,8 @@ test.describe("record and replay", () => {
       route.fulfill({ contentType: "application/json", body: JSON.stringify(scenario) }),
     );
     const fresh = await context.newPage();
-    await openOnStillClock(fresh, "scenario=scenarios/run.json");
+    await holdClock(fresh);
+    await bootInFrames(fresh, "scenario=scenarios/run.json");
     expect(await fresh.evaluate(() => window.brisaSim!.options.auto)).toBe(false);
     expect(await fresh.evaluate(() => window.brisaSim!.seed)).toBe(scenario.seed);
     await fresh.clock.runFor(scenario.steps.at(-1)!.at + 1000);
@@ -109,14 +112,13 @@ test.describe("record and replay", () => {
   test("the console exports the run and replays a loaded file on a fresh page", async ({
     page,
   }) => {
-    const sim = await openOnStillClock(page, "");
+    const sim = await bootInFrames(page, "");
     const hc = new HostConsolePage(page);
     const app = new AppPage(page);
     await app.toHome();
     await app.home.connect.click();
     await page.getByRole("button", { name: "Allow", exact: true }).click();
     await app.finishOverlay();
-    await sim.pauseClock();
     const recorded = await requestsOf(page);
 
     const [download] = await Promise.all([
@@ -140,8 +142,8 @@ test.describe("record and replay", () => {
     page,
     context,
   }) => {
-    const sim = await openOnStillClock(page, "");
-    const scenario = await recordRun(page, sim);
+    await bootInFrames(page, "");
+    const scenario = await recordRun(page);
     // What a page on a clock that runs by itself records: the splash left 2 ms later.
     const leave = scenario.requests.find(
       (r) => r.method === "report" && JSON.stringify(r.args).includes("khuwp"),
@@ -153,8 +155,9 @@ test.describe("record and replay", () => {
       [true, "differ"],
     ] as const) {
       const fresh = await context.newPage();
+      await holdClock(fresh);
       await fresh.setViewportSize(LAPTOP);
-      await openOnStillClock(fresh, "auto=0");
+      await bootInFrames(fresh, "auto=0");
       await fresh.evaluate(([s, e]) => window.brisaSim!.play(s, { exact: e }), [
         scenario,
         exact,
@@ -172,12 +175,11 @@ test.describe("record and replay", () => {
     page,
     context,
   }) => {
-    const sim = await openOnStillClock(page, "permission=true&product=true&core=sim");
+    await bootInFrames(page, "permission=true&product=true&core=sim");
     const app = new AppPage(page);
     await app.toHome();
     await app.home.connect.click();
     await app.finishOverlay();
-    await sim.pauseClock();
     const scenario = await page.evaluate(() => window.brisaSim!.scenario());
     const recorded = await requestsOf(page);
 
@@ -185,8 +187,9 @@ test.describe("record and replay", () => {
       route.fulfill({ contentType: "application/json", body: JSON.stringify(scenario) }),
     );
     const fresh = await context.newPage();
+    await holdClock(fresh);
     await fresh.setViewportSize(LAPTOP);
-    await openOnStillClock(fresh, "scenario=scenarios/granted.json");
+    await bootInFrames(fresh, "scenario=scenarios/granted.json");
     const hc = new HostConsolePage(fresh);
     await expect(hc.stateOf("Permission")).toContainText(/^granted/);
     await expect(hc.stateOf("Flavour")).toContainText("production");
@@ -196,8 +199,10 @@ test.describe("record and replay", () => {
     await expect(hc.stateOf("Run")).toContainText("same requests");
 
     const late = await context.newPage();
+
+    await holdClock(late);
     await late.setViewportSize(LAPTOP);
-    await openOnStillClock(late, "auto=0");
+    await bootInFrames(late, "auto=0");
     await late.clock.runFor(100);
     const refusal = await late.evaluate((s) => {
       try {
@@ -211,7 +216,6 @@ test.describe("record and replay", () => {
   });
 
   test("a bad file says why; a live page refuses to play", async ({ page }) => {
-    await page.clock.install();
     await boot(page);
     const refusal = await page.evaluate(() => {
       try {
@@ -225,7 +229,7 @@ test.describe("record and replay", () => {
 
     const fresh = await page.context().newPage();
     await fresh.setViewportSize(LAPTOP);
-    await fresh.clock.install();
+    await holdClock(fresh);
     await boot(fresh, { auto: false });
     const bad = await fresh.evaluate(() => {
       try {

@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/test";
 import { AppPage } from "../support/app";
 import { HostConsolePage } from "../support/hostConsole";
-import { boot } from "../support/sim";
+import { boot } from "../support/host";
 
 const LAPTOP = { width: 1280, height: 720 };
 
@@ -13,7 +13,6 @@ function msOf(text: string): number {
 
 test.describe("host console timeline", () => {
   test.beforeEach(async ({ page }) => {
-    await page.clock.install();
     await page.setViewportSize(LAPTOP);
   });
 
@@ -26,7 +25,6 @@ test.describe("host console timeline", () => {
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     await page.getByRole("button", { name: "Allow", exact: true }).click();
     await page.clock.runFor(2500);
-    await sim.pauseClock();
 
     const requests = await sim.requests();
     // The requests a status report caused are shown with it, counted with its repeats.
@@ -162,9 +160,6 @@ test.describe("host console timeline", () => {
   test("filters by kind; follows the newest entry unless scrolled back; the log in a tab of its own", async ({
     page,
   }) => {
-    // Still from before the page's first script: the splash's end (a timeline entry of its
-    // own) cannot land while the list is scrolled back.
-    await page.clock.pauseAt(Date.now() + 1000);
     const sim = await boot(page, { auto: false });
     const hc = new HostConsolePage(page);
     for (let i = 0; i < 80; i++) await sim.emit({ name: "route_event", op: `noop-${i}` });

@@ -24,7 +24,8 @@ interface ClockedWindow {
 export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as ClockedWindow & typeof globalThis;
-    if (!w.__pwClock) throw new Error("no fake clock installed: call page.clock.install() first");
+    if (!w.__pwClock)
+      throw new Error("no fake clock installed: hold it with holdClock (clock.ts) first");
     w.__heldTimers = [w.setTimeout, w.clearTimeout];
     w.setTimeout = w.__pwClock.builtins.setTimeout;
     w.clearTimeout = w.__pwClock.builtins.clearTimeout;

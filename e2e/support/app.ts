@@ -1,14 +1,32 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { boot, type BootOptions, type SimHostDriver } from "./host";
+import { HomeScreen, ServersScreen, SpeedTestScreen } from "./screens";
 
-/** The app's screens as a user sees them, for browser tests on the simulated host. */
+/** The app as a user sees it: its screens, and the steps that cross several of them. */
 export class AppPage {
-  constructor(readonly page: Page) {}
+  readonly home: HomeScreen;
+  readonly servers: ServersScreen;
+  readonly speedTest: SpeedTestScreen;
 
-  button(name: string) {
-    return this.page.getByRole("button", { name, exact: true });
+  constructor(readonly page: Page) {
+    this.home = new HomeScreen(page);
+    this.servers = new ServersScreen(page);
+    this.speedTest = new SpeedTestScreen(page);
   }
 
-  /** Moves the page's fake clock on. */
+  button(name: string | RegExp): Locator {
+    return this.page.getByRole("button", { name, exact: typeof name === "string" });
+  }
+
+  heading(name: string): Locator {
+    return this.page.getByRole("heading", { name, exact: true });
+  }
+
+  dialog(name: string): Locator {
+    return this.page.getByRole("dialog", { name, exact: true });
+  }
+
+  /** Moves the page's held clock on. */
   async wait(ms: number): Promise<void> {
     await this.page.clock.runFor(ms);
   }
@@ -19,7 +37,7 @@ export class AppPage {
     if (await close.isVisible()) await close.click();
   }
 
-  /** From a fresh boot: past the splash to the home screen. */
+  /** From a fresh boot: past the splash (about 4 s when no ad shows) to the home screen. */
   async toHome(): Promise<void> {
     await this.wait(5000);
     await expect(this.home.connect).toBeVisible();
@@ -44,17 +62,15 @@ export class AppPage {
     await this.closeAd();
     await expect(this.home.disconnect).toBeVisible();
   }
+}
 
-  get home() {
-    const { page } = this;
-    return {
-      connect: page.getByRole("button", { name: "Connect", exact: true }),
-      disconnect: page.getByRole("button", { name: "Disconnect", exact: true }),
-      menu: page.getByRole("button", { name: "Menu" }),
-      ping: page.getByRole("button", { name: /^Ping:/ }),
-      clock: page.getByRole("timer").first(),
-      addTime: page.getByRole("button", { name: "Add Time", exact: true }),
-      node: (name: string) => page.locator(".node-list").getByRole("button", { name, exact: true }),
-    };
-  }
+/** Opens the app on the simulated host and goes past the splash to the home screen. */
+export async function bootToHome(
+  page: Page,
+  options: BootOptions = {},
+): Promise<{ sim: SimHostDriver; app: AppPage }> {
+  const sim = await boot(page, options);
+  const app = new AppPage(page);
+  await app.toHome();
+  return { sim, app };
 }

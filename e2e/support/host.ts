@@ -1,25 +1,74 @@
 import { expect, type Page } from "@playwright/test";
 import { bootAndroid } from "./android/driver";
-import type { HostDriver } from "./hostDriver";
-import { boot as bootSimulated } from "./sim";
+import { HostDriver, type SimHostDriver, type Transport } from "./hostDriver";
 
-export type { HostDriver, RecordedRequest } from "./hostDriver";
+export {
+  HostDriver,
+  TRANSPORTS,
+  TRANSPORT_NAMES,
+  type AndroidHostDriver,
+  type RecordedRequest,
+  type SimHostDriver,
+  type Transport,
+} from "./hostDriver";
 
-/** The two ways the app reaches its host. */
-export type Transport = "simulated" | "android";
-
-export const TRANSPORTS: readonly Transport[] = ["simulated", "android"];
-
-export const TRANSPORT_NAMES: Readonly<Record<Transport, string>> = {
-  simulated: "the simulated host",
-  android: "Capacitor's Android bridge",
-};
-
-/** The host's answers to the three questions; host and core never act on their own. */
+/** The host's answers to the three questions. */
 export interface HostBoot {
   product?: boolean;
   permission?: boolean;
   adready?: boolean;
+}
+
+/** The simulated host's boot options, as the page URL carries them. */
+export interface BootOptions extends HostBoot {
+  /** false gives `auto=0`: the host and core only answer. */
+  auto?: boolean;
+  /** The seed of the app's random source. */
+  seed?: number;
+  /** Milliseconds before the host answers any request. */
+  answerDelay?: number;
+  /** Milliseconds before the host answers "isProduct", in place of `answerDelay`. */
+  productDelay?: number;
+}
+
+/** The boot options as the page URL's query. */
+export function bootQuery(options: BootOptions): URLSearchParams {
+  const query = new URLSearchParams();
+  if (options.product !== undefined) query.set("product", String(options.product));
+  if (options.permission !== undefined) query.set("permission", String(options.permission));
+  if (options.adready !== undefined) query.set("adready", String(options.adready));
+  if (options.auto === false) query.set("auto", "0");
+  if (options.seed !== undefined) query.set("seed", String(options.seed));
+  if (options.answerDelay !== undefined) query.set("answerDelay", String(options.answerDelay));
+  if (options.productDelay !== undefined) query.set("productDelay", String(options.productDelay));
+  return query;
+}
+
+/** Opens the app on the simulated host with boot options in the page URL. */
+export async function boot(page: Page, options: BootOptions = {}): Promise<SimHostDriver> {
+  // The device's browser is the tests' to play: addresses are recorded, nothing is fetched.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    window.openedUrls = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await page.goto("./?" + bootQuery(options).toString());
+  await page.waitForFunction(() => window.brisaSim !== undefined);
+  return new HostDriver(page, "simulated");
+}
+
+/**
+ * Opens the app on the simulated host and runs its held clock in whole frames until it has
+ * started, so that two pages opened this way start at the same times (a run and its replay).
+ */
+export async function bootInFrames(page: Page, query: string): Promise<SimHostDriver> {
+  await page.goto("./?" + query);
+  const host = new HostDriver(page, "simulated");
+  await host.startedAgain();
+  return host;
 }
 
 /** Opens the app on `transport`, its host passive, and waits until the splash is up. */
@@ -31,7 +80,7 @@ export async function bootHost(
   let host: HostDriver;
   switch (transport) {
     case "simulated":
-      host = await bootSimulated(page, { ...options, auto: false });
+      host = await boot(page, { ...options, auto: false });
       break;
     case "android":
       host = await bootAndroid(page, options);
@@ -43,11 +92,4 @@ export async function bootHost(
 
 export async function waitForLog(host: HostDriver, line: string): Promise<void> {
   await expect.poll(() => host.logs()).toContain(line);
-}
-
-/** Fake time that moves only when a test moves it (`page.clock.runFor`), from before the page loads. */
-export async function pauseClock(page: Page): Promise<void> {
-  const start = new Date("2026-03-02T08:00:00Z").getTime();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1000);
 }

@@ -15,3 +15,18 @@ export async function emits(host: HostDriver): Promise<void> {
   await host.emitRaw("not json");
   await host.emitRaw({ name: "alert_config_event", isBlack: "no", config: {} });
 }
+
+export async function perTransport(
+  either: HostDriver,
+  simulated: HostDriver<"simulated">,
+  android: HostDriver<"android">,
+): Promise<void> {
+  await simulated.configureCore({ stopDelayMs: 100 });
+  await android.listeners();
+  // @ts-expect-error a test that must hold on both transports cannot steer the simulated core
+  await either.configureCore({ stopDelayMs: 100 });
+  // @ts-expect-error nor read the Android side's listeners
+  await either.listeners();
+  // @ts-expect-error the Android side has no simulated core
+  await android.coreState();
+}

@@ -5,14 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
 import { build, preview, type PreviewServer } from "vite";
-import { findSsServer, findV2ray } from "../../sim/core-service/binaries";
-import { CoreService } from "../../sim/core-service/service";
-import { SsServer } from "../../sim/core-service/ssServer";
-import { startByteServer, type ByteServer } from "../../sim/core-service/testing/net";
-import { takeTunnelTurn } from "../../sim/core-service/testing/tunnelLock";
+import { findSsServer, findV2ray } from "../../sim/devServer/binaries";
+import { CoreService } from "../../sim/devServer/service";
+import { SsServer } from "../../sim/devServer/ssServer";
+import { startByteServer, type ByteServer } from "../../sim/devServer/testing/net";
+import { takeTunnelTurn } from "../../sim/devServer/testing/tunnelLock";
 
-export { TUNNEL_ISOLATION } from "../../sim/core-service/testing/tunnelLock";
-import { SimDriver, type BootOptions } from "./sim";
+export { TUNNEL_ISOLATION } from "../../sim/devServer/testing/tunnelLock";
+import { bootQuery, HostDriver, type BootOptions, type SimHostDriver } from "./host";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
 // and an HTTP server, all on 127.0.0.1.
@@ -145,12 +145,11 @@ export async function bootOnRealCore(
   page: Page,
   tunnel: Tunnel,
   options: BootOptions & { baseURL?: string } = {},
-): Promise<SimDriver> {
-  const query = new URLSearchParams({ core: tunnel.url, coreToken: tunnel.token });
-  if (options.product !== undefined) query.set("product", String(options.product));
-  if (options.permission !== undefined) query.set("permission", String(options.permission));
-  if (options.adready !== undefined) query.set("adready", String(options.adready));
+): Promise<SimHostDriver> {
+  const query = bootQuery(options);
+  query.set("core", tunnel.url);
+  query.set("coreToken", tunnel.token);
   await page.goto((options.baseURL ?? "./") + "?" + query.toString());
   await page.waitForFunction(() => window.brisaSim !== undefined);
-  return new SimDriver(page);
+  return new HostDriver(page, "simulated");
 }

@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import type { HostEvents } from "@app/contract";
-import { pauseClock } from "./host";
-import { boot, type SimDriver } from "./sim";
+import { AppPage } from "./app";
+import { boot, type SimHostDriver } from "./host";
 
 /** Every prompt allowed, so that each screen that may prompt does. */
 export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
@@ -18,21 +18,17 @@ export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
  * moves only when the test runs it: the tunnel comes up and goes down when the test reports
  * it, and no ad shows, so every step is the app's own.
  */
-export class Walk {
+export class Walk extends AppPage {
   private constructor(
-    readonly page: Page,
-    readonly sim: SimDriver,
-  ) {}
-
-  static async start(page: Page): Promise<Walk> {
-    // Still from before the page's first script: however slow the machine, no real time moves it.
-    await pauseClock(page);
-    const sim = await boot(page, { auto: false, permission: true });
-    return new Walk(page, sim);
+    page: Page,
+    readonly sim: SimHostDriver,
+  ) {
+    super(page);
   }
 
-  run(ms: number): Promise<void> {
-    return this.page.clock.runFor(ms);
+  static async start(page: Page): Promise<Walk> {
+    const sim = await boot(page, { auto: false, permission: true });
+    return new Walk(page, sim);
   }
 
   press(key: string): Promise<void> {
@@ -44,37 +40,19 @@ export class Walk {
     for (let i = 0; i < times; i++) await this.press(backwards ? "Shift+Tab" : "Tab");
   }
 
-  button(name: string | RegExp) {
-    return this.page.getByRole("button", { name, exact: typeof name === "string" });
-  }
-
-  heading(name: string) {
-    return this.page.getByRole("heading", { name, exact: true });
-  }
-
-  dialog(name: string) {
-    return this.page.getByRole("dialog", { name, exact: true });
-  }
-
-  /** Past the splash (stopped: about 4 s) to the home screen. */
-  async toHome(): Promise<void> {
-    await this.run(5000);
-    await expect(this.button("Connect")).toBeVisible();
-  }
-
   /** The tunnel comes up while the connecting overlay waits; its 18 s limit ends the wait. */
   async connectThroughOverlay(): Promise<void> {
     await expect(this.dialog("Connecting")).toBeVisible();
     await this.sim.report("CONNECTING");
     await this.sim.report("CONNECTED");
-    await this.run(20_000);
+    await this.wait(20_000);
     await expect(this.heading("Connected")).toBeVisible();
   }
 
   /** The disconnecting overlay runs to its end and the tunnel reports it went down. */
   async disconnectThroughOverlay(): Promise<void> {
     await expect(this.dialog("Disconnecting")).toBeVisible();
-    await this.run(20_000);
+    await this.wait(20_000);
     await this.sim.report("DISCONNECTED");
     await expect(this.heading("Disconnected")).toBeVisible();
   }
@@ -82,13 +60,13 @@ export class Walk {
   /** The ad wait runs to its end (at most about 5 s). */
   async adWait(name: "Adding more time" | "Please wait"): Promise<void> {
     await expect(this.dialog(name)).toBeVisible();
-    await this.run(5000);
+    await this.wait(5000);
     await expect(this.dialog(name)).toHaveCount(0);
   }
 
   /** Moves past the 500 ms tap guard of the control last used. */
   settle(): Promise<void> {
-    return this.run(600);
+    return this.wait(600);
   }
 }
 
@@ -102,7 +80,7 @@ export async function visitEveryScreen(
   visit: (what: string) => Promise<void>,
 ): Promise<void> {
   const { page } = walk;
-  await walk.run(1000);
+  await walk.wait(1000);
   await visit("splash");
   // Before the home screen draws its list: a new list alone does not redraw it.
   await walk.sim.emit({
@@ -123,44 +101,44 @@ export async function visitEveryScreen(
   // The long name shows in the location row from here on.
   await page.locator(".node-list").getByRole("button", { name: "São Paulo Centro 3" }).click();
   await walk.sim.report("CONNECTED");
-  await walk.run(1000);
+  await walk.wait(1000);
   await visit("connecting overlay");
-  await walk.run(20_000);
+  await walk.wait(20_000);
   await visit("result, connected");
-  await walk.run(2100);
+  await walk.wait(2100);
   await visit("add-time prompt");
   await walk.press("Escape");
   await walk.settle();
   await walk.press("Escape");
-  await walk.run(100);
+  await walk.wait(100);
   await visit("home, connected");
-  await walk.run(2100);
+  await walk.wait(2100);
   await visit("speed test prompt");
   await walk.press("Escape");
   await walk.settle();
 
   await page.locator(".connect-panel").getByRole("button").first().click();
-  await walk.run(100);
+  await walk.wait(100);
   await visit("servers");
-  await walk.run(2100);
+  await walk.wait(2100);
   await walk.button("Add now").click();
-  await walk.run(1000);
+  await walk.wait(1000);
   await visit("ad wait, adding time");
-  await walk.run(5000);
+  await walk.wait(5000);
   await visit("add-time screen");
-  await walk.run(2100);
+  await walk.wait(2100);
   await visit("speed test prompt over the add-time screen");
   await walk.button("Check it").click();
-  await walk.run(5000);
+  await walk.wait(5000);
   await visit("speed test");
   await walk.press("Escape");
   await walk.settle();
 
   await walk.button("Disconnect").click();
-  await walk.run(1000);
+  await walk.wait(1000);
   await visit("disconnecting overlay");
-  await walk.run(20_000);
+  await walk.wait(20_000);
   await walk.sim.report("DISCONNECTED");
-  await walk.run(100);
+  await walk.wait(100);
   await visit("result, disconnected");
 }

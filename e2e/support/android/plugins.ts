@@ -1,5 +1,5 @@
-import { isValidCoreConfig, type HostMethod } from "@app/contract";
-import { DEFAULT_HOST_ANSWERS } from "@sim/recordingHost";
+import { isValidCoreConfig } from "@app/contract";
+import { DEFAULT_HOST_ANSWERS, isHostMethod } from "@sim/doubles/recordingHost";
 import { Plugin, type JsonObject, type PluginMethod } from "./bridge";
 
 /**
@@ -19,23 +19,6 @@ export type HostAnswer =
   | { readonly error: string; readonly code?: string }
   /** Keeps the call and never answers it. */
   | { readonly never: true };
-
-/** The requests a host written to the contract knows; each answers nothing unless told. */
-const KNOWN_REQUESTS: Readonly<Record<HostMethod, true>> = {
-  isProduct: true,
-  isPermissionAllow: true,
-  reqPermission: true,
-  setVpnIp: true,
-  setIsVpnConnect: true,
-  cLog: true,
-  report: true,
-  checkAd: true,
-  showAd: true,
-  isAdReady: true,
-  reportNoAd: true,
-  setIsSplash: true,
-  moveTaskToBack: true,
-};
 
 /** The recording host's defaults, as answers on the wire. */
 export const DEFAULT_ANSWERS: Readonly<Record<string, HostAnswer>> = Object.fromEntries(
@@ -81,7 +64,7 @@ export class HostPlugin extends Plugin {
         }
         this.requests.push({ method, args: args === undefined ? null : args });
         const answer =
-          this.answers.get(method) ?? (method in KNOWN_REQUESTS ? { empty: true } : undefined);
+          this.answers.get(method) ?? (isHostMethod(method) ? { empty: true } : undefined);
         if (!answer) call.reject("unknown method: " + method, "UNIMPLEMENTED");
         else if ("value" in answer) call.resolve({ value: answer.value });
         else if ("error" in answer) call.reject(answer.error, answer.code);

@@ -1,4 +1,4 @@
-import { statusReport } from "@sim/coreModel";
+import { statusReport } from "@sim/doubles/coreModel";
 import { Bridge, type JsonObject, type ReplyPath, type WireEntry } from "./bridge";
 import { PLUGIN_METHODS, type PluginKey } from "./headers";
 import {

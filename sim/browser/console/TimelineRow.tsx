@@ -1,0 +1,190 @@
+import { useMemo } from "preact/hooks";
+import type { HostMethod } from "@app/contract";
+import { formatAt, formatCount } from "@sim/browser/console/clock";
+import { maskSecrets, prettyJson } from "@sim/browser/secrets";
+import type { TimelineItem } from "@sim/browser/timeline";
+
+/** The three questions the app waits for; every other answer is ignored. */
+const QUESTIONS = new Set<HostMethod>(["isProduct", "isPermissionAllow", "isAdReady"]);
+/** A payload longer than this shows its beginning on the row and the rest when opened. */
+const INLINE = 240;
+/** A payload longer than this can also be read pretty-printed. */
+const OPENED = 80;
+
+export const KIND_LABELS = {
+  request: "request",
+  event: "event",
+  core: "core",
+  status: "status",
+  user: "user",
+} as const;
+
+function compact(value: unknown, reveal: boolean): string {
+  return JSON.stringify(reveal ? value : maskSecrets(value)) ?? "null";
+}
+
+function shorten(text: string): string {
+  return text.length > INLINE ? text.slice(0, INLINE) + "…" : text;
+}
+
+/** One entry of the timeline: its time, its kind and what went by, opened for the detail. */
+export function TimelineRow({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
+  return (
+    <li
+      class="tl-row"
+      data-kind={item.kind}
+      data-count={item.kind === "status" ? item.count : undefined}
+      data-caused={item.kind === "status" ? item.caused.length : undefined}
+    >
+      <time class="tl-at">{formatAt(item.at)}</time>
+      <span class="tl-kind">{KIND_LABELS[item.kind]}</span>
+      <div class="tl-body">
+        <Body item={item} reveal={reveal} />
+      </div>
+    </li>
+  );
+}
+
+function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
+  switch (item.kind) {
+    case "request":
+      return (
+        <>
+          <b>{item.method}</b> {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
+          <Answer item={item} />
+          {item.note && <span class="tl-note"> · {item.note}</span>}
+        </>
+      );
+    case "event":
+      return <EventBody item={item} reveal={reveal} />;
+    case "core":
+      if (item.call === "stop") return <b>stop</b>;
+      return <CoreStart item={item} reveal={reveal} />;
+    case "status": {
+      const { report } = item;
+      const figures = [
+        report.duration,
+        report.upload && `↑ ${report.upload}`,
+        report.download && `↓ ${report.download}`,
+      ]
+        .filter(Boolean)
+        .join(" · ");
+      return (
+        <>
+          <b>{report.state || '""'}</b> {figures && <span class="hc-dim">{figures}</span>}
+          {item.caused.length > 0 && (
+            <span>
+              {" "}
+              →{" "}
+              {item.caused.map((r, i) => (
+                <span key={r.id}>
+                  {i > 0 && " · "}
+                  <b>{r.method}</b> <code>{compact(r.args, reveal)}</code>
+                </span>
+              ))}
+            </span>
+          )}
+          {item.count > 1 && (
+            <span class="tl-note">
+              {" "}
+              × {formatCount(item.count)}
+              {item.caused.length > 0 && " each"}, from {formatAt(item.at)} to{" "}
+              {formatAt(item.lastAt)}
+            </span>
+          )}
+          {item.count > 1 && (
+            <details>
+              <summary>the last of the {formatCount(item.count)}</summary>
+              <pre>
+                {JSON.stringify(report, null, 2)}
+                {item.caused.map((r) => `\n${r.method} ${compact(r.args, reveal)}`).join("")}
+              </pre>
+            </details>
+          )}
+        </>
+      );
+    }
+    case "user":
+      if (item.action === "back") return <b>system back</b>;
+      if (item.action === "open")
+        return (
+          <>
+            <b>opened</b> <code>{item.url}</code> <span class="hc-dim">in the browser</span>
+          </>
+        );
+      return (
+        <>
+          <b>tap</b> {item.role} "{item.name}"
+        </>
+      );
+  }
+}
+
+function Answer({ item }: { item: Extract<TimelineItem, { kind: "request" }> }) {
+  if (item.answer === null)
+    return QUESTIONS.has(item.method) ? <span class="tl-note"> · no answer yet</span> : null;
+  if (item.answer.value === null && !QUESTIONS.has(item.method)) return null;
+  return <span class="tl-answer"> → {JSON.stringify(item.answer.value)}</span>;
+}
+
+function EventBody({
+  item,
+  reveal,
+}: {
+  item: Extract<TimelineItem, { kind: "event" }>;
+  reveal: boolean;
+}) {
+  const pretty = useMemo(() => prettyJson(item.text, reveal), [item.text, reveal]);
+  const whole = useMemo(
+    () => (pretty.json ? JSON.stringify(JSON.parse(pretty.text)) : pretty.text),
+    [pretty],
+  );
+  const inline = shorten(whole);
+  const cut = item.length > item.text.length;
+  return (
+    <>
+      <b>{item.name ?? "(not a JSON object)"}</b> <code>{inline}</code>
+      {(whole.length > OPENED || cut) && (
+        <details>
+          <summary>
+            payload, {formatCount(item.length)} characters
+            {cut && `, the first ${formatCount(item.text.length)} kept`}
+          </summary>
+          <pre>{pretty.text}</pre>
+        </details>
+      )}
+    </>
+  );
+}
+
+function CoreStart({
+  item,
+  reveal,
+}: {
+  item: Extract<TimelineItem, { kind: "core"; call: "start" }>;
+  reveal: boolean;
+}) {
+  const { options, failed } = item;
+  const config = useMemo(() => prettyJson(options.config, reveal), [options.config, reveal]);
+  return (
+    <>
+      <b>start</b> remark <code>{JSON.stringify(options.remark)}</code> · proxyOnly{" "}
+      <code>{String(options.proxyOnly)}</code> · blockedApps{" "}
+      <code>{JSON.stringify(options.blockedApps)}</code> · bypassSubnets{" "}
+      <code>{JSON.stringify(options.bypassSubnets)}</code>
+      {failed && (
+        <span class="tl-failed">
+          {" "}
+          → rejected{failed.code ? ` (${failed.code})` : ""}: {failed.message}
+        </span>
+      )}
+      <details open>
+        <summary>
+          configuration{config.json ? "" : " (not valid JSON)"},{" "}
+          {formatCount(options.config.length)} characters
+        </summary>
+        <pre>{config.text}</pre>
+      </details>
+    </>
+  );
+}

@@ -1,0 +1,241 @@
+import { signal } from "@preact/signals";
+import { isPlainObject } from "@app/plainObject";
+import {
+  CORE_ARGUMENT_ERROR,
+  CoreArgumentError,
+  isValidCoreConfig,
+  type CoreStartOptions,
+  type CoreStatusReport,
+} from "@app/contract";
+import { SimCore } from "@sim/browser/simulatedCore";
+import {
+  CORE_SERVICE_META,
+  EVENTS_PATH,
+  EventStreamParser,
+  START_PATH,
+  STOP_PATH,
+  type ErrorAnswer,
+  type ServiceEventName,
+  type ServiceEvents,
+} from "@sim/devServer/protocol";
+import type { SimOptions } from "@sim/browser/bootOptions";
+
+/** Where the local core service listens and the token it wants. */
+export interface CoreServiceAddress {
+  url: string;
+  token: string;
+}
+
+/** The page only ever sends its configurations (passwords included) to this machine. */
+const LOOPBACK_URL = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):[0-9]{1,5}$/;
+const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
+
+/**
+ * The core service this page uses, if any: `core=URL&coreToken=T` in the page URL, else the
+ * one the dev server put into the page. `core=sim` (or `auto=0`) keeps the simulated core.
+ */
+export function findCoreService(options: SimOptions, doc: Document): CoreServiceAddress | null {
+  if (!options.auto || options.core === "sim") return null;
+  if (options.core !== null) {
+    const url = options.core.replace(/\/+$/, "");
+    return LOOPBACK_URL.test(url) && options.coreToken ? { url, token: options.coreToken } : null;
+  }
+  // A page opened from another machine (a dev server on a LAN address) has no core here.
+  if (!LOOPBACK_HOSTS.includes(doc.location.hostname)) return null;
+  const meta = doc.querySelector(`meta[name="${CORE_SERVICE_META}"]`);
+  const url = meta?.getAttribute("content") ?? "";
+  const token = meta?.getAttribute("data-token") ?? "";
+  return LOOPBACK_URL.test(url) && token ? { url, token } : null;
+}
+
+export type ServiceLink = "idle" | "opening" | "ready" | "lost";
+
+export interface CoreLine {
+  from: "core" | "service";
+  text: string;
+}
+
+const LINES_KEPT = 80;
+
+/**
+ * The core plugin of a desktop browser with a real V2Ray core: every call goes to the local
+ * core service, whose reports come back on one event stream. It is a SimCore to the shell
+ * and the automation interface, which read its state, starts and stops.
+ */
+export class RealCore extends SimCore {
+  readonly link = signal<ServiceLink>("idle");
+  /** The core's and the service's last lines, oldest first. */
+  readonly lines = signal<readonly CoreLine[]>([]);
+  readonly pid = signal<number | null>(null);
+  private session: Promise<string> | null = null;
+  private closeStream: () => void = () => {};
+
+  constructor(
+    readonly address: CoreServiceAddress,
+    private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  ) {
+    super(true);
+  }
+
+  override initialize(): Promise<void> {
+    return this.openSession().then(() => {});
+  }
+
+  override async start(options: CoreStartOptions): Promise<void> {
+    this.recordStart(options);
+    if (!isValidCoreConfig(options.config)) throw new CoreArgumentError();
+    const session = await this.openSession();
+    const answer = await this.post(START_PATH, { session, options });
+    if (answer.ok) return;
+    if (answer.error.code === CORE_ARGUMENT_ERROR)
+      throw new CoreArgumentError(answer.error.message);
+    throw new Error("the core service refused the start: " + answer.error.message);
+  }
+
+  override async stop(): Promise<void> {
+    this.stops++;
+    this.changed();
+    const session = this.session ? await this.session.catch(() => null) : null;
+    const answer = session ? await this.post(STOP_PATH, { session }) : null;
+    // Without the service there is no tunnel either; say so rather than leave the app waiting.
+    if (!answer?.ok)
+      this.deliver({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
+  }
+
+  /** The real core's timing and failures are its own. */
+  override configure(): void {
+    throw new Error("a real core has no simulated behaviour; open the page with core=sim");
+  }
+
+  /** Closes the event stream; the service then ends this page's core. */
+  close(): void {
+    this.closeStream();
+  }
+
+  private openSession(): Promise<string> {
+    if (this.session) return this.session;
+    this.link.value = "opening";
+    const controller = new AbortController();
+    this.closeStream = () => controller.abort();
+    const session = new Promise<string>((resolve, reject) => {
+      let id: string | null = null;
+      const parser = new EventStreamParser((name, data) => {
+        if (name === "session" && id === null && isSessionEvent(data)) {
+          id = data.id;
+          this.link.value = "ready";
+          resolve(id);
+        } else {
+          this.onEvent(name, data);
+        }
+      });
+      void this.read(controller.signal, parser)
+        .catch((error: unknown) => error)
+        .then((ended) => {
+          const reason =
+            ended instanceof Error ? ended.message : "the core service ended the stream";
+          if (this.session === session) this.lost(reason);
+          reject(new Error(reason));
+        });
+    });
+    // Callers that never wait for it still must not leave an unhandled rejection behind.
+    session.catch(() => {});
+    this.session = session;
+    return session;
+  }
+
+  private async read(abort: AbortSignal, parser: EventStreamParser): Promise<void> {
+    const response = await this.fetchImpl(this.address.url + EVENTS_PATH, {
+      headers: { Authorization: "Bearer " + this.address.token },
+      cache: "no-store",
+      signal: abort,
+    });
+    if (!response.ok || !response.body)
+      throw new Error(`the core service refused this page (${response.status})`);
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      parser.push(value);
+    }
+  }
+
+  private async post(
+    path: string,
+    body: unknown,
+  ): Promise<{ ok: true } | { ok: false; error: ErrorAnswer }> {
+    try {
+      const response = await this.fetchImpl(this.address.url + path, {
+        method: "POST",
+        headers: {
+          Authorization: "Bearer " + this.address.token,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify(body),
+        cache: "no-store",
+      });
+      if (response.ok) return { ok: true };
+      const error = (await response.json().catch(() => null)) as Partial<ErrorAnswer> | null;
+      return {
+        ok: false,
+        error: {
+          code: String(error?.code ?? response.status),
+          message: String(error?.message ?? response.statusText),
+        },
+      };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.addLine({ from: "service", text: "the core service cannot be reached: " + message });
+      return { ok: false, error: { code: "UNREACHABLE", message } };
+    }
+  }
+
+  private onEvent(name: ServiceEventName, data: unknown): void {
+    switch (name) {
+      case "session":
+        return;
+      case "status":
+        if (isPlainObject(data)) this.deliver(statusOf(data));
+        return;
+      case "core":
+        if (isPlainObject(data))
+          this.pid.value = typeof data["pid"] === "number" ? data["pid"] : null;
+        this.version.value++;
+        return;
+      case "line":
+        if (isPlainObject(data) && typeof data["text"] === "string") {
+          this.addLine({ from: data["from"] === "core" ? "core" : "service", text: data["text"] });
+        }
+        return;
+    }
+  }
+
+  private lost(reason: string): void {
+    this.session = null;
+    this.link.value = "lost";
+    this.pid.value = null;
+    this.addLine({ from: "service", text: reason });
+    // The service ends a page's core when its stream closes, so the tunnel is down.
+    if (this.state.peek() !== "DISCONNECTED") {
+      this.deliver({ duration: "00:00:00", upload: "", download: "", state: "DISCONNECTED" });
+    }
+  }
+
+  private addLine(line: CoreLine): void {
+    this.lines.value = [...this.lines.peek(), line].slice(-LINES_KEPT);
+    this.version.value++;
+  }
+}
+
+function statusOf(data: Record<string, unknown>): CoreStatusReport {
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return {
+    duration: text(data["duration"]),
+    upload: text(data["upload"]),
+    download: text(data["download"]),
+    state: text(data["state"]),
+  };
+}
+
+function isSessionEvent(data: unknown): data is ServiceEvents["session"] {
+  return isPlainObject(data) && typeof data["id"] === "string";
+}
