@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { listHeight, OVERSCAN_ROWS, rowWindow, topRowAt } from "@nodes/listWindow";
+import { listHeight, OVERSCAN_ROWS, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
 
 describe("list window", () => {
   it.each([
@@ -50,5 +51,24 @@ describe("list window", () => {
     expect(topRowAt(183, pitch)).toBe(1);
     expect(topRowAt(184, pitch)).toBe(2);
     expect(rowWindow(10_000, 0, 700, pitch)).toEqual({ first: 0, end: 9 + OVERSCAN_ROWS });
+  });
+
+  it("gives every row in a window a slot of its own", () => {
+    fc.assert(
+      fc.property(
+        fc.nat(20_000),
+        fc.integer({ min: -5, max: 20_000 }),
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: 72, max: 200 }),
+        (count, topRow, viewHeight, pitch) => {
+          const { first, end } = rowWindow(count, topRow, viewHeight, pitch);
+          const slots = new Set<number>();
+          for (let position = first; position < end; position++) {
+            slots.add(position % slotCount(viewHeight, pitch));
+          }
+          expect(slots.size).toBe(end - first);
+        },
+      ),
+    );
   });
 });

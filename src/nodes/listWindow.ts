@@ -14,6 +14,14 @@ export interface RowWindow {
 }
 
 /**
+ * How many rows a window over a view `viewHeight` high can hold at most: `rowWindow` never
+ * spans more, so a row's position modulo this names a slot no other row in the window has.
+ */
+export function slotCount(viewHeight: number, pitch = ROW_PITCH): number {
+  return Math.ceil(Math.max(0, viewHeight) / pitch) + 1 + 2 * OVERSCAN_ROWS;
+}
+
+/**
  * Height of the whole list of `count` rows: rows and the gaps between them. `pitch` is the
  * distance from one row's top to the next: `ROW_PITCH`, more where larger text makes rows
  * taller.
@@ -37,7 +45,7 @@ export function rowWindow(
   viewHeight: number,
   pitch = ROW_PITCH,
 ): RowWindow {
-  const inView = Math.ceil(Math.max(0, viewHeight) / pitch) + 1;
+  const inView = slotCount(viewHeight, pitch) - 2 * OVERSCAN_ROWS;
   // A list that shrank under a scrolled view still draws its last rows.
   const top = Math.min(Math.max(0, topRow), Math.max(0, count - 1));
   const first = Math.max(0, top - OVERSCAN_ROWS);

@@ -236,5 +236,31 @@ describe("node list", () => {
       fireEvent.click(city0()!);
       expect(h.platform.core.starts).toHaveLength(2);
     });
+
+    it("a scroll reuses the elements: the rows scrolled in take those scrolled out", async () => {
+      await sendNodes(h, many(1000));
+      const list = renderAlone();
+      await scrollTo(list.view, 10 * ROW_PITCH);
+      const before = new Set(list.getAllByRole("listitem"));
+      await scrollTo(list.view, 13 * ROW_PITCH);
+      const after = list.getAllByRole("listitem");
+      expect(after.every((item) => before.has(item))).toBe(true);
+      // Still in position order for the accessibility tree.
+      const places = after.map((item) => Number(item.getAttribute("aria-posinset")));
+      expect(places).toEqual([...places].sort((a, b) => a - b));
+    });
+
+    it("a reused element does not carry the guard of the row it showed before", async () => {
+      await sendNodes(h, many(1000));
+      const list = renderAlone();
+      const first = list.getAllByRole("listitem")[0]!;
+      fireEvent.click(list.getByRole("button", { name: "City 0" }));
+      await scrollTo(list.view, 10 * ROW_PITCH);
+      const taker = list.getAllByRole("listitem").find((item) => item === first);
+      expect(taker?.getAttribute("aria-posinset")).not.toBe("1");
+      if (!taker) throw new Error("the first row's element was not reused");
+      fireEvent.click(within(taker).getByRole("button"));
+      expect(h.platform.core.starts).toHaveLength(2);
+    });
   });
 });

@@ -1,10 +1,9 @@
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@root/context";
-import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, topRowAt } from "@nodes/listWindow";
+import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
-import { DebouncedTap } from "@ui/DebouncedTap";
 import "./NodeList.css";
 
 /**
@@ -68,12 +67,15 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
   }, []);
 
   const { first, end } = rowWindow(nodes.length, topRow, viewHeight, pitch);
+  // Keyed by slot, not position: a row that scrolls in takes over the element of the row
+  // that scrolled out instead of building a new one.
+  const slots = slotCount(viewHeight, pitch);
   const rows = [];
   for (let position = first; position < end; position++) {
     const node = nodes[position]!;
     rows.push(
       <KeptRow
-        key={position}
+        key={position % slots}
         node={node}
         position={position}
         count={nodes.length}
@@ -131,7 +133,15 @@ class KeptRow extends Component<NodeRowProps> {
   }
 }
 
+/**
+ * The row's button is the tap guard's markup without a guard of its own: an element now
+ * shows one node, now another, so the guard is kept per position by `NodeTaps`.
+ */
 function NodeRow({ node, position, count, pitch, marked, onTap }: NodeRowProps) {
+  const tap = (event: Event) => {
+    event.stopPropagation();
+    onTap(position);
+  };
   return (
     <div
       class="node-slot"
@@ -141,14 +151,26 @@ function NodeRow({ node, position, count, pitch, marked, onTap }: NodeRowProps) 
       aria-current={marked ? "true" : undefined}
       style={{ top: `${position * pitch}px` }}
     >
-      <DebouncedTap class="node-row" label={node.name} onTap={() => onTap(position)}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={node.name}
+        class="tap node-row"
+        onClick={tap}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            tap(event);
+          }
+        }}
+      >
         <img class="node-icon" src="assets/icon_net_connect.png" alt="" width={22} height={22} />
         <span class="node-name">{node.name}</span>
         <img class="node-ping" src="assets/ping3.png" alt="" width={16} height={16} />
         <span class="node-mark">
           {marked && <img src="assets/icon_node_sel.png" alt="" width={22} height={22} />}
         </span>
-      </DebouncedTap>
+      </div>
     </div>
   );
 }
