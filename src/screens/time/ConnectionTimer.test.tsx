@@ -1,4 +1,5 @@
 import { render, screen } from "@testing-library/preact";
+import { options, type VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@root/composition";
@@ -120,5 +121,30 @@ describe("ConnectionTimer", () => {
       app.state.timeBudget.setCounting(false);
     });
     expect(clockText()).toBe("00 : 10 : 00");
+  });
+
+  it("a tick while connected changes the text and the label without re-rendering", async () => {
+    const app = mount({ zeroWhenIdle: true, showIcon: false, fontSize: 28 });
+    await connect(app);
+    // Saved and put back as it was: the hook is options' own property, not a bound method.
+    const hooks = options as { diffed?: (vnode: VNode) => void };
+    const previous = hooks.diffed;
+    let diffed = 0;
+    hooks.diffed = (vnode) => {
+      diffed++;
+      previous?.(vnode);
+    };
+    try {
+      await act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+    } finally {
+      hooks.diffed = previous;
+    }
+    expect(clockText()).toBe("00 : 09 : 59");
+    expect(timer().getAttribute("aria-label")).toBe(
+      "Connected, time left 0 hours 9 minutes 59 seconds",
+    );
+    expect(diffed).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "preact";
+import { useComputed } from "@preact/signals";
 import { useApp } from "@root/context";
 import { formatClock, spokenDuration } from "@monetisation/clock";
 
@@ -17,20 +18,30 @@ const IDLE_CLOCK = "00 : 00 : 00";
 const rowStyle: CSSProperties = { display: "inline-flex", alignItems: "center", gap: "8px" };
 
 /**
- * The connection clock: time left while connected (re-rendered every second), otherwise the
+ * The connection clock: time left while connected (following every second), otherwise the
  * elapsed time of the last connection, read once, or zero.
+ *
+ * The text and the label are signals bound straight to the document, so a tick changes two
+ * strings and re-renders nothing; only a change of the tunnel's state re-renders the clock.
  */
 export function ConnectionTimer({ zeroWhenIdle, showIcon, fontSize }: ConnectionTimerProps) {
   const { state } = useApp();
   const connected = state.vpnState.signal.value.isConnected;
-  // Only a connected clock watches the budget; an idle one must not re-render every tick.
-  const budget = connected ? state.timeBudget.signal.value : state.timeBudget.value;
-  const seconds = connected ? budget.remainingSeconds : budget.elapsedSeconds;
-  const showZero = zeroWhenIdle && !connected;
-  const text = showZero ? IDLE_CLOCK : formatClock(seconds);
-  const label = connected
-    ? `Connected, time left ${spokenDuration(seconds)}`
-    : `Not connected, connection time ${spokenDuration(showZero ? 0 : seconds)}`;
+  const reading = useComputed(() => {
+    const isConnected = state.vpnState.signal.value.isConnected;
+    // Only a connected clock watches the budget; an idle one must not follow every tick.
+    const budget = isConnected ? state.timeBudget.signal.value : state.timeBudget.value;
+    const seconds = isConnected ? budget.remainingSeconds : budget.elapsedSeconds;
+    const showZero = zeroWhenIdle && !isConnected;
+    return {
+      text: showZero ? IDLE_CLOCK : formatClock(seconds),
+      label: isConnected
+        ? `Connected, time left ${spokenDuration(seconds)}`
+        : `Not connected, connection time ${spokenDuration(showZero ? 0 : seconds)}`,
+    };
+  });
+  const text = useComputed(() => reading.value.text);
+  const label = useComputed(() => reading.value.label);
 
   return (
     <div class="connection-timer" role="timer" aria-label={label} style={rowStyle}>
