@@ -11,7 +11,8 @@ export const NodeKind = {
 export interface ServerNodeFields {
   name: string;
   ip: string;
-  config: string;
+  /** The configuration text, or how to build it when it is read. */
+  config: string | (() => string);
   id: string;
   kind: number;
   password: string;
@@ -24,8 +25,9 @@ export interface ServerNodeFields {
 export class ServerNode {
   readonly name: string;
   readonly ip: string;
-  /** The complete V2Ray configuration text handed to the core. */
-  readonly config: string;
+  // A list of thousands of nodes arrives at once and is mostly never connected to: its
+  // configuration texts are built when one is read, not when the list arrives.
+  readonly #config: string | (() => string);
   readonly id: string;
   readonly kind: number;
   readonly password: string;
@@ -33,11 +35,17 @@ export class ServerNode {
   constructor(fields: ServerNodeFields) {
     this.name = fields.name;
     this.ip = fields.ip;
-    this.config = fields.config;
+    this.#config = fields.config;
     this.id = fields.id;
     this.kind = fields.kind;
     this.password = fields.password;
     Object.freeze(this);
+  }
+
+  /** The complete V2Ray configuration text handed to the core. */
+  get config(): string {
+    const config = this.#config;
+    return typeof config === "string" ? config : config();
   }
 
   /** id, name, ip, password and kind joined by ",". Holds the password: never log it. */
