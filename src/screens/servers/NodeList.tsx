@@ -1,4 +1,4 @@
-import { Component } from "preact";
+import { Component, createRef, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useApp } from "@root/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
@@ -116,6 +116,8 @@ interface NodeRowProps {
 
 /** A row that stays in view while the list scrolls is not drawn again. */
 class KeptRow extends Component<NodeRowProps> {
+  private readonly element = createRef<HTMLDivElement>();
+
   override shouldComponentUpdate(next: NodeRowProps): boolean {
     const now = this.props;
     return (
@@ -128,8 +130,17 @@ class KeptRow extends Component<NodeRowProps> {
     );
   }
 
+  // A focused row that scrolls out hands its element to another node: the focus must not
+  // follow, or Enter would connect to a node the user never chose.
+  override componentDidUpdate(previous: NodeRowProps): void {
+    if (previous.node === this.props.node) return;
+    const element = this.element.current;
+    const focused = element?.ownerDocument.activeElement;
+    if (element && focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+  }
+
   override render() {
-    return <NodeRow {...this.props} />;
+    return <NodeRow {...this.props} rowRef={this.element} />;
   }
 }
 
@@ -137,13 +148,22 @@ class KeptRow extends Component<NodeRowProps> {
  * The row's button is the tap guard's markup without a guard of its own: an element now
  * shows one node, now another, so the guard is kept per position by `NodeTaps`.
  */
-function NodeRow({ node, position, count, pitch, marked, onTap }: NodeRowProps) {
+function NodeRow({
+  node,
+  position,
+  count,
+  pitch,
+  marked,
+  onTap,
+  rowRef,
+}: NodeRowProps & { rowRef: Ref<HTMLDivElement> }) {
   const tap = (event: Event) => {
     event.stopPropagation();
     onTap(position);
   };
   return (
     <div
+      ref={rowRef}
       class="node-slot"
       role="listitem"
       aria-setsize={count}
