@@ -105,6 +105,31 @@ test.describe("servers, add-time and speed test screens on the simulated host", 
     );
   });
 
+  test("a focused row scrolled out of the window leaves no focus on the node that takes its place", async ({
+    page,
+  }) => {
+    const sim = await boot(page, { auto: false, permission: true });
+    const screens = new Screens(page, sim);
+    await screens.toHome();
+    const nodes = makeNodeList(1000, 2);
+    await sim.emit({ name: "ips_event", type: "def", ips: nodes });
+    await screens.button("Smart Location").click();
+    await expect(screens.heading("All Locations")).toBeVisible();
+    const first = nodes[0]!.dolmu;
+    await screens.servers.node(first).focus();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+    expect(await focused()).toBe(first);
+    for (const rows of [15, 40, 200]) {
+      await screens.servers.list.evaluate((list, by) => {
+        list.scrollTop = by * 72;
+      }, rows);
+      await expect(screens.servers.node(first)).toHaveCount(0);
+      // Whatever has the focus now, it is not a row of another node, so Enter connects nowhere.
+      expect([null, first]).toContain(await focused());
+    }
+  });
+
   test("the ping row opens VPN speed; Add Time tops up to the add-time screen; increase time again; back home", async ({
     page,
   }) => {
