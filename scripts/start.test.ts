@@ -12,7 +12,7 @@ import {
   fixedPortsTaken,
   takeTunnelTurn,
 } from "@sim/devServer/testing/tunnelLock";
-import { LOCAL_SOCKS_PORT } from "@vpn/proxyConfig";
+import { LOCAL_SOCKS_PORT } from "@app/proxyConfig";
 
 // `npm start` as a person runs it, with stand-ins for v2ray and ss-server, ended every way
 // it can end. Whatever ends it, no process it started is left, checked by process id. It

@@ -1,5 +1,5 @@
 import { isPlainObject } from "../../src/app/plainObject.js";
-import { LOCAL_SOCKS_PORT, buildProxyConfig, type ProxyServer } from "../../src/vpn/proxyConfig.js";
+import { LOCAL_SOCKS_PORT, buildProxyConfig, type ProxyServer } from "../../src/app/proxyConfig.js";
 
 /** Where the configuration's SOCKS inbound listens. */
 export interface SocksInbound {

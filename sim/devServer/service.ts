@@ -3,7 +3,7 @@ import { randomUUID, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { CORE_ARGUMENT_ERROR } from "../../src/app/contract.js";
-import { LOCAL_SOCKS_PORT } from "../../src/vpn/proxyConfig.js";
+import { LOCAL_SOCKS_PORT } from "../../src/app/proxyConfig.js";
 import { checkCoreConfig } from "./coreProcessConfig.js";
 import { CoreRunner } from "./coreProcessRunner.js";
 import {

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { HtmlTagDescriptor, Plugin } from "vite";
 import { SS_SERVER_SETTING, V2RAY_SETTING, findSsServer, findV2ray } from "./binaries.js";
-import { LOCAL_SOCKS_PORT } from "../../src/vpn/proxyConfig.js";
+import { LOCAL_SOCKS_PORT } from "../../src/app/proxyConfig.js";
 import { LOCAL_SOCKS_PROXY, LOCAL_TEST_SERVER } from "./localTestNode.js";
 import { describeHolder, isPortFree } from "./ports.js";
 import { CORE_SERVICE_META } from "./protocol.js";

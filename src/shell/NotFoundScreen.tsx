@@ -1,4 +1,4 @@
-import type { ScreenProps } from "@shell/RouterView";
+import type { ScreenProps } from "@root/router";
 import { useRoute } from "@root/context";
 
 /** Shown for a location outside the route table. */

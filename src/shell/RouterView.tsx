@@ -5,8 +5,6 @@ import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } 
 import type { ModalRoute, PageRoute, Route, ScreenProps } from "@root/router";
 import { isRouteName, type RouteName } from "@app/routes";
 
-export type { ScreenProps } from "@root/router";
-
 export type ScreenTable = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
 
 interface RouterViewProps {

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppContext } from "@root/context";
 import { App } from "@root/composition";
-import { DebouncedTap, acceptsTap } from "@ui/DebouncedTap";
+import { DebouncedTap } from "@ui/DebouncedTap";
+import { acceptsTap } from "@ui/tapGuard";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("acceptsTap", () => {

@@ -3,8 +3,6 @@ import { useRef } from "preact/hooks";
 import { useApp } from "@root/context";
 import { acceptsTap } from "@ui/tapGuard";
 
-export { acceptsTap, TAP_GUARD_MS } from "@ui/tapGuard";
-
 interface DebouncedTapProps {
   /** Accessible name; without it the name comes from the content. */
   label?: string;

@@ -5,7 +5,7 @@ import { App } from "@root/composition";
 import { isValidCoreConfig } from "@app/contract";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { NodeRegistry } from "@nodes/registry";
-import { buildProxyConfig, defaultServer, type ProxyServer } from "@vpn/proxyConfig";
+import { buildProxyConfig, defaultServer, type ProxyServer } from "@app/proxyConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 
 /** The template of a flavour: its built-in node's text. */
