@@ -1,8 +1,10 @@
-// Idle: main-thread busy time while the home screen shows a running countdown, as a share of
-// the wall time, against a static page whose only work is a clock like the home screen's. Both
+// Idle: main-thread busy time while the home screen shows a running countdown, on the WebView's
+// road (the bench's stand-in bridge playing the host and a connected core), as a share of the
+// wall time, against a static page whose only work is a clock like the home screen's. Both
 // pages are open together and measured over the same windows, several in a row, so that each
 // window's load on the machine falls on both alike.
 import { openPage } from "./browser.mjs";
+import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
 
 const metrics = async (cdp) => {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -10,19 +12,18 @@ const metrics = async (cdp) => {
   return { busy: value("TaskDuration"), wall: value("Timestamp") };
 };
 
-/** Reaches the home screen, connected, on a live simulated host, tapping as on a phone. */
+/**
+ * Reaches the home screen, connected, on the WebView's road, tapping as on a phone: the
+ * bench's stand-in bridge grants the VPN permission, plays a core that comes up and reports
+ * once a second, and has no ads, so the connecting overlay runs to its time limit.
+ */
 export async function connectedHome(page, origin) {
   const button = (name) => page.getByRole("button", { name, exact: true });
-  const closeAd = async () => {
-    if (await button("Close ad").isVisible()) await button("Close ad").tap();
-  };
-  await page.goto(`${origin}/app/?permission=true`);
+  await page.addInitScript(NATIVE_BRIDGE, { permission: true, core: true });
+  await page.goto(`${origin}/app/`);
   await button("Connect").tap({ timeout: 30_000 });
-  await button("Close ad").waitFor({ timeout: 60_000 });
-  await closeAd();
+  await page.getByRole("heading", { name: "Connected" }).waitFor({ timeout: 60_000 });
   await button("Back").tap({ timeout: 30_000 });
-  await page.waitForTimeout(1000);
-  await closeAd();
   await button("Disconnect").waitFor();
   await page.getByRole("timer").first().waitFor();
 }
@@ -48,6 +49,12 @@ export async function measureIdle(browser, origin, { seconds, rounds, slowdown }
     for (const { cdp } of all) await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
     await pages.app.page.waitForTimeout(2000);
     const clockBefore = await Promise.all(clocks.map((c) => c.textContent()));
+    // Requests to the host, as the stand-in bridge recorded them.
+    const hostRequests = () =>
+      pages.app.page.evaluate(
+        () => window.__bridgeCalls.filter((c) => c.plugin === "BrisaNative").length,
+      );
+    const requestsBefore = await hostRequests();
     const samples = [];
     for (let round = 0; round < rounds; round++) {
       const before = await Promise.all(all.map(({ cdp }) => metrics(cdp)));
@@ -60,7 +67,9 @@ export async function measureIdle(browser, origin, { seconds, rounds, slowdown }
       });
     }
     const clockAfter = await Promise.all(clocks.map((c) => c.textContent()));
-    return { slowdown, seconds, rounds, samples, clockBefore, clockAfter };
+    const measured = samples.reduce((sum, s) => sum + s.seconds, 0);
+    const requestsPerSecond = ((await hostRequests()) - requestsBefore) / measured;
+    return { slowdown, seconds, rounds, samples, clockBefore, clockAfter, requestsPerSecond };
   } finally {
     for (const page of Object.values(pages)) await page.close();
   }

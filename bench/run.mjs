@@ -11,7 +11,7 @@ import { firstLoadedChunks, measureRelease, measureSize } from "./size.mjs";
 import { profileChunks } from "./profile.mjs";
 import { measureIdle } from "./idle.mjs";
 import { measureMemory } from "./memory.mjs";
-import { measureScale, writeListFloor } from "./scale.mjs";
+import { measureScale } from "./scale.mjs";
 import { measureStart } from "./start.mjs";
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
@@ -43,7 +43,6 @@ if (!args.has("--no-build")) {
   });
 }
 mkdirSync(here("out"), { recursive: true });
-writeListFloor(here("out"));
 
 const results = {};
 if (wants("size")) {
@@ -51,16 +50,22 @@ if (wants("size")) {
   results.size.profile = profileChunks(APP_DIR, firstLoadedChunks(APP_DIR));
   results.size.release = measureRelease(RELEASE_DIR);
 }
-const server = await serveStatic({
+const mounts = {
   "/app/": APP_DIR,
   "/baseline/": here("out/baseline"),
   "/floor/": here("floor"),
   "/out/": here("out"),
-});
+};
+const server = await serveStatic(mounts);
 const browser = await launch();
 try {
-  if (wants("start")) results.start = await measureStart(browser, server.origin, START_RUNS);
-  if (wants("scale")) results.scale = await measureScale(browser, server.origin, SCALE_RUNS);
+  if (wants("start"))
+    results.start = await measureStart(browser, server.origin, START_RUNS, {
+      outDir: here("out"),
+      mounts,
+    });
+  if (wants("scale"))
+    results.scale = await measureScale(browser, server.origin, SCALE_RUNS, { outDir: here("out") });
   if (wants("memory"))
     results.memory = await measureMemory(browser, server.origin, {
       many: Number(process.env.BENCH_CYCLES ?? 500),

@@ -1,8 +1,10 @@
 // Scale: an "ips_event" with many nodes and with few, on the simulated host with the CPU slowed
 // down: the time to handle it, against a floor page that does only what no handling can skip
 // (decode the text, write the required log lines); the time to open the servers screen until
-// its list is drawn, the rows in the document, and frames while a fling scrolls the long list,
-// against a static page holding rows like the list's (the floor of scrolling here).
+// its list is drawn, the rows in the document, and frames missed while a fling (by the wheel, and
+// by a finger) scrolls the long list, against a static copy of the same screen holding every
+// row of the list at once, made from the app's own row markup and CSS (the floor of scrolling
+// here), flung in turns with the app.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { median, openPage } from "./browser.mjs";
@@ -54,9 +56,15 @@ const EVENT_TEXT = (count, firstId) => {
 };
 
 const FLING = { x: 195, y: 520, yDistance: -30_000, speed: 5000, gestureSourceType: "mouse" };
+const FLINGS = ["mouse", "touch"];
+/** How far down the static copy holds rows: past where either fling ends. */
+const FLOOR_REACH_PX = 50_000;
 const BUDGET_MS = 1000 / 60;
 
-/** Frames drawn while `scroll` runs; a frame later than 1.2 budgets missed one. */
+/**
+ * Frames drawn while `scroll` runs, and the frames missed: an interval of n frame budgets
+ * (rounded) misses n - 1, so a 100 ms stall misses five.
+ */
 async function framesDuring(page, scroll) {
   await page.evaluate(() => {
     const stamps = (window.__frames = []);
@@ -70,15 +78,129 @@ async function framesDuring(page, scroll) {
   await scroll();
   const stamps = await page.evaluate(() => ((window.__framing = false), window.__frames));
   const frames = stamps.slice(1).map((t, i) => t - stamps[i]);
-  return { frames: frames.length, missed: frames.filter((f) => f > BUDGET_MS * 1.2).length };
+  const missed = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / BUDGET_MS) - 1), 0);
+  const longest = Math.max(0, ...frames);
+  return { frames: frames.length, missed, share: missed / (frames.length + missed), longest };
+}
+
+/**
+ * A finger scrolling the list up: swipes of 600 px, each from low on the screen to high, moved
+ * once a frame at 5,000 px/s, the finger held still for three frames before it lifts, so that
+ * the list does not fly on (Chromium boosts each fling that follows another, which would make
+ * the distance differ from page to page); 30,000 px of swipes in all, as CDP touch events. Each
+ * event is sent when it is due, stamped with that time, without waiting for the page to take
+ * the last, as a finger does: the same gesture on every page. (CDP's synthesized touch scroll
+ * gesture does not scroll in this headless Chromium.)
+ */
+async function touchFling(cdp) {
+  const SWIPE_PX = 600;
+  const FROM_Y = 760;
+  const steps = Math.round(SWIPE_PX / (FLING.speed / 60));
+  const events = [];
+  for (let swiped = 0; swiped < -FLING.yDistance; swiped += SWIPE_PX) {
+    events.push(["touchStart", FROM_Y]);
+    for (let step = 1; step <= steps; step++)
+      events.push(["touchMove", FROM_Y - (SWIPE_PX * step) / steps]);
+    events.push(["still"], ["still"], ["still"], ["touchEnd"]);
+  }
+  const start = performance.now() + 50;
+  const epoch = Date.now() + 50;
+  const sent = [];
+  for (const [i, [type, y]] of events.entries()) {
+    const due = i * BUDGET_MS;
+    if (type === "still") continue;
+    await new Promise((resolve) => setTimeout(resolve, start + due - performance.now()));
+    const touchPoints = y === undefined ? [] : [{ x: FLING.x, y, id: 1 }];
+    sent.push(
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: (epoch + due) / 1000 }),
+    );
+  }
+  await Promise.all(sent);
+}
+
+/** One fling of each kind over the list under `scroller`, each from the top. */
+async function flings(page, cdp, scroller) {
+  const out = {};
+  for (const source of FLINGS) {
+    await page.evaluate((selector) => (document.querySelector(selector).scrollTop = 0), scroller);
+    await page.waitForTimeout(300);
+    const figures = await framesDuring(page, () =>
+      source === "touch" ? touchFling(cdp) : cdp.send("Input.synthesizeScrollGesture", FLING),
+    );
+    const scrolled = await page.evaluate(
+      (selector) => document.querySelector(selector).scrollTop,
+      scroller,
+    );
+    out[source] = { ...figures, scrolled };
+  }
+  return out;
+}
+
+// In the page: the servers screen as drawn, for the static copy of it: its markup with the
+// list's rows left out, one row as a template, the rows' pitch, and every CSS rule of the page.
+const LIST_COPY = () => {
+  const route = document.querySelector('[data-route="/servers"]');
+  const clone = route.cloneNode(true);
+  const track = clone.querySelector(".node-list-track");
+  const drawn = [...track.children];
+  const template = drawn[0].cloneNode(true);
+  template.removeAttribute("aria-current");
+  template.setAttribute("aria-posinset", "@@position@@");
+  template.style.top = "1px";
+  template.querySelector('[role="button"]').setAttribute("aria-label", "@@name@@");
+  template.querySelector(".node-name").textContent = "@@name@@";
+  const top = (el) => parseFloat(el.style.top);
+  const pitch = top(drawn[1]) - top(drawn[0]);
+  const count = Number(drawn[0].getAttribute("aria-setsize"));
+  track.replaceChildren(document.createComment("rows"));
+  let html = clone.outerHTML;
+  for (let el = route.parentElement; el && el !== document.body; el = el.parentElement) {
+    const shell = el.cloneNode(false).outerHTML;
+    const end = shell.lastIndexOf("</");
+    html = shell.slice(0, end) + html + shell.slice(end);
+  }
+  const css = [...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+    .join("\n");
+  const head = [...document.head.querySelectorAll("meta")].map((m) => m.outerHTML).join("");
+  const row = template.outerHTML.replace("top: 1px", "top: @@top@@px");
+  return { html, row, pitch, count, css, head };
+};
+
+const escapeHtml = (text) =>
+  text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]);
+
+/**
+ * Writes `outDir`/list/index.html: the app's servers screen, its list as high as the app's,
+ * with every row a fling reaches in the document at once (named from `names` in turn), from
+ * the app's own row markup and CSS, and no script. Rows past the flings' reach are left out: a
+ * static page of all of them costs the browser more on every scroll step than the rows it
+ * shows (its paint walks them all), so it would be no floor. Its pictures come from the app's
+ * build.
+ */
+function writeListFloor(outDir, { html, row, pitch, count, css, head }, names) {
+  const reach = Math.min(count, Math.ceil(FLOOR_REACH_PX / pitch));
+  const rows = Array.from({ length: reach }, (_, i) => names[i % names.length])
+    .map((name, i) =>
+      row
+        .replaceAll("@@name@@", escapeHtml(name))
+        .replace("@@top@@", String(i * pitch))
+        .replace("@@position@@", String(i + 1)),
+    )
+    .join("");
+  mkdirSync(join(outDir, "list"), { recursive: true });
+  writeFileSync(
+    join(outDir, "list", "index.html"),
+    `<!doctype html><html lang="en-US"><head>${head}<title></title><link rel="icon" href="data:,"><base href="/app/"><style>${css}</style></head><body>${html.replace("<!--rows-->", rows)}</body></html>\n`,
+  );
 }
 
 /** A short list is handled this many times per page (each add undone by a delete, unmeasured). */
 const SHORT_REPEATS = 15;
 const repeatsFor = (count) => (count < 1000 ? SHORT_REPEATS : 1);
 
-async function once(browser, origin, count) {
-  const { page, cdp, close } = await openPage(browser);
+async function once(browser, origin, count, { copy = false } = {}) {
+  const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
     await page.goto(`${origin}/app/?auto=0&permission=true`);
     await page.locator('[role="button"][aria-label="Smart Location"]').waitFor({ timeout: 30_000 });
@@ -147,15 +269,13 @@ async function once(browser, origin, count) {
       },
     );
     if (count < 1000) return figures;
+    const listCopy = copy ? await page.evaluate(LIST_COPY) : undefined;
     await page.waitForTimeout(300);
-    const scrolling = await framesDuring(page, () =>
-      cdp.send("Input.synthesizeScrollGesture", FLING),
+    const flung = await flings(page, cdp, '[data-route="/servers"] .node-list');
+    const rowsAfterScroll = await page.evaluate(
+      () => document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length,
     );
-    const after = await page.evaluate(() => ({
-      rows: document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length,
-      scrolled: document.querySelector('[data-route="/servers"] .node-list').scrollTop,
-    }));
-    return { ...figures, ...scrolling, rowsAfterScroll: after.rows, scrolledPx: after.scrolled };
+    return { ...figures, flung, rowsAfterScroll, listCopy };
   } finally {
     await close();
   }
@@ -167,7 +287,7 @@ async function once(browser, origin, count) {
  * from as deep a call stack, after the same warm-up.
  */
 async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
-  const { page, close } = await openPage(browser);
+  const { page, close } = await openPage(browser, { touch: true });
   try {
     await page.goto(`${origin}/floor/nodes.html`);
     return await page.evaluate(
@@ -206,51 +326,39 @@ async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
   }
 }
 
-/** A static page with rows like the node list's, scrolled by the same fling. */
+/** The static copy of the servers screen, flung as the app's list is. */
 async function floorScroll(browser, origin) {
-  const { page, cdp, close } = await openPage(browser);
+  const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
     await page.goto(`${origin}/out/list/`);
-    await page.waitForTimeout(300);
-    return await framesDuring(page, () => cdp.send("Input.synthesizeScrollGesture", FLING));
+    return await flings(page, cdp, ".node-list");
   } finally {
     await close();
   }
 }
 
-/** Writes the static list page into `outDir`/list/; its images come from the app's build. */
-export function writeListFloor(outDir) {
-  const rows = Array.from(
-    { length: 420 },
-    (_, i) =>
-      `<div class="slot" style="top:${i * 72}px"><div class="row"><img src="/app/assets/icon_net_connect.png" width="22" height="22" alt=""><span class="name">Frankfurt ${i + 1}</span><img src="/app/assets/ping3.png" width="16" height="16" alt=""><span class="mark"></span></div></div>`,
-  ).join("");
-  const css =
-    "html,body{margin:0;height:100%;background:#212121;color:#fff;font:14px system-ui,sans-serif}" +
-    ".list{position:fixed;inset:104px 16px 0;overflow-y:auto}.track{position:relative;height:30240px}" +
-    ".slot{position:absolute;left:0;right:0;height:60px}.row{display:flex;align-items:center;height:100%;padding-left:20px;border-radius:15px;background:#424242}" +
-    ".row img{display:block;flex:none}.name{flex:1;min-width:0;margin:0 12px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}.mark{flex:none;width:60px;height:60px}";
-  mkdirSync(join(outDir, "list"), { recursive: true });
-  writeFileSync(
-    join(outDir, "list", "index.html"),
-    `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title></title><link rel="icon" href="data:,"><style>${css}</style></head><body><div class="list"><div class="track">${rows}</div></div></body></html>\n`,
-  );
-}
-
-/** Per size, `runs` pairs of the app and its floor page, taken in turns. */
-export async function measureScale(browser, origin, runs) {
+/**
+ * Per size, `runs` pairs of the app and its floor page, taken in turns; for the long list, each
+ * app run is followed by the static copy of its screen (written from the first run) flung alike.
+ */
+export async function measureScale(browser, origin, runs, { outDir }) {
   const out = {};
   for (const count of [10, 10_000]) {
     const samples = [];
     for (let run = 0; run < runs; run++) {
-      const app = await once(browser, origin, count);
+      const app = await once(browser, origin, count, { copy: count >= 1000 && run === 0 });
       const floor = await floorOnce(browser, origin, count, app);
-      const { lines, warmLines: _warm, ...figures } = app;
+      const { lines, warmLines: _warm, listCopy, ...figures } = app;
+      if (listCopy) {
+        const names = JSON.parse(EVENT_TEXT(count, 1000)).ips.map((ip) => ip.dolmu);
+        writeListFloor(outDir, listCopy, names);
+      }
       samples.push({
         ...figures,
         floorMs: floor.handleMs,
         lineChars: lines.reduce((sum, line) => sum + line.length, 0),
         floorCalls: floor.calls,
+        ...(count >= 1000 ? { floorFlung: await floorScroll(browser, origin) } : {}),
       });
     }
     const med = (key) => median(samples.map((s) => s[key]));
@@ -263,15 +371,27 @@ export async function measureScale(browser, origin, runs) {
       rowsOpen: Math.max(...samples.map((s) => s.rowsOpen)),
     };
     if (count >= 1000) {
-      Object.assign(out[count], {
-        rowsAfterScroll: Math.max(...samples.map((s) => s.rowsAfterScroll)),
-        scrolledPx: Math.min(...samples.map((s) => s.scrolledPx)),
-        missedShare: median(samples.map((s) => s.missed / s.frames)),
-      });
+      out[count].rowsAfterScroll = Math.max(...samples.map((s) => s.rowsAfterScroll));
+      out[count].fling = Object.fromEntries(
+        FLINGS.map((source) => {
+          const app = samples.map((s) => s.flung[source]);
+          const floor = samples.map((s) => s.floorFlung[source]);
+          return [
+            source,
+            {
+              share: median(app.map((f) => f.share)),
+              floorShare: median(floor.map((f) => f.share)),
+              missed: median(app.map((f) => f.missed)),
+              floorMissed: median(floor.map((f) => f.missed)),
+              longest: median(app.map((f) => f.longest)),
+              floorLongest: median(floor.map((f) => f.longest)),
+              scrolled: Math.min(...app.map((f) => f.scrolled)),
+              floorScrolled: Math.min(...floor.map((f) => f.scrolled)),
+            },
+          ];
+        }),
+      );
     }
   }
-  const floor = [];
-  for (let run = 0; run < runs; run++) floor.push(await floorScroll(browser, origin));
-  out.floorMissedShare = median(floor.map((s) => s.missed / s.frames));
   return out;
 }

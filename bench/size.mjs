@@ -82,6 +82,27 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(JSON.stringify(measureSize(appRoot, baselineRoot), null, 2));
 }
 
+/**
+ * The JavaScript that had arrived when a page painted (`before`, on its clock): each script
+ * file whose response ended by then (from the page's Resource Timing, `fetched`), in gzip
+ * bytes as the file is sent, and the scripts written into the page, which arrive with it.
+ */
+export function scriptsArrived(mounts, pagePath, fetched, before) {
+  const fileOf = (path) => {
+    const prefix = Object.keys(mounts).find((p) => path.startsWith(p));
+    return prefix && join(mounts[prefix], path.slice(prefix.length));
+  };
+  const arrived = fetched.filter((f) => f.responseEnd <= before && fileOf(f.path));
+  const files = arrived.reduce((sum, f) => sum + gzipOf(readFileSync(fileOf(f.path))), 0);
+  const root = fileOf(pagePath);
+  const inline = inlineScripts(root).reduce((sum, script) => sum + gzipOf(script), 0);
+  return {
+    arrivedGzip: files + inline,
+    arrivedInline: inline,
+    arrivedFiles: arrived.map((f) => f.path.slice(f.path.lastIndexOf("/") + 1)),
+  };
+}
+
 /** Every file of the release bundle, as the APK carries it: bytes on disk, and gzip of each. */
 export function measureRelease(root) {
   const files = readdirSync(root, { recursive: true, withFileTypes: true })

@@ -3,62 +3,126 @@
 // paints first) and how soon the home screen acts on a real tap once the splash has left. Each
 // run is a fresh context with the CPU slowed down, pages taken in turns; the pages report
 // through the console, so that nothing polls them while they start.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { median, openPage } from "./browser.mjs";
 import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
+import { scriptsArrived } from "./size.mjs";
 
 // Runs before any page script. `app`: watch the splash and the home screen; taps are the clicks
-// the page receives, each with the number of host requests sent before it.
-const PROBE = ({ app, native }) => {
+// the page receives, each with the number of host requests sent before it. `copy`: keep the
+// splash's markup and the page's CSS as they are when it has painted, for the static splash page.
+const PROBE = ({ app, native, copy }) => {
   const marks = {};
   const painted = {};
   const SPLASH_PARTS = [".splash-logo", ".splash-name", ".ad-ring-text"];
   const requests = () => (native ? window.__bridgeCalls : (window.brisaSim?.requests ?? []));
   const report = () => {
-    if (marks.fcp !== undefined && (!app || marks.splashPainted !== undefined)) {
-      console.debug("bench:start " + JSON.stringify(marks));
-      marks.reported = true;
-    }
+    if (marks.reported || marks.fcp === undefined) return;
+    if (app && marks.splashPainted === undefined) return;
+    marks.reported = true;
+    console.debug("bench:start " + JSON.stringify(marks));
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
     }
-    if (!marks.reported) report();
+    if (app) settle();
+    report();
   }).observe({ type: "paint", buffered: true });
   if (!app) return;
 
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) painted[entry.identifier] = entry.renderTime;
-    const times = SPLASH_PARTS.map((part) => painted[part]);
-    if (marks.splashPainted === undefined && times.every((t) => t > 0)) {
-      marks.splashPainted = Math.max(...times);
-      // On the WebView's road: when start-up first asked the host (entry and platform running).
-      if (native) marks.asked = window.__bridgeCalls[0]?.t;
-      report();
+  // A part is timed by Element Timing where it can be (a picture, or an element with text of
+  // its own); an inline <svg> is not, so it is timed by the first frame in which it is in the
+  // document and laid out visibly: that frame's first contentful paint if it is the first,
+  // else the start of the frame after it.
+  const byFrame = {};
+  const visible = (el) =>
+    el.isConnected &&
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    ((r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)(
+      el.getBoundingClientRect(),
+    );
+  const timedByElementTiming = (el) =>
+    el.localName === "img" ||
+    (el.namespaceURI !== "http://www.w3.org/2000/svg" &&
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.data.trim() !== ""));
+  function settle() {
+    for (const [part, frame] of Object.entries(byFrame)) {
+      if (painted[part] !== undefined || frame.next === undefined) continue;
+      if (marks.fcp === undefined) return;
+      painted[part] = marks.fcp >= frame.shown ? marks.fcp : frame.next;
     }
+    const times = SPLASH_PARTS.map((part) => painted[part]);
+    if (marks.splashPainted !== undefined || !times.every((t) => t > 0)) return;
+    marks.splashPainted = Math.max(...times);
+    // On the WebView's road: when start-up first asked the host (entry and platform running).
+    if (native) marks.asked = window.__bridgeCalls[0]?.t;
+    if (copy) window.__splashCopy = splashCopy();
+    report();
+  }
+  const frames = (el, part) => {
+    const frame = (byFrame[part] = {});
+    const step = (t) => {
+      if (frame.shown === undefined) {
+        if (visible(el)) frame.shown = t;
+        return requestAnimationFrame(step);
+      }
+      frame.next = t;
+      settle();
+    };
+    requestAnimationFrame(step);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      painted[entry.identifier] ??= entry.renderTime || entry.loadTime;
+    settle();
   }).observe({ type: "element", buffered: true });
 
+  /** The page's markup down to the splash (other branches left out) and every CSS rule in it. */
+  const splashCopy = () => {
+    const splash = document.querySelector(".splash");
+    let html = splash.outerHTML;
+    for (let el = splash.parentElement; el && el !== document.body; el = el.parentElement) {
+      const shell = el.cloneNode(false).outerHTML;
+      const end = shell.lastIndexOf("</");
+      html = shell.slice(0, end) + html + shell.slice(end);
+    }
+    const css = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+      .join("\n");
+    const head = [...document.head.querySelectorAll("meta")].map((m) => m.outerHTML).join("");
+    return { html: html.replace(/ elementtiming="[^"]*"/g, ""), css, head };
+  };
+
+  // The home screen counts as shown once it is neither hidden, inert nor hidden from assistive
+  // technology, and the splash is gone or hidden: a home screen drawn under the splash does not.
+  const covered = (el) => el.closest('[hidden], [inert], [aria-hidden="true"]') !== null;
+  const splashGone = (splash) => !splash || covered(splash) || !splash.checkVisibility();
   const watch = new MutationObserver(() => {
     const now = performance.now();
     if (marks.shell === undefined && document.querySelector(".sim-shell")) marks.shell = now;
     const splash = document.querySelector(".splash");
-    if (marks.splashInserted === undefined && splash) {
-      marks.splashInserted = now;
-      // Named in the same task as they enter the document, before any frame draws them.
-      for (const part of SPLASH_PARTS)
-        splash.querySelector(part)?.setAttribute("elementtiming", part);
+    if (marks.splashInserted === undefined && splash) marks.splashInserted = now;
+    // Named in the same task as they enter the document, before any frame draws them.
+    for (const part of splash ? SPLASH_PARTS : []) {
+      const el = splash.querySelector(part);
+      if (!el || el.hasAttribute("elementtiming") || byFrame[part]) continue;
+      if (timedByElementTiming(el)) el.setAttribute("elementtiming", part);
+      else frames(el, part);
     }
-    if (
-      marks.splashInserted !== undefined &&
-      !splash &&
-      document.querySelector('[data-route="/home"]:not([hidden])')
-    ) {
+    const home = document.querySelector('[data-route="/home"]');
+    if (marks.splashInserted !== undefined && home && !covered(home) && splashGone(splash)) {
       marks.home = now;
       watch.disconnect();
     }
   });
-  watch.observe(document, { subtree: true, childList: true });
-
+  watch.observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["hidden", "inert", "aria-hidden", "class", "style"],
+  });
   // The home screen's Connect, without the VPN permission, asks the host for it: the first
   // "reqPermission" tells which click the app acted on.
   const clicks = [];
@@ -116,14 +180,31 @@ async function tapUntilActedOn(page, cdp, point, timeoutMs) {
   return acted;
 }
 
-async function once(browser, origin, setup, tapAt) {
+/** Every script file the page fetched, with when its response ended. */
+const SCRIPTS_FETCHED = () =>
+  performance
+    .getEntriesByType("resource")
+    .map((e) => ({ path: new URL(e.name).pathname, responseEnd: e.responseEnd }))
+    .filter((e) => e.path.endsWith(".js"));
+
+async function once(browser, origin, setup, { tapAt, copy = false } = {}) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
-    if (setup.native) await page.addInitScript(NATIVE_BRIDGE);
-    await page.addInitScript(PROBE, { app: Boolean(setup.app), native: Boolean(setup.native) });
+    if (setup.native) await page.addInitScript(NATIVE_BRIDGE, {});
+    await page.addInitScript(PROBE, {
+      app: Boolean(setup.splash),
+      native: Boolean(setup.native),
+      copy,
+    });
     const started = messageFrom(page, "bench:start ", 30 * SECOND);
     await page.goto(origin + setup.path, { waitUntil: "commit" });
     const marks = await started;
+    if (copy) marks.copy = await page.evaluate(() => window.__splashCopy);
+    if (setup.scripts && !setup.tap) {
+      // Resource entries are added as responses end; the page is given time to add them.
+      await page.waitForTimeout(300);
+      marks.scripts = await page.evaluate(SCRIPTS_FETCHED);
+    }
     if (!setup.tap) return marks;
     if (!tapAt) {
       // Where the home screen's Connect is: found once, on a run not counted.
@@ -136,8 +217,9 @@ async function once(browser, origin, setup, tapAt) {
     const tap = await tapUntilActedOn(page, cdp, tapAt, 20 * SECOND);
     return {
       ...tap,
-      // From the splash telling the host it leaves to the home screen in the document, and
-      // from either to the click the home screen acted on.
+      scripts: setup.scripts ? await page.evaluate(SCRIPTS_FETCHED) : undefined,
+      // From the splash telling the host it leaves to the home screen shown, and from either
+      // to the click the home screen acted on.
       homeMount: tap.home - tap.leave,
       tapAfterHome: tap.tap - tap.home,
       tapAfterLeave: tap.tap - tap.leave,
@@ -149,24 +231,51 @@ async function once(browser, origin, setup, tapAt) {
 
 export const START_PAGES = {
   floor: { path: "/floor/" },
-  baseline: { path: "/baseline/" },
+  baseline: { path: "/baseline/", scripts: true },
   // The WebView's road: the native platform, its host played by the bench's stand-in bridge.
-  app: { path: "/app/", app: true, native: true, tap: true },
+  app: { path: "/app/", splash: true, native: true, tap: true, scripts: true },
   // A plain browser's road: the simulated host, its chunk and the phone frame first.
-  appBrowser: { path: "/app/", app: true },
+  appBrowser: { path: "/app/", splash: true },
+  // The app's splash as a static page: its markup and CSS, no script (written by the bench).
+  staticSplash: { path: "/out/splash/", splash: true },
 };
 
-/** Per page, every run's marks; pages taken in turns so that drift hits all alike. */
-export async function measureStart(browser, origin, runs) {
+/**
+ * Writes `outDir`/splash/index.html: the splash's markup in its place in the app's page, with
+ * every CSS rule the page had when the splash painted, and no script. Its pictures come from
+ * the app's build.
+ */
+function writeStaticSplash(outDir, { html, css, head }) {
+  mkdirSync(join(outDir, "splash"), { recursive: true });
+  writeFileSync(
+    join(outDir, "splash", "index.html"),
+    `<!doctype html><html lang="en-US"><head>${head}<title></title><link rel="icon" href="data:,"><base href="/app/"><style>${css}</style></head><body>${html}</body></html>\n`,
+  );
+}
+
+/**
+ * Per page, every run's marks; pages taken in turns so that drift hits all alike. The static
+ * splash page is written from the app's first (uncounted) run on the WebView's road.
+ */
+export async function measureStart(browser, origin, runs, { outDir, mounts }) {
   const samples = Object.fromEntries(Object.keys(START_PAGES).map((name) => [name, []]));
   let tapAt;
-  for (const setup of Object.values(START_PAGES)) {
-    const warm = await once(browser, origin, setup); // warm-up
+  for (const [name, setup] of Object.entries(START_PAGES)) {
+    const warm = await once(browser, origin, setup, { copy: name === "app" }); // warm-up
     if (warm.connectAt) tapAt = warm.connectAt;
+    if (warm.copy) writeStaticSplash(outDir, warm.copy);
   }
   for (let run = 0; run < runs; run++) {
     for (const [name, setup] of Object.entries(START_PAGES)) {
-      samples[name].push(await once(browser, origin, setup, tapAt));
+      samples[name].push(await once(browser, origin, setup, { tapAt }));
+    }
+  }
+  for (const [name, setup] of Object.entries(START_PAGES)) {
+    if (!setup.scripts) continue;
+    for (const sample of samples[name]) {
+      const before = setup.splash ? sample.splashPainted : sample.fcp;
+      Object.assign(sample, scriptsArrived(mounts, setup.path, sample.scripts, before));
+      delete sample.scripts;
     }
   }
   const keys = (name) => [...new Set(samples[name].flatMap((s) => Object.keys(s)))];

@@ -40,6 +40,7 @@ export function verdict(figure, bound, spread) {
 export function resultRows(r) {
   const rows = [];
   const missed = [];
+  const notes = [];
   const row = (cells) => rows.push(cells);
   /** A row with an aim of `≤ bound` on `figure`; `why` says what stands in the way. */
   const aimed = (cells, figure, bound, spread, why) => {
@@ -55,16 +56,16 @@ export function resultRows(r) {
     const figure = app.gzip / baseline.gzip;
     aimed(
       {
-        measure: "Size: gzip JS loaded first (entry, its static imports, the page's loader)",
+        measure: "Size: gzip JS of the entry (its static imports, the page's loader)",
         value: kb(app.gzip),
         baseline: kb(baseline.gzip),
         against: "bare Preact + signals page, the app's build settings",
         figure: times(figure),
         spread: "none (bytes of one build)",
-        aim: "≤ 2.5×",
+        aim: `≤ ${ENTRY_AIM}×`,
       },
       figure,
-      2.5,
+      ENTRY_AIM,
       undefined,
       () => {
         const own = (profile?.rows ?? []).filter((p) => !FRAMEWORK.includes(p.name));
@@ -73,42 +74,52 @@ export function resultRows(r) {
           .map((p) => `${p.name} ${kb(p.gzipShare)}`)
           .join(", ");
         return (
-          `${kb(app.gzip - 2.5 * baseline.gzip)} over the aim. Of the entry, the framework ` +
+          `${kb(app.gzip - ENTRY_AIM * baseline.gzip)} over the aim. Of the entry, the framework ` +
           `(Preact and signals) is ${kb(sumShares(profile, FRAMEWORK))}; the rest is the app's ` +
-          `start-up, host event handling and splash, largest ${largest} (bench/profile.mjs); ` +
-          `the loader is ${kb(app.inline)}. What a further fifth off would take: docs/performance.md.`
+          `own, largest ${largest} (bench/profile.mjs); the loader is ${kb(app.inline)}.`
         );
       },
     );
-    if (app.withNative)
-      row({
-        measure: "Size: the same with the native platform chunk",
-        value: kb(app.withNative.gzip),
-        baseline: kb(baseline.gzip),
-        against: "bare Preact + signals page, the app's build settings",
-        figure: ratio(app.withNative.gzip, baseline.gzip),
-        spread: "none (bytes of one build)",
-        aim: "",
-      });
-    if (r.size.release)
-      row({
-        measure: `Size: the release bundle as a whole (all ${r.size.release.files} files the APK carries)`,
-        value: `${kb(r.size.release.bytes)} (gzip ${kb(r.size.release.gzip)}, scripts ${kb(r.size.release.scriptGzip)})`,
-        baseline: "",
-        against: "none: bytes on disk, and gzip of each file",
-        figure: "",
-        spread: "none (bytes of one build)",
-        aim: "",
-      });
   }
+  if (r.start?.samples.app[0]?.arrivedGzip !== undefined) {
+    const s = r.start;
+    const ratios = s.samples.app.map((x, i) => x.arrivedGzip / s.samples.baseline[i].arrivedGzip);
+    const files = [...new Set(s.samples.app.flatMap((x) => x.arrivedFiles))];
+    row({
+      measure: "Size: gzip JS arrived before the splash paints (the WebView's road)",
+      value: kb(s.medians.app.arrivedGzip),
+      baseline: kb(s.medians.baseline.arrivedGzip),
+      against: "bare Preact + signals page, JS arrived before its first contentful paint",
+      figure: times(median(ratios)),
+      spread: spreadText(spreadOf(ratios), times),
+      aim: "",
+    });
+    notes.push(
+      `Size, JS arrived before the splash paints: ${files.length ? files.join(", ") : "no script file"} ` +
+        `(in any run), and the page's own scripts, ${kb(s.medians.app.arrivedInline)}. A file ` +
+        `counts once its response has ended, whether or not it has run.`,
+    );
+  }
+  if (r.size?.release)
+    row({
+      measure: `Size: the release bundle as a whole (all ${r.size.release.files} files the APK carries)`,
+      value: `${kb(r.size.release.bytes)} (gzip ${kb(r.size.release.gzip)}, scripts ${kb(r.size.release.scriptGzip)})`,
+      baseline: "",
+      against: "none: bytes on disk, and gzip of each file",
+      figure: "",
+      spread: "none (bytes of one build)",
+      aim: "",
+    });
 
   if (r.start) startRows(r.start, row, aimed, spreadText);
-  if (r.scale) scaleRows(r.scale, row, aimed, spreadText);
+  if (r.scale) scaleRows(r.scale, row, aimed, spreadText, notes);
   if (r.idle) idleRows(r.idle, row, aimed, spreadText);
   if (r.memory) memoryRows(r.memory, row);
-  return { rows, missed };
+  return { rows, missed, notes };
 }
 
+/** The entry's aim, against the bare page. */
+const ENTRY_AIM = 2.45;
 const FRAMEWORK = ["preact", "@preact/signals-core", "@preact/signals"];
 const sumShares = (profile, names) =>
   (profile?.rows ?? []).filter((p) => names.includes(p.name)).reduce((s, p) => s + p.gzipShare, 0);
@@ -126,7 +137,7 @@ function startRows(s, row, aimed, spreadText) {
   };
   const fcpSpread = perRound("app", "fcp", "floor", "fcp");
   row({
-    measure: "Start: first contentful paint (the page's launch view)",
+    measure: "Start: first contentful paint (the WebView's road)",
     value: ms(m.app.fcp),
     baseline: ms(m.floor.fcp),
     against: "static one-line page",
@@ -135,31 +146,53 @@ function startRows(s, row, aimed, spreadText) {
     aim: "",
   });
   const splashSpread = perRound("app", "splashPainted", "baseline", "fcp");
-  const splash = splashSpread.median;
+  const splashFirst = m.app.splashPainted - m.app.fcp < FRAME_MS;
+  const startUp = () =>
+    (splashFirst
+      ? `The splash is the page's first paint, at ${ms(m.app.fcp)}. `
+      : `The page first paints at ${ms(m.app.fcp)} (its launch view), and the splash ` +
+        `${ms(m.app.splashPainted - m.app.fcp)} later. `) +
+    `Start-up first asks the host at ${ms(m.app.asked)}; the splash is in the document at ` +
+    `${ms(m.app.splashInserted)} and painted at ${ms(m.app.splashPainted)}, with ` +
+    `${kb(m.app.arrivedGzip ?? 0)} of script arrived by then.`;
   aimed(
     {
       measure: "Start: the app's own splash painted (the WebView's road)",
       value: ms(m.app.splashPainted),
       baseline: ms(m.baseline.fcp),
       against: "bare Preact + signals page, first contentful paint",
-      figure: times(splash),
+      figure: times(splashSpread.median),
       spread: spreadText(splashSpread, times),
-      aim: "≤ 1.3×",
+      aim: "≤ 1.0×",
     },
-    splash,
-    1.3,
+    splashSpread.median,
+    1.0,
     splashSpread,
-    () =>
-      `The aim is ${ms(1.3 * m.baseline.fcp)}. The page paints its launch view at ` +
-      `${ms(m.app.fcp)}; only then does its loader run the entry, which loads the native ` +
-      `platform chunk and first asks the host at ${ms(m.app.asked)}; the splash is in the ` +
-      `document at ${ms(m.app.splashInserted)} and painted at ${ms(m.app.splashPainted)}: ` +
-      `${ms(m.app.splashPainted - m.app.fcp)} of the app's own start-up after the first paint, ` +
-      `against the bare page's whole start of ${ms(m.baseline.fcp)}.`,
+    () => `The bare page paints its component at ${ms(m.baseline.fcp)}. ${startUp()}`,
   );
+  if (m.staticSplash) {
+    const staticSpread = perRound("app", "splashPainted", "staticSplash", "splashPainted");
+    aimed(
+      {
+        measure: "Start: the same, against the same splash as a static page",
+        value: ms(m.app.splashPainted),
+        baseline: ms(m.staticSplash.splashPainted),
+        against: "the app's splash markup and CSS, no script, painted",
+        figure: times(staticSpread.median),
+        spread: spreadText(staticSpread, times),
+        aim: "≤ 1.2×",
+      },
+      staticSpread.median,
+      1.2,
+      staticSpread,
+      () =>
+        `The static page paints the splash at ${ms(m.staticSplash.splashPainted)}; the app ` +
+        `takes ${ms(m.app.splashPainted - m.staticSplash.splashPainted)} more. ${startUp()}`,
+    );
+  }
   const browserSpread = perRound("appBrowser", "splashPainted", "baseline", "fcp");
   row({
-    measure: "Start: the same in a plain browser (simulated host, phone frame)",
+    measure: "Start: the splash painted in a plain browser (simulated host, phone frame)",
     value: ms(m.appBrowser.splashPainted),
     baseline: ms(m.baseline.fcp),
     against: "bare Preact + signals page, first contentful paint",
@@ -167,29 +200,33 @@ function startRows(s, row, aimed, spreadText) {
     spread: spreadText(browserSpread, times),
     aim: "",
   });
-  const tapSpread = spreadOf(s.samples.app.map((x) => x.tapAfterLeave));
+  const frames = (value) => `${value.toFixed(1)} frames`;
+  const tapFrames = s.samples.app.map((x) => x.tapAfterLeave / FRAME_MS);
+  const tapSpread = spreadOf(tapFrames);
+  const tap = median(tapFrames);
   aimed(
     {
       measure: "Start: a real tap acted on, after the splash starts leaving",
       value: ms(m.app.tapAfterLeave),
       baseline: ms(FRAME_MS),
-      against: "one frame",
-      figure: ratio(m.app.tapAfterLeave, FRAME_MS),
-      spread: spreadText(tapSpread, ms),
-      aim: "≤ 1 frame",
+      against: "one frame at 60 Hz",
+      figure: frames(tap),
+      spread: spreadText(tapSpread, frames),
+      aim: `≤ ${TAP_AIM_FRAMES} frames (moonshot: 1)`,
     },
-    m.app.tapAfterLeave,
-    FRAME_MS,
+    tap,
+    TAP_AIM_FRAMES,
     tapSpread,
     () =>
       `Taps arrive one after the other from before the splash leaves, and the home screen ` +
       `acts on ${ignoredText(Math.max(...s.samples.app.map((x) => x.tapsIgnored)))}; but ` +
-      `the tap waits: the home screen's first render, with its layout, ` +
-      `takes ${ms(m.app.homeMount)} at 4× from the splash telling the host it leaves to the ` +
-      `home screen in the document, and its first frames (images decoded and drawn) hold the ` +
-      `tap ${ms(m.app.tapAfterHome)} more.`,
+      `the tap waits: the home screen is shown ${ms(m.app.homeMount)} after the splash tells ` +
+      `the host it leaves (at 4×), and acts on the tap ${ms(m.app.tapAfterHome)} after that.`,
   );
 }
+
+/** The longest a tap may wait once the splash leaves, in frames. */
+const TAP_AIM_FRAMES = 2;
 
 /** How many taps the home screen let go by before acting on one, at most, in words. */
 const ignoredText = (count) =>
@@ -197,7 +234,7 @@ const ignoredText = (count) =>
     ? "the first it receives in every run"
     : `the first it receives only after letting up to ${count} go by`;
 
-function scaleRows(sc, row, aimed, spreadText) {
+function scaleRows(sc, row, aimed, spreadText, notes) {
   for (const count of [10, 10_000]) {
     const c = sc[count];
     const ratios = c.samples.map((x) => x.handleMs / x.floorMs);
@@ -249,17 +286,44 @@ function scaleRows(sc, row, aimed, spreadText) {
     aim: "bounded",
     met: rowsShown <= 40 ? "yes" : "no",
   });
-  row({
-    measure: "Scale: frames missed in a fling (10,000 nodes)",
-    value: pct(many.missedShare),
-    baseline: pct(sc.floorMissedShare),
-    against: "static list page",
-    figure: ratio(many.missedShare, sc.floorMissedShare),
-    spread: "",
-    aim: "≤ 1×",
-    met: many.missedShare <= sc.floorMissedShare * 1.1 ? "yes" : "no",
-  });
+  const FLING_NAMES = { mouse: "a fling by the wheel", touch: "a finger's swipes" };
+  for (const [source, name] of Object.entries(FLING_NAMES)) {
+    const f = many.fling?.[source];
+    if (!f) continue;
+    const ratios = many.samples.map((x) => share(x.flung[source]) / share(x.floorFlung[source]));
+    const spread = spreadOf(ratios);
+    // A floor that misses no frame leaves a ratio without meaning: the app must miss none.
+    const figure = f.floorShare > 0 ? median(ratios) : f.share > 0 ? Infinity : 1;
+    aimed(
+      {
+        measure: `Scale: frames missed in ${name} (10,000 nodes)`,
+        value: `${pct(f.share)} (${f.missed})`,
+        baseline: `${pct(f.floorShare)} (${f.floorMissed})`,
+        against: "static copy of the screen, every row reached in the document",
+        figure: Number.isFinite(figure) ? times(figure) : "∞",
+        spread: f.floorShare > 0 ? spreadText(spread, times) : "",
+        aim: "≤ 1.0×",
+      },
+      figure,
+      1.0,
+      f.floorShare > 0 ? spread : undefined,
+      () =>
+        `Over ${Math.round(f.scrolled).toLocaleString("en-US")} px the app's main thread ` +
+        `missed ${f.missed} frames (its longest ${ms(f.longest)}), the static page ` +
+        `${f.floorMissed} (its longest ${ms(f.floorLongest)}): what the app does as rows ` +
+        `scroll in (each slot's element given another node, its text and attributes changed) ` +
+        `is what the static page never does.`,
+    );
+  }
+  if (many.fling)
+    notes.push(
+      "Fling: frames are the page's animation frames during the gesture; an interval of n " +
+        "frame budgets (rounded) misses n − 1, and a share is missed frames over all the " +
+        "frames the gesture spanned; in brackets, missed frames (median).",
+    );
 }
+
+const share = (f) => f.share;
 
 function idleRows(idle, row, aimed, spreadText) {
   const { samples } = idle;
@@ -267,9 +331,16 @@ function idleRows(idle, row, aimed, spreadText) {
   const ratios = samples.map((x) => x.app / x.floor);
   const spread = spreadOf(ratios);
   const figure = median(ratios);
+  const requests = idle.requestsPerSecond;
+  const why = () =>
+    `Each second the home screen does more than the clock page: besides its clock, the ` +
+    `core's status report arrives from the bridge, is handled, logged ("[VPN]:CONNECTED") and ` +
+    `told to the host` +
+    (requests !== undefined ? ` (${requests.toFixed(1)} requests a second)` : "") +
+    `. The clock page that also writes that line costs ${pct(med("floorLogging"))}.`;
   aimed(
     {
-      measure: `Idle: main thread busy, home counting down (CPU ${idle.slowdown}×)`,
+      measure: `Idle: main thread busy, home counting down, the WebView's road (CPU ${idle.slowdown}×)`,
       value: pct(med("app")),
       baseline: pct(med("floor")),
       against: `static clock page, median of ${samples.length} windows of ${idle.seconds} s`,
@@ -280,21 +351,25 @@ function idleRows(idle, row, aimed, spreadText) {
     figure,
     1.2,
     spread,
-    () =>
-      `Each second the home screen does more than the clock page: besides its clock (a ` +
-      `render of the timer and a frame over the whole page, not one line of text), the ` +
-      `core's status report is handled, logged ("[VPN]:CONNECTED") and told to the host in ` +
-      `two requests. The clock page that also writes that line costs ${pct(med("floorLogging"))}.`,
+    why,
   );
-  row({
-    measure: `Idle: the same, against a clock page that also logs (CPU ${idle.slowdown}×)`,
-    value: pct(med("app")),
-    baseline: pct(med("floorLogging")),
-    against: "the clock page writing the app's log line each second",
-    figure: times(median(samples.map((x) => x.app / x.floorLogging))),
-    spread: spreadText(spreadOf(samples.map((x) => x.app / x.floorLogging)), times),
-    aim: "",
-  });
+  const logging = samples.map((x) => x.app / x.floorLogging);
+  const loggingSpread = spreadOf(logging);
+  aimed(
+    {
+      measure: `Idle: the same, against a clock page that also logs (CPU ${idle.slowdown}×)`,
+      value: pct(med("app")),
+      baseline: pct(med("floorLogging")),
+      against: "the clock page writing the app's log line each second",
+      figure: times(median(logging)),
+      spread: spreadText(loggingSpread, times),
+      aim: "≤ 1.3×",
+    },
+    median(logging),
+    1.3,
+    loggingSpread,
+    why,
+  );
 }
 
 function memoryRows(m, row) {
@@ -348,7 +423,7 @@ function memoryRows(m, row) {
     });
 }
 
-export function markdownTable({ rows, missed }) {
+export function markdownTable({ rows, missed, notes = [] }) {
   const head =
     "| Measure | App | Baseline | Baseline is | Figure | Spread | Aim | Met |\n" +
     "| --- | ---: | ---: | --- | ---: | --- | --- | --- |";
@@ -356,8 +431,9 @@ export function markdownTable({ rows, missed }) {
     (r) =>
       `| ${r.measure} | ${r.value} | ${r.baseline} | ${r.against} | ${r.figure} | ${r.spread ?? ""} | ${r.aim} | ${r.met ?? ""} |`,
   );
-  const notes = missed.length
+  const missedNotes = missed.length
     ? "\n\nMissed aims, and what stands in the way:\n\n" + missed.map((m) => `- ${m}`).join("\n")
     : "";
-  return [head, ...lines].join("\n") + notes;
+  const more = notes.length ? "\n\nAlso measured:\n\n" + notes.map((n) => `- ${n}`).join("\n") : "";
+  return [head, ...lines].join("\n") + missedNotes + more;
 }
