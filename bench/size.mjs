@@ -1,6 +1,7 @@
 // Size: gzip bytes of the JavaScript a page loads before anything else, i.e. its module entry
 // scripts and everything they import statically, and the scripts written into the page itself
-// (the app's loader). Dynamic imports (the simulation, lazily loaded screens) are not followed.
+// (the app's loader). Dynamic imports (the simulation, lazily loaded screens) are not followed;
+// what a page had fetched by the time it painted is counted from the page (scriptsArrived).
 import { readFileSync, readdirSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -62,17 +63,9 @@ function firstLoaded(root, chunks) {
 }
 
 export function measureSize(appRoot, baselineRoot) {
-  const app = firstLoadedChunks(appRoot);
-  const baseline = firstLoadedChunks(baselineRoot);
-  // In the WebView the native adapter chunk follows at once; in a browser it never loads.
-  const native = readdirSync(join(appRoot, "assets")).filter((f) => /^native-.*\.js$/.test(f));
-  const withNative = staticClosure(appRoot, [
-    ...startChunks(appRoot),
-    ...native.map((f) => `assets/${f}`),
-  ]);
   return {
-    app: { ...firstLoaded(appRoot, app), withNative: firstLoaded(appRoot, withNative) },
-    baseline: firstLoaded(baselineRoot, baseline),
+    app: firstLoaded(appRoot, firstLoadedChunks(appRoot)),
+    baseline: firstLoaded(baselineRoot, firstLoadedChunks(baselineRoot)),
   };
 }
 

@@ -284,8 +284,9 @@ export async function measureStart(browser, origin, runs, { outDir, mounts }) {
       name,
       Object.fromEntries(
         keys(name)
-          .filter((key) => typeof samples[name][0][key] === "number")
-          .map((key) => [key, median(samples[name].map((s) => s[key]))]),
+          .map((key) => [key, samples[name].map((s) => s[key]).filter(Number.isFinite)])
+          .filter(([, values]) => values.length > 0)
+          .map(([key, values]) => [key, median(values)]),
       ),
     ]),
   );

@@ -152,9 +152,11 @@ function startRows(s, row, aimed, spreadText) {
       ? `The splash is the page's first paint, at ${ms(m.app.fcp)}. `
       : `The page first paints at ${ms(m.app.fcp)} (its launch view), and the splash ` +
         `${ms(m.app.splashPainted - m.app.fcp)} later. `) +
-    `Start-up first asks the host at ${ms(m.app.asked)}; the splash is in the document at ` +
-    `${ms(m.app.splashInserted)} and painted at ${ms(m.app.splashPainted)}, with ` +
-    `${kb(m.app.arrivedGzip ?? 0)} of script arrived by then.`;
+    (m.app.asked === undefined
+      ? "Start-up had not asked the host anything by then; "
+      : `Start-up first asks the host at ${ms(m.app.asked)}; `) +
+    `the splash is in the document at ${ms(m.app.splashInserted)} and painted at ` +
+    `${ms(m.app.splashPainted)}, with ${kb(m.app.arrivedGzip ?? 0)} of script arrived by then.`;
   aimed(
     {
       measure: "Start: the app's own splash painted (the WebView's road)",
@@ -187,7 +189,8 @@ function startRows(s, row, aimed, spreadText) {
       staticSpread,
       () =>
         `The static page paints the splash at ${ms(m.staticSplash.splashPainted)}; the app ` +
-        `takes ${ms(m.app.splashPainted - m.staticSplash.splashPainted)} more. ${startUp()}`,
+        `takes ${ms(m.app.splashPainted - m.staticSplash.splashPainted)} more (its start-up: ` +
+        `the line above).`,
     );
   }
   const browserSpread = perRound("appBrowser", "splashPainted", "baseline", "fcp");
@@ -354,6 +357,10 @@ function idleRows(idle, row, aimed, spreadText) {
     why,
   );
   const logging = samples.map((x) => x.app / x.floorLogging);
+  const ownWork = () =>
+    `Writing the line costs the clock page ${pct(med("floorLogging") - med("floor"))} of the ` +
+    `time; the app's own work each second beyond the clock and the line (the report handled, ` +
+    `its requests to the host, the countdown) ${pct(med("app") - med("floorLogging"))}.`;
   const loggingSpread = spreadOf(logging);
   aimed(
     {
@@ -368,7 +375,7 @@ function idleRows(idle, row, aimed, spreadText) {
     median(logging),
     1.3,
     loggingSpread,
-    why,
+    ownWork,
   );
 }
 
