@@ -1,7 +1,8 @@
 // Start: the first contentful paint of each page and, for the app, the moment its own splash is
-// painted (its logo, name and ring text, by Element Timing; not the page's launch view, which
-// paints first) and how soon the home screen acts on a real tap once the splash has left. Each
-// run is a fresh context with the CPU slowed down, pages taken in turns; the pages report
+// painted (its logo, name and ring text, whether they come with the page's HTML or a script puts
+// them in; a launch view that is not the splash does not count), the script files that had
+// arrived by then, and how soon the home screen acts on a real tap once the splash has left.
+// Each run is a fresh context with the CPU slowed down, pages taken in turns; the pages report
 // through the console, so that nothing polls them while they start.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
