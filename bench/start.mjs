@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { median, openPage } from "./browser.mjs";
 import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
+import { SCRIPT_TRACE_CATEGORIES, evaluatedBefore } from "./scriptsRun.mjs";
 import { scriptsArrived } from "./size.mjs";
 
 // Runs before any page script. `app`: watch the splash and the home screen; taps are the clicks
@@ -188,7 +189,7 @@ const SCRIPTS_FETCHED = () =>
     .map((e) => ({ path: new URL(e.name).pathname, responseEnd: e.responseEnd }))
     .filter((e) => e.path.endsWith(".js"));
 
-async function once(browser, origin, setup, { tapAt, copy = false } = {}) {
+async function once(browser, origin, setup, { tapAt, copy = false, trace = false } = {}) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
     if (setup.native) await page.addInitScript(NATIVE_BRIDGE, {});
@@ -198,8 +199,15 @@ async function once(browser, origin, setup, { tapAt, copy = false } = {}) {
       copy,
     });
     const started = messageFrom(page, "bench:start ", 30 * SECOND);
+    if (trace) await browser.startTracing(page, { categories: SCRIPT_TRACE_CATEGORIES });
     await page.goto(origin + setup.path, { waitUntil: "commit" });
     const marks = await started;
+    if (trace) {
+      // What began before the paint is in the trace once the tasks around it have ended.
+      await page.waitForTimeout(500);
+      const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+      return evaluatedBefore(traceEvents, setup.splash ? marks.splashPainted : marks.fcp);
+    }
     if (copy) marks.copy = await page.evaluate(() => window.__splashCopy);
     if (setup.scripts && !setup.tap) {
       // Resource entries are added as responses end; the page is given time to add them.
@@ -266,6 +274,10 @@ export async function measureStart(browser, origin, runs, { outDir, mounts }) {
     if (warm.connectAt) tapAt = warm.connectAt;
     if (warm.copy) writeStaticSplash(outDir, warm.copy);
   }
+  // One traced load each, not counted in the rounds: tracing slows a page down.
+  const scriptsRun = {};
+  for (const name of ["app", "baseline"])
+    scriptsRun[name] = await once(browser, origin, START_PAGES[name], { trace: true });
   for (let run = 0; run < runs; run++) {
     for (const [name, setup] of Object.entries(START_PAGES)) {
       samples[name].push(await once(browser, origin, setup, { tapAt }));
@@ -291,5 +303,5 @@ export async function measureStart(browser, origin, runs, { outDir, mounts }) {
       ),
     ]),
   );
-  return { runs, medians, samples };
+  return { runs, medians, samples, scriptsRun };
 }

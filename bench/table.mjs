@@ -100,6 +100,29 @@ export function resultRows(r) {
         `counts once its response has ended, whether or not it has run.`,
     );
   }
+  if (r.start?.scriptsRun) {
+    const { app, baseline } = r.start.scriptsRun;
+    const ran = (x) =>
+      `${x.modulesRun} module${x.modulesRun === 1 ? "" : "s"} (${ms(x.modulesRunMs)}), ` +
+      `${x.inlineRun} inline (${ms(x.inlineRunMs)})`;
+    const met = app.modulesRun === 0 ? "yes" : "no";
+    row({
+      measure:
+        "Start: app script run before the splash paints (the WebView's road, one traced load)",
+      value: ran(app),
+      baseline: ran(baseline),
+      against: "bare Preact + signals page, before its first contentful paint",
+      figure: "",
+      spread: "one traced load each",
+      aim: "no module",
+      met,
+    });
+    if (met === "no")
+      missed.push(
+        `Start, app script run before the splash paints: ${ran(app)}; the modules compiled by ` +
+          `then are ${app.modulesCompiled.join(", ") || "none"}.`,
+      );
+  }
   if (r.size?.release)
     row({
       measure: `Size: the release bundle as a whole (all ${r.size.release.files} files the APK carries)`,
