@@ -2,7 +2,12 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 // Node-side code: ".js" names the .ts module, the way Node itself resolves imports.
-import { entryAfterFirstPaint, inlineEntryStyles, launchViewArt } from "./scripts/htmlPlugins.js";
+import {
+  entryAfterFirstPaint,
+  firstFrameMarkup,
+  firstFrameStylesInDev,
+  inlineEntryStyles,
+} from "./scripts/htmlPlugins.js";
 import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -29,7 +34,12 @@ export const RELEASE_DIR = "release";
 export default defineConfig(({ mode }) => ({
   plugins: [
     preact({ devToolsEnabled: false, prefreshEnabled: true }),
-    launchViewArt(dir("./art/svg")),
+    firstFrameMarkup(),
+    firstFrameStylesInDev([
+      dir("./src/shell/app.css"),
+      dir("./src/screens/SplashScreen.css"),
+      dir("./src/ui/AdProgressRing.css"),
+    ]),
     inlineEntryStyles(),
     entryAfterFirstPaint(),
     coreServicePlugin(),

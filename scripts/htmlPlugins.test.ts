@@ -1,21 +1,35 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { entryAfterFirstPaint, entryLoader, inlineSvg } from "./htmlPlugins";
+import { entryAfterFirstPaint, entryLoader, firstFrameMarkup } from "./htmlPlugins";
 
-describe("inlineSvg", () => {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">
-  <!-- a note -->
-  <defs><linearGradient id="body"><stop offset="0"/></linearGradient></defs>
-  <path fill="url(#body)" stroke="url(#body)" d="M0 0H10"/>
-</svg>`;
+describe("firstFrameMarkup", () => {
+  const transform = (html: string): string => {
+    const hook = firstFrameMarkup().transformIndexHtml as { handler: (html: string) => string };
+    return hook.handler(html);
+  };
 
-  it("keeps two pictures' ids apart in one page, drops comments and hides it from readers", () => {
-    const out = inlineSvg(svg, "logo");
-    expect(out).toContain('id="logo-body"');
-    expect(out).toContain('fill="url(#logo-body)" stroke="url(#logo-body)"');
-    expect(out).not.toContain("a note");
-    expect(out.startsWith('<svg aria-hidden="true"')).toBe(true);
-    expect(inlineSvg(svg, "name")).toContain('id="name-body"');
+  it("leaves out the markers and the white space between and inside tags, and keeps text", () => {
+    const page = `<body>
+    <!-- first-frame:start -->
+    <div id="app">
+      <img
+        class="logo"
+        alt="Brisa VPN"
+      /><span
+        aria-hidden="true"
+        >0%</span
+      >
+      <p>two  words</p>
+    </div>
+    <!-- first-frame:end -->
+  </body>`;
+    expect(transform(page)).toBe(
+      '<body>\n    <div id="app"><img class="logo" alt="Brisa VPN"/><span aria-hidden="true">0%</span><p>two words</p></div>\n  </body>',
+    );
+  });
+
+  it("leaves a page without a first frame as it is", () => {
+    expect(transform("<body>\n  <p>x</p>\n</body>")).toBe("<body>\n  <p>x</p>\n</body>");
   });
 });
 
@@ -57,7 +71,6 @@ describe("the entry loader", () => {
     }
     const document = {
       visibilityState: visibility,
-      querySelectorAll: () => [],
       addEventListener: (_type: string, listener: () => void) => (page.visibilityChange = listener),
     };
     const script = entryLoader("./assets/index-A1.js").replace("import(", "importEntry(");
@@ -66,7 +79,6 @@ describe("the entry loader", () => {
       document,
       PerformanceObserver: FakeObserver,
       setTimeout: (action: () => void) => (page.timer = action),
-      Image: class {},
       importEntry: () => {
         page.imports++;
         return Promise.resolve();

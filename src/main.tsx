@@ -15,7 +15,7 @@ function start(): void {
 const PAINT_WAIT_LIMIT_MS = 200;
 
 /**
- * Runs `action` once the page has painted its launch view, so that the view shows before the
+ * Runs `action` once the page has painted the splash's first frame, so that it shows before the
  * app's start-up work; at once where no paint can be awaited. Only the dev server's page needs
  * it: a build's page runs this module from its loader, after that paint (scripts/htmlPlugins.ts).
  */
