@@ -7,6 +7,7 @@ import {
   firstFrameMarkup,
   firstFrameStylesInDev,
   inlineEntryStyles,
+  smallPreloadHelper,
 } from "./scripts/htmlPlugins.js";
 import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
 
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => ({
       dir("./src/ui/AdProgressRing.css"),
     ]),
     inlineEntryStyles(),
+    smallPreloadHelper(),
     entryAfterFirstPaint(),
     coreServicePlugin(),
   ],

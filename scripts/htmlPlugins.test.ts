@@ -1,6 +1,11 @@
 import { runInNewContext } from "node:vm";
-import { describe, expect, it } from "vitest";
-import { entryAfterFirstPaint, entryLoader, firstFrameMarkup } from "./htmlPlugins";
+import { describe, expect, it, vi } from "vitest";
+import {
+  PRELOAD_HELPER_CODE,
+  entryAfterFirstPaint,
+  entryLoader,
+  firstFrameMarkup,
+} from "./htmlPlugins";
 
 describe("firstFrameMarkup", () => {
   const transform = (html: string): string => {
@@ -107,5 +112,66 @@ describe("the entry loader", () => {
     const page = runLoader(visibility);
     after(page);
     expect(page.imports).toBe(1);
+  });
+});
+
+describe("the small preload helper", () => {
+  /** The helper's module run against a fake page; `links` are what it put into the head. */
+  const helper = () => {
+    const links: { rel: string; href: string; onload?: () => void; onerror?: () => void }[] = [];
+    const document = {
+      createElement: () => ({}),
+      head: { append: (link: (typeof links)[number]) => links.push(link) },
+    };
+    const context = { document, URL, exports: {} as Record<string, unknown> };
+    runInNewContext(
+      PRELOAD_HELPER_CODE.replace("export const __vitePreload =", "exports.preload ="),
+      context,
+    );
+    const preload = context.exports.preload as (
+      load: () => Promise<string>,
+      deps: string[] | undefined,
+      base: string,
+    ) => Promise<string>;
+    return { preload, links };
+  };
+  const BASE = "https://localhost/assets/index-A1.js";
+
+  it("links the chunk's stylesheet and preloads its imports, and runs it once the stylesheet is in", async () => {
+    const { preload, links } = helper();
+    let ran = false;
+    const done = preload(
+      () => {
+        ran = true;
+        return Promise.resolve("module");
+      },
+      ["./later-B2.css", "./contract-C3.js"],
+      BASE,
+    );
+    expect(links.map((link) => [link.rel, link.href])).toEqual([
+      ["stylesheet", "https://localhost/assets/later-B2.css"],
+      ["modulepreload", "https://localhost/assets/contract-C3.js"],
+    ]);
+    await Promise.resolve();
+    expect(ran).toBe(false);
+    links[0]!.onload!();
+    await expect(done).resolves.toBe("module");
+  });
+
+  it("fails the import when a stylesheet fails, without running the chunk", async () => {
+    const { preload, links } = helper();
+    const load = vi.fn(() => Promise.resolve("module"));
+    const done = preload(load, ["./later-B2.css"], BASE);
+    links[0]!.onerror!();
+    await expect(done).rejects.toThrow(
+      "Unable to preload CSS for https://localhost/assets/later-B2.css",
+    );
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("runs a chunk without dependencies at once", async () => {
+    const { preload, links } = helper();
+    await expect(preload(() => Promise.resolve("module"), undefined, BASE)).resolves.toBe("module");
+    expect(links).toEqual([]);
   });
 });

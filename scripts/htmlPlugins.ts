@@ -133,3 +133,38 @@ export function entryLoader(src: string): string {
   if (errors.length > 0) throw new Error(`entry loader: ${errors[0]?.message ?? "not minified"}`);
   return code.trim();
 }
+
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+
+/**
+ * Vite's helper for a dynamic import, in a smaller form: it is part of the entry. Before the
+ * chunk runs, its stylesheets are linked and loaded (the chunk is not run without them) and
+ * the chunks it imports are preloaded; a stylesheet that fails fails the import.
+ */
+export function smallPreloadHelper(): Plugin {
+  return {
+    name: "brisa-small-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === PRELOAD_HELPER ? id : undefined),
+    load: (id) => (id === PRELOAD_HELPER ? PRELOAD_HELPER_CODE : undefined),
+  };
+}
+
+export const PRELOAD_HELPER_CODE = `export const __vitePreload = (load, deps, base) =>
+  Promise.all(
+    (deps || []).map((dep) => {
+      const link = document.createElement("link");
+      link.href = new URL(dep, base).href;
+      link.crossOrigin = "";
+      const css = /\\.css$/.test(link.href);
+      link.rel = css ? "stylesheet" : "modulepreload";
+      document.head.append(link);
+      if (css)
+        return new Promise((loaded, failed) => {
+          link.onload = loaded;
+          link.onerror = () => failed(new Error("Unable to preload CSS for " + link.href));
+        });
+    }),
+  ).then(() => load());
+`;
