@@ -4,10 +4,11 @@ import { startApp } from "@shell/startApp";
 import { loadPlatform } from "@platform/load";
 
 function start(): void {
-  // The screens after the splash are fetched alongside the platform.
+  // The screens after the splash and the tunnel's code are fetched alongside the platform; the
+  // app starts once the platform and the tunnel are both there.
   const later = loadLaterScreens();
-  loadPlatform(later.ready)
-    .then((platform) => startApp(new App(platform), later))
+  Promise.all([loadPlatform(later.ready), import("@root/tunnel")])
+    .then(([platform, tunnel]) => startApp(new App(platform, undefined, tunnel), later))
     .catch((error: unknown) => console.error("start-up failed", error));
 }
 

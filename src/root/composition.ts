@@ -14,7 +14,12 @@ import { NodeRegistry } from "@nodes/registry";
 import type { Platform } from "@platform/platform";
 import { PageFlowRegistry } from "@root/pageFlows";
 import { AppState } from "@root/appState";
-import { VpnController } from "@vpn/controller";
+import type { VpnController } from "@vpn/controller";
+import type * as TunnelChunk from "@root/tunnel";
+import { linkedTunnel } from "@root/linkedTunnel";
+
+/** The tunnel's code, as its chunk exports it. */
+export type Tunnel = typeof TunnelChunk;
 
 /**
  * The composition root: every process-wide instance, built on first use from one platform.
@@ -28,6 +33,8 @@ export class App {
   constructor(
     readonly platform: Platform,
     readonly scheduler: Scheduler = createScheduler(),
+    /** Loaded by the entry beside the platform and handed in; linked in for the tests. */
+    readonly tunnel: Tunnel = linkedTunnel ?? notHandedIn(),
   ) {}
 
   /** Builds a named instance once. */
@@ -96,7 +103,14 @@ export class App {
   get controller(): VpnController {
     return this.once(
       "controller",
-      () => new VpnController(this.host, this.log, this.platform.core, this.registry, this.state),
+      () =>
+        new this.tunnel.VpnController(
+          this.host,
+          this.log,
+          this.platform.core,
+          this.registry,
+          this.state,
+        ),
     );
   }
 
@@ -104,4 +118,8 @@ export class App {
   get pageFlows(): PageFlowRegistry<App> {
     return this.once("pageFlows", () => new PageFlowRegistry<App>(this));
   }
+}
+
+function notHandedIn(): never {
+  throw new Error("the tunnel's chunk was not handed in");
 }
