@@ -7,10 +7,10 @@ import type { Modals } from "@root/modals";
 import { AppRouteObserver } from "@root/routeObserver";
 import { AppRouter } from "@root/router";
 import { createScheduler, type Scheduler } from "@app/scheduler";
-import { buildSettings, type DeploymentSettings } from "@app/settings";
+import type { DeploymentSettings } from "@app/settings";
 import { Startup } from "@root/startup";
 import type { RandomSource } from "@nodes/random";
-import { NodeRegistry } from "@nodes/registry";
+import type { NodeRegistry } from "@nodes/registry";
 import type { Platform } from "@platform/platform";
 import { PageFlowRegistry } from "@root/pageFlows";
 import { AppState } from "@root/appState";
@@ -79,7 +79,7 @@ export class App {
 
   /** Deployment settings of this build. */
   get settings(): DeploymentSettings {
-    return this.once("settings", buildSettings);
+    return this.once("settings", this.tunnel.buildSettings);
   }
 
   /** Every random draw of the app: the platform's source where it has one (a seeded one in the simulation), else Math.random. */
@@ -93,7 +93,10 @@ export class App {
   }
 
   get registry(): NodeRegistry {
-    return this.once("registry", () => new NodeRegistry(this.log, this.settings, this.random));
+    return this.once(
+      "registry",
+      () => new this.tunnel.NodeRegistry(this.log, this.settings, this.random),
+    );
   }
 
   get adManager(): AdManager {
