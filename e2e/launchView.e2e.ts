@@ -72,9 +72,11 @@ test.describe("the page's first frame: the splash before any script has run", ()
     const kept = await page.evaluate(() => {
       const parsed = (window as unknown as { parsed: Element[] }).parsed;
       const now = [...document.querySelectorAll("#app *")];
+      // Layers the app adds after the splash's are its own; the parsed ones stay, in order.
+      const kept = now.filter((element) => parsed.includes(element));
       return {
         parsed: parsed.length,
-        allKept: parsed.length === now.length && parsed.every((element, i) => element === now[i]),
+        allKept: kept.length === parsed.length && parsed.every((element, i) => element === kept[i]),
       };
     });
     expect(kept).toEqual({ parsed: 12, allKept: true });

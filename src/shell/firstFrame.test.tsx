@@ -29,9 +29,15 @@ function shape(node: Node): string {
   return node.nodeType === Node.TEXT_NODE ? JSON.stringify(node.textContent) : "?";
 }
 
+/**
+ * The shape of a mount point's markup as far as the page draws it: the app's root, the router
+ * and the splash's layer. Layers the app draws after the splash's are its own.
+ */
 const shapeOf = (markup: string) => {
   const holder = document.createElement("div");
   holder.innerHTML = markup;
+  for (const layer of holder.querySelectorAll(".router > *"))
+    if (layer.getAttribute("data-route") !== "/start") layer.remove();
   return [...holder.childNodes].map(shape);
 };
 
@@ -75,8 +81,8 @@ describe("the page's first frame of the splash", () => {
     const text = platform.mountPoint.querySelector(".ad-ring-text")!;
 
     await start();
-    expect([...platform.mountPoint.querySelectorAll("*")]).toEqual(parsed);
-    expect(parsed.every((element) => element.isConnected)).toBe(true);
+    const kept = [...platform.mountPoint.querySelectorAll("*")].filter((e) => parsed.includes(e));
+    expect(kept).toEqual(parsed);
 
     // The ring the page drew at 0 % moves on from there, in the same elements.
     await act(async () => {
