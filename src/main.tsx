@@ -5,10 +5,12 @@ import { loadPlatform } from "@platform/load";
 
 function start(): void {
   // The screens after the splash and the tunnel's code are fetched alongside the platform; the
-  // app starts once the platform and the tunnel are both there.
+  // app starts once the platform and the tunnel are both there. The simulation's host waits for
+  // every part of the app (see loadPlatform).
   const later = loadLaterScreens();
-  Promise.all([loadPlatform(later.ready), import("@root/tunnel")])
-    .then(([platform, tunnel]) => startApp(new App(platform, undefined, tunnel), later))
+  const tunnel = import("@root/tunnel");
+  Promise.all([loadPlatform(Promise.all([later.ready, tunnel])), tunnel])
+    .then(([platform, loaded]) => startApp(new App(platform, undefined, loaded), later))
     .catch((error: unknown) => console.error("start-up failed", error));
 }
 
