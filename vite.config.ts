@@ -2,7 +2,13 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 // Node-side code: ".js" names the .ts module, the way Node itself resolves imports.
-import { entryAfterFirstPaint, inlineEntryStyles, launchViewArt } from "./scripts/htmlPlugins.js";
+import {
+  entryAfterFirstPaint,
+  firstFrameMarkup,
+  firstFrameStylesInDev,
+  inlineEntryStyles,
+  smallPreloadHelper,
+} from "./scripts/htmlPlugins.js";
 import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -23,18 +29,33 @@ export const aliases = {
   "@test": dir("./test"),
 };
 
+/**
+ * Outside the tests, the entry hands the App the tunnel's chunk, loaded beside the platform's:
+ * the App's linked-in tunnel is left out, so that the entry does not carry it.
+ */
+const withoutLinkedTunnel = [
+  { find: /^@root\/linkedTunnel$/, replacement: dir("./src/root/noLinkedTunnel.ts") },
+  ...Object.entries(aliases).map(([find, replacement]) => ({ find, replacement })),
+];
+
 /** The release bundle for the APK: no simulation, no source maps, apart from dist/. */
 export const RELEASE_DIR = "release";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     preact({ devToolsEnabled: false, prefreshEnabled: true }),
-    launchViewArt(dir("./art/svg")),
+    firstFrameMarkup(),
+    firstFrameStylesInDev([
+      dir("./src/shell/app.css"),
+      dir("./src/screens/SplashScreen.css"),
+      dir("./src/ui/AdProgressRing.css"),
+    ]),
     inlineEntryStyles(),
+    smallPreloadHelper(),
     entryAfterFirstPaint(),
     coreServicePlugin(),
   ],
-  resolve: { alias: aliases },
+  resolve: { alias: mode === "test" ? aliases : withoutLinkedTunnel },
   // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.
   base: "./",
   server: { host: "127.0.0.1", port: 5173, strictPort: false },

@@ -1,21 +1,40 @@
 import { runInNewContext } from "node:vm";
-import { describe, expect, it } from "vitest";
-import { entryAfterFirstPaint, entryLoader, inlineSvg } from "./htmlPlugins";
+import { describe, expect, it, vi } from "vitest";
+import {
+  PRELOAD_HELPER_CODE,
+  entryAfterFirstPaint,
+  entryLoader,
+  firstFrameMarkup,
+} from "./htmlPlugins";
 
-describe("inlineSvg", () => {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">
-  <!-- a note -->
-  <defs><linearGradient id="body"><stop offset="0"/></linearGradient></defs>
-  <path fill="url(#body)" stroke="url(#body)" d="M0 0H10"/>
-</svg>`;
+describe("firstFrameMarkup", () => {
+  const transform = (html: string): string => {
+    const hook = firstFrameMarkup().transformIndexHtml as { handler: (html: string) => string };
+    return hook.handler(html);
+  };
 
-  it("keeps two pictures' ids apart in one page, drops comments and hides it from readers", () => {
-    const out = inlineSvg(svg, "logo");
-    expect(out).toContain('id="logo-body"');
-    expect(out).toContain('fill="url(#logo-body)" stroke="url(#logo-body)"');
-    expect(out).not.toContain("a note");
-    expect(out.startsWith('<svg aria-hidden="true"')).toBe(true);
-    expect(inlineSvg(svg, "name")).toContain('id="name-body"');
+  it("leaves out the markers and the white space between and inside tags, and keeps text", () => {
+    const page = `<body>
+    <!-- first-frame:start -->
+    <div id="app">
+      <img
+        class="logo"
+        alt="Brisa VPN"
+      /><span
+        aria-hidden="true"
+        >0%</span
+      >
+      <p>two  words</p>
+    </div>
+    <!-- first-frame:end -->
+  </body>`;
+    expect(transform(page)).toBe(
+      '<body>\n    <div id="app"><img class="logo" alt="Brisa VPN"/><span aria-hidden="true">0%</span><p>two words</p></div>\n  </body>',
+    );
+  });
+
+  it("leaves a page without a first frame as it is", () => {
+    expect(transform("<body>\n  <p>x</p>\n</body>")).toBe("<body>\n  <p>x</p>\n</body>");
   });
 });
 
@@ -57,7 +76,6 @@ describe("the entry loader", () => {
     }
     const document = {
       visibilityState: visibility,
-      querySelectorAll: () => [],
       addEventListener: (_type: string, listener: () => void) => (page.visibilityChange = listener),
     };
     const script = entryLoader("./assets/index-A1.js").replace("import(", "importEntry(");
@@ -66,7 +84,6 @@ describe("the entry loader", () => {
       document,
       PerformanceObserver: FakeObserver,
       setTimeout: (action: () => void) => (page.timer = action),
-      Image: class {},
       importEntry: () => {
         page.imports++;
         return Promise.resolve();
@@ -95,5 +112,66 @@ describe("the entry loader", () => {
     const page = runLoader(visibility);
     after(page);
     expect(page.imports).toBe(1);
+  });
+});
+
+describe("the small preload helper", () => {
+  /** The helper's module run against a fake page; `links` are what it put into the head. */
+  const helper = () => {
+    const links: { rel: string; href: string; onload?: () => void; onerror?: () => void }[] = [];
+    const document = {
+      createElement: () => ({}),
+      head: { append: (link: (typeof links)[number]) => links.push(link) },
+    };
+    const context = { document, URL, exports: {} as Record<string, unknown> };
+    runInNewContext(
+      PRELOAD_HELPER_CODE.replace("export const __vitePreload =", "exports.preload ="),
+      context,
+    );
+    const preload = context.exports.preload as (
+      load: () => Promise<string>,
+      deps: string[] | undefined,
+      base: string,
+    ) => Promise<string>;
+    return { preload, links };
+  };
+  const BASE = "https://localhost/assets/index-A1.js";
+
+  it("links the chunk's stylesheet and preloads its imports, and runs it once the stylesheet is in", async () => {
+    const { preload, links } = helper();
+    let ran = false;
+    const done = preload(
+      () => {
+        ran = true;
+        return Promise.resolve("module");
+      },
+      ["./later-B2.css", "./contract-C3.js"],
+      BASE,
+    );
+    expect(links.map((link) => [link.rel, link.href])).toEqual([
+      ["stylesheet", "https://localhost/assets/later-B2.css"],
+      ["modulepreload", "https://localhost/assets/contract-C3.js"],
+    ]);
+    await Promise.resolve();
+    expect(ran).toBe(false);
+    links[0]!.onload!();
+    await expect(done).resolves.toBe("module");
+  });
+
+  it("fails the import when a stylesheet fails, without running the chunk", async () => {
+    const { preload, links } = helper();
+    const load = vi.fn(() => Promise.resolve("module"));
+    const done = preload(load, ["./later-B2.css"], BASE);
+    links[0]!.onerror!();
+    await expect(done).rejects.toThrow(
+      "Unable to preload CSS for https://localhost/assets/later-B2.css",
+    );
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("runs a chunk without dependencies at once", async () => {
+    const { preload, links } = helper();
+    await expect(preload(() => Promise.resolve("module"), undefined, BASE)).resolves.toBe("module");
+    expect(links).toEqual([]);
   });
 });

@@ -1,40 +1,50 @@
 import { readFileSync } from "node:fs";
 import { minifySync, type Plugin } from "vite";
 
+/** Where index.html holds the splash's first frame. */
+const FIRST_FRAME = /<!-- first-frame:start -->([\s\S]*?)<!-- first-frame:end -->/;
+
 /**
- * The launch view's pictures drawn in the page itself: `<!-- art:NAME -->` in index.html
- * becomes the inline SVG of art/svg/NAME.svg, so the launch view paints with the page's first
- * frame, before any image is fetched or decoded. Each names, in `data-picture`, the image file
- * rendered from the same art (assets/NAME.png), which the splash draws in its place: the
- * page's loader fetches those right after the first paint (an image preload in the head costs
- * the first paint time).
+ * The splash's first frame as the app's first render draws it: the markup between the
+ * `first-frame` markers with the markers and the white space between tags left out, so that
+ * the render adopts every node the page parsed and has none to remove.
  */
-export function launchViewArt(artDir: string): Plugin {
+export function firstFrameMarkup(): Plugin {
   return {
-    name: "brisa-launch-view-art",
+    name: "brisa-first-frame-markup",
     transformIndexHtml: {
       order: "pre",
-      handler: (html) =>
-        html.replace(/<!-- art:([a-z0-9_]+) -->/g, (_marker, name: string) =>
-          inlineSvg(readFileSync(`${artDir}/${name}.svg`, "utf8"), name).replace(
-            /^<svg\b/,
-            `<svg data-picture="assets/${name}.png"`,
-          ),
-        ),
+      handler: (html) => html.replace(FIRST_FRAME, (_all, frame: string) => collapse(frame)),
     },
   };
 }
 
-/** An SVG file's markup for use inside HTML: no comments, ids made unique to the picture. */
-export function inlineSvg(svg: string, name: string): string {
-  const prefix = `${name}-`;
-  return svg
-    .replace(/<!--[\s\S]*?-->/g, "")
-    .replace(/\bid="([^"]+)"/g, (_m, id: string) => `id="${prefix}${id}"`)
-    .replace(/url\(#([^)]+)\)/g, (_m, id: string) => `url(#${prefix}${id})`)
-    .replace(/<svg\b/, '<svg aria-hidden="true"')
-    .replace(/>\s+</g, "><")
+/** Markup without white space between its tags and runs of it inside them; text stays. */
+export function collapse(markup: string): string {
+  return markup
+    .replace(/\s+/g, " ")
+    .replace(/> </g, "><")
+    .replace(/ (\/?>)/g, "$1")
     .trim();
+}
+
+/**
+ * The dev server links no stylesheet: its styles arrive with the modules. There the first
+ * frame's own styles are written into the page, so that it does not paint unstyled first.
+ */
+export function firstFrameStylesInDev(files: readonly string[]): Plugin {
+  return {
+    name: "brisa-first-frame-styles-in-dev",
+    apply: "serve",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html.replace(
+          "</head>",
+          `<style>${files.map((file) => readFileSync(file, "utf8")).join("\n")}</style>\n</head>`,
+        ),
+    },
+  };
 }
 
 /**
@@ -67,7 +77,7 @@ export function inlineEntryStyles(): Plugin {
 
 /**
  * The entry module fetched at once but run only after the page's first paint, so that the
- * launch view shows before any script runs: its `<script>` becomes a modulepreload link and
+ * splash's first frame shows before any script runs: its `<script>` becomes a modulepreload link and
  * a small loader that imports it when the paint is observed (at once in a hidden page, which
  * does not paint; after a short wait in one that never does). Paint entries first, the timer
  * only as the fallback: tests may run the page on a fake clock, and it still paints.
@@ -103,8 +113,6 @@ export function entryLoader(src: string): string {
   const start = () => {
     if (started) return;
     started = true;
-    for (const picture of document.querySelectorAll("[data-picture]"))
-      new Image().src = picture.getAttribute("data-picture");
     import(${JSON.stringify(src)}).catch((error) => console.error("start-up failed", error));
   };
   const canWait = document.visibilityState === "visible" && typeof PerformanceObserver === "function" &&
@@ -125,3 +133,38 @@ export function entryLoader(src: string): string {
   if (errors.length > 0) throw new Error(`entry loader: ${errors[0]?.message ?? "not minified"}`);
   return code.trim();
 }
+
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+
+/**
+ * Vite's helper for a dynamic import, in a smaller form: it is part of the entry. Before the
+ * chunk runs, its stylesheets are linked and loaded (the chunk is not run without them) and
+ * the chunks it imports are preloaded; a stylesheet that fails fails the import.
+ */
+export function smallPreloadHelper(): Plugin {
+  return {
+    name: "brisa-small-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === PRELOAD_HELPER ? id : undefined),
+    load: (id) => (id === PRELOAD_HELPER ? PRELOAD_HELPER_CODE : undefined),
+  };
+}
+
+export const PRELOAD_HELPER_CODE = `export const __vitePreload = (load, deps, base) =>
+  Promise.all(
+    (deps || []).map((dep) => {
+      const link = document.createElement("link");
+      link.href = new URL(dep, base).href;
+      link.crossOrigin = "";
+      const css = /\\.css$/.test(link.href);
+      link.rel = css ? "stylesheet" : "modulepreload";
+      document.head.append(link);
+      if (css)
+        return new Promise((loaded, failed) => {
+          link.onload = loaded;
+          link.onerror = () => failed(new Error("Unable to preload CSS for " + link.href));
+        });
+    }),
+  ).then(() => load());
+`;

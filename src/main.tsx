@@ -4,10 +4,13 @@ import { startApp } from "@shell/startApp";
 import { loadPlatform } from "@platform/load";
 
 function start(): void {
-  // The screens after the splash are fetched alongside the platform.
+  // The screens after the splash and the tunnel's code are fetched alongside the platform; the
+  // app starts once the platform and the tunnel are both there. The simulation's host waits for
+  // every part of the app (see loadPlatform).
   const later = loadLaterScreens();
-  loadPlatform(later.ready)
-    .then((platform) => startApp(new App(platform), later))
+  const tunnel = import("@root/tunnel");
+  Promise.all([loadPlatform(Promise.all([later.ready, tunnel])), tunnel])
+    .then(([platform, loaded]) => startApp(new App(platform, undefined, loaded), later))
     .catch((error: unknown) => console.error("start-up failed", error));
 }
 
@@ -15,7 +18,7 @@ function start(): void {
 const PAINT_WAIT_LIMIT_MS = 200;
 
 /**
- * Runs `action` once the page has painted its launch view, so that the view shows before the
+ * Runs `action` once the page has painted the splash's first frame, so that it shows before the
  * app's start-up work; at once where no paint can be awaited. Only the dev server's page needs
  * it: a build's page runs this module from its loader, after that paint (scripts/htmlPlugins.ts).
  */

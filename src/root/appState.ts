@@ -2,7 +2,7 @@ import type { Log } from "@app/log";
 import type { Scheduler } from "@app/scheduler";
 import { AdEnvironmentNotifier, AdLifecycleNotifier } from "@monetisation/adState";
 import { AlertConfigNotifier } from "@monetisation/alertConfig";
-import { TimeBudgetNotifier } from "@monetisation/timeBudget";
+import type { TimeBudgetNotifier } from "@monetisation/timeBudget";
 import type { NodeRegistry } from "@nodes/registry";
 import { SelectedNodeNotifier } from "@vpn/selectedNode";
 import { VpnStateNotifier } from "@vpn/vpnState";
@@ -12,6 +12,8 @@ export interface AppStateDeps {
   readonly scheduler: Scheduler;
   /** Read when the selected-node holder is first used, not before. */
   readonly registry: NodeRegistry;
+  /** The time budget's holder comes with the tunnel's code. */
+  readonly tunnel: { readonly TimeBudgetNotifier: typeof TimeBudgetNotifier };
 }
 
 /**
@@ -38,7 +40,7 @@ export class AppState {
   }
 
   get timeBudget(): TimeBudgetNotifier {
-    return (this.budget ??= new TimeBudgetNotifier(this.deps.scheduler));
+    return (this.budget ??= new this.deps.tunnel.TimeBudgetNotifier(this.deps.scheduler));
   }
 
   get alertConfig(): AlertConfigNotifier {

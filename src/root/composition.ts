@@ -7,14 +7,19 @@ import type { Modals } from "@root/modals";
 import { AppRouteObserver } from "@root/routeObserver";
 import { AppRouter } from "@root/router";
 import { createScheduler, type Scheduler } from "@app/scheduler";
-import { buildSettings, type DeploymentSettings } from "@app/settings";
+import type { DeploymentSettings } from "@app/settings";
 import { Startup } from "@root/startup";
 import type { RandomSource } from "@nodes/random";
-import { NodeRegistry } from "@nodes/registry";
+import type { NodeRegistry } from "@nodes/registry";
 import type { Platform } from "@platform/platform";
 import { PageFlowRegistry } from "@root/pageFlows";
 import { AppState } from "@root/appState";
-import { VpnController } from "@vpn/controller";
+import type { VpnController } from "@vpn/controller";
+import type * as TunnelChunk from "@root/tunnel";
+import { linkedTunnel } from "@root/linkedTunnel";
+
+/** The tunnel's code, as its chunk exports it. */
+export type Tunnel = typeof TunnelChunk;
 
 /**
  * The composition root: every process-wide instance, built on first use from one platform.
@@ -28,6 +33,8 @@ export class App {
   constructor(
     readonly platform: Platform,
     readonly scheduler: Scheduler = createScheduler(),
+    /** Loaded by the entry beside the platform and handed in; linked in for the tests. */
+    readonly tunnel: Tunnel = linkedTunnel ?? notHandedIn(),
   ) {}
 
   /** Builds a named instance once. */
@@ -72,7 +79,7 @@ export class App {
 
   /** Deployment settings of this build. */
   get settings(): DeploymentSettings {
-    return this.once("settings", buildSettings);
+    return this.once("settings", this.tunnel.buildSettings);
   }
 
   /** Every random draw of the app: the platform's source where it has one (a seeded one in the simulation), else Math.random. */
@@ -86,7 +93,10 @@ export class App {
   }
 
   get registry(): NodeRegistry {
-    return this.once("registry", () => new NodeRegistry(this.log, this.settings, this.random));
+    return this.once(
+      "registry",
+      () => new this.tunnel.NodeRegistry(this.log, this.settings, this.random),
+    );
   }
 
   get adManager(): AdManager {
@@ -96,7 +106,14 @@ export class App {
   get controller(): VpnController {
     return this.once(
       "controller",
-      () => new VpnController(this.host, this.log, this.platform.core, this.registry, this.state),
+      () =>
+        new this.tunnel.VpnController(
+          this.host,
+          this.log,
+          this.platform.core,
+          this.registry,
+          this.state,
+        ),
     );
   }
 
@@ -104,4 +121,8 @@ export class App {
   get pageFlows(): PageFlowRegistry<App> {
     return this.once("pageFlows", () => new PageFlowRegistry<App>(this));
   }
+}
+
+function notHandedIn(): never {
+  throw new Error("the tunnel's chunk was not handed in");
 }

@@ -1,8 +1,6 @@
 import type { App } from "@root/composition";
 import { installHostEvents } from "@shell/hostEvents";
 import type { Modals } from "@root/modals";
-import { installAutoStop } from "@monetisation/timeBudget";
-import { handleCoreStatus } from "@vpn/coreStatus";
 
 /**
  * Attaches every subsystem to start-up and the root, in the order the actions must run:
@@ -21,7 +19,7 @@ export function installSubsystems(app: App, modals: Modals): void {
   // Time budget: the holder exists before the first status report, then its auto-stop.
   app.root.addStartAction(() => void app.state.timeBudget);
   app.root.addStartAction(() => {
-    installAutoStop(app.state.timeBudget, app.log, () => app.controller.stopExhausted());
+    app.tunnel.installAutoStop(app.state.timeBudget, app.log, () => app.controller.stopExhausted());
   });
 
   // Tunnel status: the controller starts listening to the core after the first frame.
@@ -29,7 +27,7 @@ export function installSubsystems(app: App, modals: Modals): void {
     app.scheduler.afterFrame(() => {
       const controller = app.controller;
       void controller.initialize(
-        (status) => handleCoreStatus(app, status),
+        (status) => app.tunnel.handleCoreStatus(app, status),
         (node) => controller.handleNodeChange(node),
       );
     });

@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { AppRootView } from "@shell/AppRootView";
 import type { App } from "@root/composition";
 import { installSubsystems } from "@shell/install";
@@ -19,14 +19,19 @@ export async function startApp(
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
     app.root.start();
-    // The mount point may still hold the page's launch view: the splash takes its place.
-    app.platform.mountPoint.replaceChildren();
     const view = (
       <LaterScreensContext.Provider value={later.screens}>
         <AppRootView app={app} />
       </LaterScreensContext.Provider>
     );
-    render(view, app.platform.mountPoint);
+    const mountPoint = app.platform.mountPoint;
+    // The page's own first frame of the splash is adopted as it stands, so nothing repaints;
+    // anything else in the mount point gives way.
+    if (holdsFirstFrame(mountPoint)) hydrate(view, mountPoint);
+    else {
+      mountPoint.replaceChildren();
+      render(view, mountPoint);
+    }
     undo.push(app.platform.onSystemBack(() => app.router.handleSystemBack()));
   });
 
@@ -44,4 +49,14 @@ export async function startApp(
     window.removeEventListener("pagehide", takeDown);
     takeDown();
   };
+}
+
+/** The page's markup of the splash's first frame (index.html), and nothing else. */
+function holdsFirstFrame(mountPoint: HTMLElement): boolean {
+  const frame = mountPoint.firstElementChild;
+  return (
+    mountPoint.childElementCount === 1 &&
+    frame?.classList.contains("brisa-app") === true &&
+    frame.querySelector('[data-route="/start"] > .splash') !== null
+  );
 }
