@@ -1,4 +1,4 @@
-import { Component, type ComponentType } from "preact";
+import type { ComponentType } from "preact";
 import { useComputed } from "@preact/signals";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { AheadStage, AheadStageContext, RouteContext, useApp } from "@root/context";
@@ -165,6 +165,7 @@ interface PageLayerProps {
 
 function PageLayer(props: PageLayerProps) {
   const { ahead } = props;
+  const Screen = props.screen;
   // Only a layer drawn ahead has a stage; it stays the same object for the layer's life.
   const [stage] = useState(() => (ahead ? new AheadStage() : null));
   useLayoutEffect(() => {
@@ -183,31 +184,10 @@ function PageLayer(props: PageLayerProps) {
       aria-hidden={props.covered ? "true" : undefined}
     >
       <AheadStageContext.Provider value={stage}>
-        <LayerScreen screen={props.screen} params={props.route.params} ahead={ahead} />
+        <Screen params={props.route.params} />
       </AheadStageContext.Provider>
     </div>
   );
-}
-
-interface LayerScreenProps extends ScreenProps {
-  screen: ComponentType<ScreenProps>;
-  ahead: boolean;
-}
-
-/**
- * A page's screen, drawn again with its layer as on the stack; but a screen drawn ahead
- * follows only its own state until it shows, and its coming to show changes only the
- * layer's attributes.
- */
-class LayerScreen extends Component<LayerScreenProps> {
-  override shouldComponentUpdate(next: LayerScreenProps): boolean {
-    return !this.props.ahead && !next.ahead;
-  }
-
-  override render() {
-    const Screen = this.props.screen;
-    return <Screen params={this.props.params} />;
-  }
 }
 
 /** A dialog over the page below it; Tab stays inside while it is open. */
