@@ -176,14 +176,14 @@ describe("the home screen drawn under the splash", () => {
 
     // Every component Preact diffs from here to the leave.
     const diffed = vi.spyOn(options as Required<typeof options>, "diffed");
+    const drawn: string[] = [];
     try {
       await untilHome(app);
+      for (const [vnode] of diffed.mock.calls)
+        if (typeof vnode.type === "function") drawn.push(vnode.type.name);
     } finally {
       diffed.mockRestore();
     }
-    const drawn = diffed.mock.calls.map(([vnode]) =>
-      typeof vnode.type === "function" ? vnode.type.name : "",
-    );
 
     expect(layersOf(platform)).toEqual([layer]);
     expect(layer!.hasAttribute("inert")).toBe(false);
