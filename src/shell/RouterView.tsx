@@ -117,6 +117,8 @@ function useFocusFollowsTop(
   return (event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
+    // Without inert (Chrome before 102) Tab could walk into a page drawn ahead: it stops there.
+    if (target instanceof HTMLElement && target.closest(".route.ahead")) return target.blur();
     const key = Number(target.closest<HTMLElement>(".route")?.dataset.key);
     if (Number.isInteger(key)) lastFocused.current.set(key, target);
   };

@@ -121,6 +121,10 @@ describe("the home screen drawn under the splash", () => {
     expect(home!.querySelector(".connect-button")).not.toBeNull();
     expect(screen.queryByRole("button", { name: "Connect" })).toBeNull();
     expect(app.router.stack.value.map((route) => route.name)).toEqual(["/start"]);
+    // Where inert is missing (Chrome before 102), focus that gets in goes no further.
+    home!.removeAttribute("inert");
+    home!.querySelector<HTMLElement>(".connect-button")!.focus();
+    expect(home!.contains(document.activeElement)).toBe(false);
   });
 
   it("sends, logs, shows and focuses after the leave just what a home screen built at the leave does", async () => {
