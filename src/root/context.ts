@@ -46,6 +46,11 @@ export class AheadStage {
 /** The stage of the page drawn ahead this component is in; null on a page on the stack. */
 export const AheadStageContext = createContext<AheadStage | null>(null);
 
+/** Whether this component was drawn ahead of its route, under the route it is to replace. */
+export function useDrawnAhead(): boolean {
+  return useContext(AheadStageContext) !== null;
+}
+
 function onceOnStack(stage: AheadStage | null, phase: Phase, effect: EffectCallback) {
   if (!stage) return effect();
   let cleanup: void | (() => void);

@@ -25,7 +25,7 @@ interface RouterViewProps {
 export function RouterView({ screens, notFound }: RouterViewProps) {
   const { router } = useApp();
   useLayoutEffect(() => router.attachView(), [router]);
-  const ahead = useDrawnAhead(router);
+  const ahead = useAheadToDraw(router);
   const stack = router.stack.value;
   const view = useRef<HTMLDivElement>(null);
   const rememberFocus = useFocusFollowsTop(view, stack);
@@ -73,7 +73,7 @@ export function RouterView({ screens, notFound }: RouterViewProps) {
  * The page made ahead, once it can be drawn: its screens have arrived, and the page it waits
  * under has had a frame of its own, so that drawing it never holds back that page's paint.
  */
-function useDrawnAhead(router: AppRouter): AheadPage | null {
+function useAheadToDraw(router: AppRouter): AheadPage | null {
   const later = useContext(LaterScreensContext);
   const made = useComputed(() => (later?.value ? router.aheadPage.value : null)).value;
   const [painted, setPainted] = useState<AheadPage | null>(null);

@@ -1,6 +1,6 @@
 import { Component, createRef, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useRouteLayoutEffect } from "@root/context";
+import { useApp, useDrawnAhead, useRouteLayoutEffect } from "@root/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
@@ -22,11 +22,12 @@ export function NodeList() {
   const [taps] = useState(() => new NodeTaps(app));
   // A list drawn ahead of its screen takes the nodes that came meanwhile when it shows, as a
   // list drawn then would.
+  const drawnAhead = useDrawnAhead();
   const drawn = useRef(nodes);
   drawn.current = nodes;
   const [, redraw] = useState(0);
   useRouteLayoutEffect(() => {
-    if (!sameNodes(drawn.current, app.registry.displayNodes())) redraw((n) => n + 1);
+    if (drawnAhead && !sameNodes(drawn.current, app.registry.displayNodes())) redraw((n) => n + 1);
   }, [app]);
 
   return (
