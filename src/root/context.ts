@@ -1,11 +1,79 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef, type Inputs } from "preact/hooks";
 import { backToHome, type BackStep } from "@root/backToHome";
 import type { App } from "@root/composition";
 import type { BackHandler, Route } from "@root/router";
 
 export const AppContext = createContext<App | null>(null);
 export const RouteContext = createContext<Route | null>(null);
+
+type EffectCallback = () => void | (() => void);
+type Phase = "layout" | "passive";
+
+/**
+ * A page drawn ahead of its turn, under the route it is to replace: what its components do
+ * towards the app (observers, back handlers, reports) waits here until the commit that puts
+ * its route on the stack, and then runs in the order it was asked for, each in its phase.
+ */
+export class AheadStage {
+  private readonly waiting: Record<Phase, Set<() => void>> = {
+    layout: new Set(),
+    passive: new Set(),
+  };
+  private readonly arrived: Record<Phase, boolean> = { layout: false, passive: false };
+
+  /** Runs `action` now once the page is on the stack (in that phase), else when it gets there. */
+  defer(phase: Phase, action: () => void): () => void {
+    if (this.arrived[phase]) {
+      action();
+      return () => {};
+    }
+    const waiting = this.waiting[phase];
+    waiting.add(action);
+    return () => waiting.delete(action);
+  }
+
+  /** The page's route is on the stack: for the layout effects of that commit, or its passive ones. */
+  arrive(phase: Phase): void {
+    if (this.arrived[phase]) return;
+    this.arrived[phase] = true;
+    const actions = [...this.waiting[phase]];
+    this.waiting[phase].clear();
+    for (const action of actions) action();
+  }
+}
+
+/** The stage of the page drawn ahead this component is in; null on a page on the stack. */
+export const AheadStageContext = createContext<AheadStage | null>(null);
+
+/** Whether this component was drawn ahead of its route, under the route it is to replace. */
+export function useDrawnAhead(): boolean {
+  return useContext(AheadStageContext) !== null;
+}
+
+function onceOnStack(stage: AheadStage | null, phase: Phase, effect: EffectCallback) {
+  if (!stage) return effect();
+  let cleanup: void | (() => void);
+  const cancel = stage.defer(phase, () => (cleanup = effect()));
+  return () => {
+    cancel();
+    cleanup?.();
+  };
+}
+
+/** `useLayoutEffect` for what a screen does towards the app: only once its route is on the stack. */
+export function useRouteLayoutEffect(effect: EffectCallback, inputs: Inputs): void {
+  const stage = useContext(AheadStageContext);
+  const latest = useLatest(effect);
+  useLayoutEffect(() => onceOnStack(stage, "layout", () => latest.current()), [stage, ...inputs]);
+}
+
+/** `useEffect` for what a screen does towards the app: only once its route is on the stack. */
+export function useRouteEffect(effect: EffectCallback, inputs: Inputs): void {
+  const stage = useContext(AheadStageContext);
+  const latest = useLatest(effect);
+  useEffect(() => onceOnStack(stage, "passive", () => latest.current()), [stage, ...inputs]);
+}
 
 export function useApp(): App {
   const app = useContext(AppContext);
@@ -32,7 +100,10 @@ export function useBackHandler(handler: BackHandler): void {
   const app = useApp();
   const route = useRoute();
   const latest = useLatest(handler);
-  useLayoutEffect(() => app.router.setBackHandler(route, () => latest.current()), [app, route]);
+  useRouteLayoutEffect(
+    () => app.router.setBackHandler(route, () => latest.current()),
+    [app, route],
+  );
 }
 
 /** The back action of a screen above home: `steps`, then back to the home screen. */
@@ -41,9 +112,9 @@ export function useBackToHome(steps: readonly BackStep[]): void {
   useBackHandler(() => backToHome(app, steps));
 }
 
-/** Runs once per instance, right after its first frame has been drawn. */
+/** Runs once per instance, right after its first frame on the stack has been drawn. */
 export function useAfterFirstFrame(action: () => void): void {
   const app = useApp();
   const latest = useLatest(action);
-  useEffect(() => app.scheduler.afterFrame(() => latest.current()), [app]);
+  useRouteEffect(() => app.scheduler.afterFrame(() => latest.current()), [app]);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "@root/composition";
+import type { Route } from "@root/router";
 import { resultLocation } from "@app/routes";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
@@ -90,6 +91,80 @@ describe("AppRouter", () => {
     expect(app.router.currentRouteName).toBe("/home");
     expect(platform.lines.at(-1)).toBe("[EVENT]:life cycle null didPop,pervious: /home");
     expect(popped).toEqual([["", "/home"]]);
+  });
+
+  describe("a page made ahead to replace the splash", () => {
+    type Step = (splash: Route) => void;
+    const dialog = () => app.router.showModal({ label: "Alert", render: () => null });
+    const belowDialog: Step = (splash) => {
+      dialog();
+      app.router.replace(splash, "/home");
+    };
+    const overDialog: Step = () => {
+      dialog();
+      app.router.pushReplacement("/home");
+    };
+    // What replaces, the stack after, the page pushed, whether the stack took the page made
+    // ahead, and whether that page is still waiting.
+    it.each<[string, Step, (string | null)[], string, boolean, boolean]>([
+      [
+        "replace by its location",
+        (s) => app.router.replace(s, "/home"),
+        ["/home"],
+        "/home",
+        true,
+        false,
+      ],
+      [
+        "pushReplacement by its location",
+        () => app.router.pushReplacement("/home"),
+        ["/home"],
+        "/home",
+        true,
+        false,
+      ],
+      ["replace below a dialog", belowDialog, ["/home", null], "/home", true, false],
+      [
+        "replace by another location",
+        (s) => app.router.replace(s, "/add"),
+        ["/add"],
+        "/add",
+        false,
+        false,
+      ],
+      ["a dialog over it replaced", overDialog, ["/start", "/home"], "/home", false, true],
+    ])("%s", (_case, step, stack, pushed, taken, waiting) => {
+      app.router.start();
+      const splash = app.router.top!;
+      app.router.prepareReplacement(splash, "/home");
+      const made = app.router.aheadPage.value!.route;
+      expect(made.name).toBe("/home");
+      expect(names()).toEqual(["/start"]);
+      platform.lines.length = 0;
+
+      step(splash);
+
+      expect(names()).toEqual(stack);
+      expect(app.router.stack.value.includes(made)).toBe(taken);
+      expect(app.router.aheadPage.value !== null).toBe(waiting);
+      // Told of as any replacement, made ahead or not.
+      expect(platform.lines.at(-1)).toBe(`[EVENT]:life cycle ${pushed} didPush`);
+      expect(app.router.currentRouteName).toBe(pushed);
+    });
+
+    it("is made only for a route on the stack, one at a time", () => {
+      app.router.start();
+      const splash = app.router.top!;
+      app.router.pushReplacement("/home");
+      app.router.prepareReplacement(splash, "/home");
+      expect(app.router.aheadPage.value).toBeNull();
+      const home = app.router.top!;
+      app.router.prepareReplacement(home, "/add");
+      app.router.prepareReplacement(home, "/servers");
+      expect(app.router.aheadPage.value?.route.name).toBe("/servers");
+      app.router.pushReplacement("/start");
+      expect(app.router.aheadPage.value).toBeNull();
+    });
   });
 
   describe("back actions", () => {

@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from "@preact/signals";
+import { batch, signal, type ReadonlySignal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import type { Unsubscribe } from "@app/contract";
 import type { AppRouteObserver } from "@root/routeObserver";
@@ -54,6 +54,13 @@ export interface ModalHandle {
   readonly isOpen: boolean;
 }
 
+/** A page made before its turn, to be drawn under the route it is to replace until it does. */
+export interface AheadPage {
+  /** Key of the route this page is to replace. */
+  readonly replaces: number;
+  readonly route: PageRoute;
+}
+
 interface RouteExtras {
   backHandler?: BackHandler;
   /** Local back entries (a side menu): a back action removes the latest before the route. */
@@ -66,6 +73,7 @@ interface RouteExtras {
  */
 export class AppRouter {
   private readonly routes = signal<readonly Route[]>([]);
+  private readonly ahead = signal<AheadPage | null>(null);
   private readonly extras = new Map<number, RouteExtras>();
   private readonly closers = new Map<number, () => void>();
   private nextKey = 1;
@@ -80,6 +88,11 @@ export class AppRouter {
   /** The stack, bottom first; components read `.value` to follow it. Empty until `start`. */
   get stack(): ReadonlySignal<readonly Route[]> {
     return this.routes;
+  }
+
+  /** The page made ahead of its turn, if any; it is on the stack only once it has replaced. */
+  get aheadPage(): ReadonlySignal<AheadPage | null> {
+    return this.ahead;
   }
 
   get top(): Route | undefined {
@@ -124,11 +137,27 @@ export class AppRouter {
 
   pushReplacement(location: RouteLocation): void {
     const stack = this.routes.peek();
-    const route = this.makePage(location);
     const replaced = stack.at(-1);
-    if (replaced) this.forget(replaced);
-    this.routes.value = [...stack.slice(0, -1), route];
+    // One change for the view: a page made ahead leaves the side as it enters the stack.
+    const route = batch(() => {
+      const page = this.pageReplacing(replaced, location);
+      if (replaced) this.forget(replaced);
+      this.routes.value = [...stack.slice(0, -1), page];
+      return page;
+    });
     this.observer.didPush(route);
+  }
+
+  /**
+   * Makes now the page for `location` that is to replace `route`, so that a view can draw it
+   * before its turn; the replacement of `route` by that location then puts this very page on
+   * the stack. One at a time: a later call takes the place of an earlier one, and the page is
+   * dropped when `route` leaves the stack in any other way.
+   */
+  prepareReplacement(route: Route, location: RouteLocation): void {
+    if (!this.routes.peek().some((r) => r.key === route.key)) return;
+    this.dropAhead();
+    this.ahead.value = { replaces: route.key, route: this.makePage(location) };
   }
 
   /**
@@ -144,9 +173,12 @@ export class AppRouter {
     const stack = this.routes.peek();
     const at = stack.findIndex((r) => r.key === route.key);
     if (at < 0) return;
-    this.forget(route);
-    const page = this.makePage(location);
-    this.routes.value = [...stack.slice(0, at), page, ...stack.slice(at + 1)];
+    const page = batch(() => {
+      const made = this.pageReplacing(route, location);
+      this.forget(route);
+      this.routes.value = [...stack.slice(0, at), made, ...stack.slice(at + 1)];
+      return made;
+    });
     this.observer.didPush(page);
   }
 
@@ -263,7 +295,24 @@ export class AppRouter {
     return route;
   }
 
+  /** The page made ahead for this replacement, taken off the side, or a new one. */
+  private pageReplacing(replaced: Route | undefined, location: RouteLocation): PageRoute {
+    const ahead = this.ahead.peek();
+    if (!ahead || ahead.replaces !== replaced?.key || ahead.route.location !== location)
+      return this.makePage(location);
+    this.ahead.value = null;
+    return ahead.route;
+  }
+
+  private dropAhead(): void {
+    const ahead = this.ahead.peek();
+    if (!ahead) return;
+    this.ahead.value = null;
+    this.extras.delete(ahead.route.key);
+  }
+
   private forget(route: Route): void {
+    if (this.ahead.peek()?.replaces === route.key) this.dropAhead();
     this.extras.delete(route.key);
     this.closers.get(route.key)?.();
     this.closers.delete(route.key);

@@ -1,5 +1,11 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useAfterFirstFrame, useBackHandler, useRoute } from "@root/context";
+import {
+  useApp,
+  useAfterFirstFrame,
+  useBackHandler,
+  useRoute,
+  useRouteLayoutEffect,
+} from "@root/context";
 import type { ScreenProps } from "@root/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
@@ -19,7 +25,7 @@ export function HomeScreen(_props: ScreenProps) {
   const menuButton = useRef<HTMLDivElement>(null);
   const menuId = useId();
 
-  useLayoutEffect(() => {
+  useRouteLayoutEffect(() => {
     const handler = (popped: string, top: string) => homeUncovered(app, popped, top);
     app.routeObserver.subscribe("/home", handler);
     return () => app.routeObserver.unsubscribe("/home", handler);

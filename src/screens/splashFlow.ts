@@ -63,6 +63,8 @@ export class SplashFlow {
     this.isConnected = app.state.vpnState.value.logicVpnState === LogicVpnState.connected;
     this.adTiming = !app.flags.isFirstStart && this.isConnected ? AdTiming.splashRestart : "";
     app.log.reportEvent(app.flags.isFirstStart ? "g_hij_klmn" : "e_fgh_ijkl");
+    // The home screen is drawn under the splash meanwhile, so that leaving builds nothing.
+    app.router.prepareReplacement(this.route, "/home");
     this.undo.push(
       app.state.adEnvironment.listen((_previous, ready) => this.environmentChanged(ready)),
       app.state.adLifecycle.listen((_previous, event) => this.lifecycleEvent(event)),

@@ -1,9 +1,11 @@
 import type { ComponentType } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
-import { RouteContext, useApp } from "@root/context";
+import { useComputed } from "@preact/signals";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { AheadStage, AheadStageContext, RouteContext, useApp } from "@root/context";
 import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@ui/focus";
-import type { ModalRoute, PageRoute, Route, ScreenProps } from "@root/router";
+import type { AheadPage, AppRouter, ModalRoute, PageRoute, Route, ScreenProps } from "@root/router";
 import { isRouteName, type RouteName } from "@app/routes";
+import { LaterScreensContext } from "@shell/screens";
 
 export type ScreenTable = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
 
@@ -15,10 +17,15 @@ interface RouterViewProps {
 /**
  * Draws the page stack: pages below the topmost page stay mounted (their state lives on) but
  * are hidden; a modal route shows over the page below it with a barrier.
+ *
+ * A page made ahead of its turn is drawn last, under every layer, inert, once the screens
+ * after the splash are there; it carries its route's key, so that when it replaces its route
+ * the same layer and screen take their place on the stack and nothing is built then.
  */
 export function RouterView({ screens, notFound }: RouterViewProps) {
   const { router } = useApp();
   useLayoutEffect(() => router.attachView(), [router]);
+  const ahead = useAheadToDraw(router);
   const stack = router.stack.value;
   const view = useRef<HTMLDivElement>(null);
   const rememberFocus = useFocusFollowsTop(view, stack);
@@ -27,21 +34,53 @@ export function RouterView({ screens, notFound }: RouterViewProps) {
     if (route.kind === "page") topPage = i;
   });
 
+  // One list of keyed layers: a page drawn ahead keeps its element and its screen when it
+  // moves from the end of the list onto the stack.
+  const layers = stack.map((route, i) => (
+    <RouteContext.Provider value={route} key={route.key}>
+      <RouteLayer
+        route={route}
+        hidden={i < topPage}
+        covered={i < stack.length - 1}
+        screens={screens}
+        notFound={notFound}
+      />
+    </RouteContext.Provider>
+  ));
+  if (ahead) {
+    layers.push(
+      <RouteContext.Provider value={ahead.route} key={ahead.route.key}>
+        <RouteLayer
+          route={ahead.route}
+          ahead
+          hidden={false}
+          covered
+          screens={screens}
+          notFound={notFound}
+        />
+      </RouteContext.Provider>,
+    );
+  }
+
   return (
     <div class="router" ref={view} onFocusIn={rememberFocus}>
-      {stack.map((route, i) => (
-        <RouteContext.Provider value={route} key={route.key}>
-          <RouteLayer
-            route={route}
-            hidden={i < topPage}
-            covered={i < stack.length - 1}
-            screens={screens}
-            notFound={notFound}
-          />
-        </RouteContext.Provider>
-      ))}
+      {layers}
     </div>
   );
+}
+
+/**
+ * The page made ahead, once it can be drawn: its screens have arrived, and the page it waits
+ * under has had a frame of its own, so that drawing it never holds back that page's paint.
+ */
+function useAheadToDraw(router: AppRouter): AheadPage | null {
+  const later = useContext(LaterScreensContext);
+  const made = useComputed(() => (later?.value ? router.aheadPage.value : null)).value;
+  const [painted, setPainted] = useState<AheadPage | null>(null);
+  useEffect(() => {
+    if (made) setPainted(made);
+  }, [made]);
+  return made && painted === made ? made : null;
 }
 
 /**
@@ -78,6 +117,8 @@ function useFocusFollowsTop(
   return (event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
+    // Without inert (Chrome before 102) Tab could walk into a page drawn ahead: it stops there.
+    if (target instanceof HTMLElement && target.closest(".route.ahead")) return target.blur();
     const key = Number(target.closest<HTMLElement>(".route")?.dataset.key);
     if (Number.isInteger(key)) lastFocused.current.set(key, target);
   };
@@ -92,14 +133,17 @@ function focusEntry(layer: HTMLElement): void {
 
 interface RouteLayerProps extends RouterViewProps {
   route: Route;
+  /** A page drawn ahead of its turn, not yet on the stack. */
+  ahead?: boolean;
   hidden: boolean;
   covered: boolean;
 }
 
-function RouteLayer({ route, hidden, covered, screens, notFound }: RouteLayerProps) {
+function RouteLayer({ route, ahead, hidden, covered, screens, notFound }: RouteLayerProps) {
   return route.kind === "page" ? (
     <PageLayer
       route={route}
+      ahead={ahead ?? false}
       hidden={hidden}
       covered={covered}
       screen={screenFor(route, screens, notFound)}
@@ -113,23 +157,37 @@ function screenFor(route: PageRoute, screens: ScreenTable, notFound: ComponentTy
   return isRouteName(route.name) ? screens[route.name] : notFound;
 }
 
-function PageLayer(props: {
+interface PageLayerProps {
   route: PageRoute;
+  ahead: boolean;
   hidden: boolean;
   covered: boolean;
   screen: ComponentType<ScreenProps>;
-}) {
+}
+
+function PageLayer(props: PageLayerProps) {
+  const { ahead } = props;
   const Screen = props.screen;
+  // Only a layer drawn ahead has a stage; it stays the same object for the layer's life.
+  const [stage] = useState(() => (ahead ? new AheadStage() : null));
+  useLayoutEffect(() => {
+    if (!ahead) stage?.arrive("layout");
+  }, [ahead]);
+  useEffect(() => {
+    if (!ahead) stage?.arrive("passive");
+  }, [ahead]);
   return (
     <div
-      class="route page"
+      class={ahead ? "route page ahead" : "route page"}
       data-key={props.route.key}
       data-route={props.route.name}
       hidden={props.hidden}
       inert={props.covered}
       aria-hidden={props.covered ? "true" : undefined}
     >
-      <Screen params={props.route.params} />
+      <AheadStageContext.Provider value={stage}>
+        <Screen params={props.route.params} />
+      </AheadStageContext.Provider>
     </div>
   );
 }

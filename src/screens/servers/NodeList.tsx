@@ -1,6 +1,6 @@
 import { Component, createRef, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp } from "@root/context";
+import { useApp, useDrawnAhead, useRouteLayoutEffect } from "@root/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
@@ -20,6 +20,15 @@ export function NodeList() {
   const nodes = app.registry.displayNodes();
   // For the whole list's life, so that each row keeps its tap guard.
   const [taps] = useState(() => new NodeTaps(app));
+  // A list drawn ahead of its screen takes the nodes that came meanwhile when it shows, as a
+  // list drawn then would.
+  const drawnAhead = useDrawnAhead();
+  const drawn = useRef(nodes);
+  drawn.current = nodes;
+  const [, redraw] = useState(0);
+  useRouteLayoutEffect(() => {
+    if (drawnAhead && !sameNodes(drawn.current, app.registry.displayNodes())) redraw((n) => n + 1);
+  }, [app]);
 
   return (
     <NodeRows
@@ -28,6 +37,10 @@ export function NodeList() {
       onTap={(position) => taps.tap(position)}
     />
   );
+}
+
+function sameNodes(a: readonly ServerNode[], b: readonly ServerNode[]): boolean {
+  return a.length === b.length && a.every((node, i) => node === b[i]);
 }
 
 interface NodeRowsProps {
