@@ -29,15 +29,6 @@ export const aliases = {
   "@test": dir("./test"),
 };
 
-/**
- * Outside the tests, the entry hands the App the tunnel's chunk, loaded beside the platform's:
- * the App's linked-in tunnel is left out, so that the entry does not carry it.
- */
-const withoutLinkedTunnel = [
-  { find: /^@root\/linkedTunnel$/, replacement: dir("./src/root/noLinkedTunnel.ts") },
-  ...Object.entries(aliases).map(([find, replacement]) => ({ find, replacement })),
-];
-
 /** The release bundle for the APK: no simulation, no source maps, apart from dist/. */
 export const RELEASE_DIR = "release";
 
@@ -55,7 +46,7 @@ export default defineConfig(({ mode }) => ({
     entryAfterFirstPaint(),
     coreServicePlugin(),
   ],
-  resolve: { alias: mode === "test" ? aliases : withoutLinkedTunnel },
+  resolve: { alias: aliases },
   // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.
   base: "./",
   server: { host: "127.0.0.1", port: 5173, strictPort: false },

@@ -4,13 +4,13 @@ import { startApp } from "@shell/startApp";
 import { loadPlatform } from "@platform/load";
 
 function start(): void {
-  // The screens after the splash and the tunnel's code are fetched alongside the platform; the
-  // app starts once the platform and the tunnel are both there. The simulation's host waits for
-  // every part of the app (see loadPlatform).
+  // The screens after the splash, the host event handling and the tunnel's code are fetched
+  // alongside the platform; the app starts once the platform and that chunk are both there. The
+  // simulation's host waits for every part of the app (see loadPlatform).
   const later = loadLaterScreens();
-  const tunnel = import("@root/tunnel");
-  Promise.all([loadPlatform(Promise.all([later.ready, tunnel])), tunnel])
-    .then(([platform, loaded]) => startApp(new App(platform, undefined, loaded), later))
+  const hostAndTunnel = import("@root/hostAndTunnel");
+  Promise.all([loadPlatform(Promise.all([later.ready, hostAndTunnel])), hostAndTunnel])
+    .then(([platform, loaded]) => startApp(new App(platform, loaded), later))
     .catch((error: unknown) => console.error("start-up failed", error));
 }
 

@@ -1,6 +1,7 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
@@ -35,7 +36,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const platform = createFakePlatform();
   platform.host.answers.set("isProduct", options.isProduct ?? false);
   platform.host.answers.set("isPermissionAllow", options.permission ?? false);
-  const app = new App(platform);
+  const app = testApp(platform);
   let stop: () => void = () => {};
   await act(async () => {
     stop = await startApp(app);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { devTrace } from "@app/devTrace";
 import { installSubsystems } from "@shell/install";
 import { modalViews } from "@shell/modalViews";
@@ -36,7 +36,7 @@ describe("development traces", () => {
       vi.stubEnv("MODE", "development");
       const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
       const platform = createFakePlatform();
-      const app = new App(platform);
+      const app = testApp(platform);
       installSubsystems(app, modalViews(app));
       app.registry.seedDefaultNode(false);
       app.root.start();
@@ -57,7 +57,7 @@ describe("development traces", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const platform = createFakePlatform();
     platform.host.answers.set("report", new Error("host down"));
-    new App(platform).log.reportEvent("a_bcd_pp2");
+    testApp(platform).log.reportEvent("a_bcd_pp2");
     await Promise.resolve();
     await Promise.resolve();
     expect(debug).toHaveBeenCalledWith("[dev] request report failed", expect.any(Error));

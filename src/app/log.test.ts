@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("Log", () => {
@@ -13,13 +13,13 @@ describe("Log", () => {
     ["logVpn", { toString: (): string => "VpnState(x)" }, "[VPN]:VpnState(x)"],
   ] as const)("%s(%o) writes %s", (method, message, line) => {
     const platform = createFakePlatform();
-    new App(platform).log[method](message);
+    testApp(platform).log[method](message);
     expect(platform.lines).toEqual([line]);
   });
 
   it("reports an event without data with eventData present and null", () => {
     const platform = createFakePlatform();
-    const { log } = new App(platform);
+    const { log } = testApp(platform);
     log.reportEvent("k_lmn_opqr");
     log.reportEvent("i_jkl_mnop", { gghde: 1999 });
     expect(platform.host.requests).toEqual([
@@ -35,7 +35,7 @@ describe("Log", () => {
   it("ignores a failing report", async () => {
     const platform = createFakePlatform();
     platform.host.answers.set("report", new Error("host down"));
-    new App(platform).log.reportEvent("a_bcd_pp2");
+    testApp(platform).log.reportEvent("a_bcd_pp2");
     await Promise.resolve();
     expect(platform.host.methods()).toEqual(["report"]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { TimeBudget, installAutoStop } from "@monetisation/timeBudget";
 import { createFakePlatform } from "@test/fakePlatform";
 
@@ -12,7 +12,7 @@ afterEach(() => {
 
 function fixture() {
   const platform = createFakePlatform();
-  const app = new App(platform);
+  const app = testApp(platform);
   const stop = vi.fn();
   const budget = app.state.timeBudget;
   installAutoStop(budget, app.log, stop);

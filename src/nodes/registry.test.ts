@@ -1,7 +1,7 @@
 import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { NodeEntryError, NodeRegistry } from "@nodes/registry";
 import type { RandomSource } from "@nodes/random";
@@ -17,7 +17,7 @@ interface Fixture {
 /** A seeded registry on a fake platform; `draws` answers the random source in turn. */
 function seeded(isProduct: boolean, draws: number[] = []): Fixture {
   const platform = createFakePlatform();
-  const app = new App(platform);
+  const app = testApp(platform);
   let i = 0;
   const random: RandomSource = () => draws[i++ % Math.max(draws.length, 1)] ?? 0;
   const registry = new NodeRegistry(app.log, DEFAULT_SETTINGS, random);
@@ -62,7 +62,7 @@ describe("ServerNode", () => {
 
   it("logged as it is, carries no password", () => {
     const platform = createFakePlatform();
-    new App(platform).log.logVpn(node);
+    testApp(platform).log.logVpn(node);
     expect(platform.lines).toEqual(["[VPN]:7,Tokyo,203.0.113.5,,1"]);
   });
 

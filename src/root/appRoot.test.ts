@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { WITHHELD } from "@app/redact";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
@@ -9,7 +10,7 @@ describe("AppRoot", () => {
 
   beforeEach(() => {
     platform = createFakePlatform();
-    app = new App(platform);
+    app = testApp(platform);
   });
 
   it("asks for the permission, subscribes, then runs the start actions in order", () => {

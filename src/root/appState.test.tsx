@@ -1,13 +1,13 @@
 import { render, screen } from "@testing-library/preact";
 import { act } from "preact/test-utils";
 import { describe, expect, it } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { ValueNotifier } from "@app/state/notifier";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("AppState", () => {
   it("makes each holder once, on first use, with its initial value", () => {
-    const app = new App(createFakePlatform());
+    const app = testApp(createFakePlatform());
     const { state } = app;
     expect(state.vpnState).toBe(state.vpnState);
     expect(state.timeBudget.value).toMatchObject({ remainingSeconds: 600, totalSeconds: 600 });
@@ -18,7 +18,7 @@ describe("AppState", () => {
   });
 
   it("takes the selected node from the registry only when first used", () => {
-    const app = new App(createFakePlatform());
+    const app = testApp(createFakePlatform());
     const { state } = app;
     void state.vpnState;
     app.registry.seedDefaultNode(false);
@@ -26,8 +26,8 @@ describe("AppState", () => {
   });
 
   it("a fresh App has fresh holders", () => {
-    const a = new App(createFakePlatform());
-    const b = new App(createFakePlatform());
+    const a = testApp(createFakePlatform());
+    const b = testApp(createFakePlatform());
     a.state.adEnvironment.set(true);
     expect(b.state.adEnvironment.value).toBe(false);
   });

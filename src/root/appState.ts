@@ -13,7 +13,7 @@ export interface AppStateDeps {
   /** Read when the selected-node holder is first used, not before. */
   readonly registry: NodeRegistry;
   /** The time budget's holder comes with the tunnel's code. */
-  readonly tunnel: { readonly TimeBudgetNotifier: typeof TimeBudgetNotifier };
+  readonly hostAndTunnel: { readonly TimeBudgetNotifier: typeof TimeBudgetNotifier };
 }
 
 /**
@@ -40,7 +40,7 @@ export class AppState {
   }
 
   get timeBudget(): TimeBudgetNotifier {
-    return (this.budget ??= new this.deps.tunnel.TimeBudgetNotifier(this.deps.scheduler));
+    return (this.budget ??= new this.deps.hostAndTunnel.TimeBudgetNotifier(this.deps.scheduler));
   }
 
   get alertConfig(): AlertConfigNotifier {

@@ -1,4 +1,4 @@
-import { AppRoot } from "@root/appRoot";
+import type { AppRoot } from "@root/appRoot";
 import { AppFlags } from "@root/flags";
 import { AdManager } from "@monetisation/adManager";
 import { HostBridge } from "@app/hostBridge";
@@ -15,11 +15,10 @@ import type { Platform } from "@platform/platform";
 import { PageFlowRegistry } from "@root/pageFlows";
 import { AppState } from "@root/appState";
 import type { VpnController } from "@vpn/controller";
-import type * as TunnelChunk from "@root/tunnel";
-import { linkedTunnel } from "@root/linkedTunnel";
+import type * as HostAndTunnelChunk from "@root/hostAndTunnel";
 
-/** The tunnel's code, as its chunk exports it. */
-export type Tunnel = typeof TunnelChunk;
+/** The host event handling and the tunnel's code, as their chunk exports them. */
+export type HostAndTunnel = typeof HostAndTunnelChunk;
 
 /**
  * The composition root: every process-wide instance, built on first use from one platform.
@@ -32,9 +31,9 @@ export class App {
 
   constructor(
     readonly platform: Platform,
+    /** Loaded by the entry beside the platform and handed in. */
+    readonly hostAndTunnel: HostAndTunnel,
     readonly scheduler: Scheduler = createScheduler(),
-    /** Loaded by the entry beside the platform and handed in; linked in for the tests. */
-    readonly tunnel: Tunnel = linkedTunnel ?? notHandedIn(),
   ) {}
 
   /** Builds a named instance once. */
@@ -66,7 +65,10 @@ export class App {
   }
 
   get root(): AppRoot {
-    return this.once("root", () => new AppRoot(this.host, this.platform.host, this.log));
+    return this.once(
+      "root",
+      () => new this.hostAndTunnel.AppRoot(this.host, this.platform.host, this.log),
+    );
   }
 
   get routeObserver(): AppRouteObserver {
@@ -79,7 +81,7 @@ export class App {
 
   /** Deployment settings of this build. */
   get settings(): DeploymentSettings {
-    return this.once("settings", this.tunnel.buildSettings);
+    return this.once("settings", this.hostAndTunnel.buildSettings);
   }
 
   /** Every random draw of the app: the platform's source where it has one (a seeded one in the simulation), else Math.random. */
@@ -95,7 +97,7 @@ export class App {
   get registry(): NodeRegistry {
     return this.once(
       "registry",
-      () => new this.tunnel.NodeRegistry(this.log, this.settings, this.random),
+      () => new this.hostAndTunnel.NodeRegistry(this.log, this.settings, this.random),
     );
   }
 
@@ -107,7 +109,7 @@ export class App {
     return this.once(
       "controller",
       () =>
-        new this.tunnel.VpnController(
+        new this.hostAndTunnel.VpnController(
           this.host,
           this.log,
           this.platform.core,
@@ -121,8 +123,4 @@ export class App {
   get pageFlows(): PageFlowRegistry<App> {
     return this.once("pageFlows", () => new PageFlowRegistry<App>(this));
   }
-}
-
-function notHandedIn(): never {
-  throw new Error("the tunnel's chunk was not handed in");
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { PageFlows } from "@root/pageFlows";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("PageFlows", () => {
   it("builds one flow per route and hands the same one back while the route lives", () => {
-    const app = new App(createFakePlatform());
+    const app = testApp(createFakePlatform());
     app.router.start();
     app.router.push("/home");
     const [first, second] = app.router.stack.value;

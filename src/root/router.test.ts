@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import type { Route } from "@root/router";
 import { resultLocation } from "@app/routes";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
@@ -11,7 +12,7 @@ describe("AppRouter", () => {
 
   beforeEach(() => {
     platform = createFakePlatform();
-    app = new App(platform);
+    app = testApp(platform);
   });
 
   it("is empty until it starts, then holds the splash and logs its push", () => {

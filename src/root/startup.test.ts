@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 describe("Startup", () => {
@@ -9,7 +10,7 @@ describe("Startup", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     platform = createFakePlatform();
-    app = new App(platform);
+    app = testApp(platform);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { AdTiming } from "@monetisation/adManager";
 import { ResultFlow } from "@screens/resultFlow";
 import { createFakePlatform } from "@test/fakePlatform";
@@ -13,7 +13,7 @@ afterEach(() => {
 
 function fixture() {
   const platform = createFakePlatform();
-  const app = new App(platform);
+  const app = testApp(platform);
   app.registry.seedDefaultNode(true);
   app.router.start();
   const reports = () =>

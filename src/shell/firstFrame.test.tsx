@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { signal } from "@preact/signals";
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import type { LaterScreens, LaterScreensLoad } from "@shell/screens";
 import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
@@ -54,7 +55,7 @@ describe("the page's first frame of the splash", () => {
     vi.useFakeTimers();
     platform = createFakePlatform();
     platform.host.answers.set("isProduct", true);
-    app = new App(platform);
+    app = testApp(platform);
   });
   afterEach(() => {
     app.root.takeDown();

@@ -1,6 +1,6 @@
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import type { HostEventsIn } from "@app/hostEventDecoders";
 import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@shell/hostEvents";
 import { installSubsystems } from "@shell/install";
@@ -49,7 +49,7 @@ describe("host event handlers", () => {
 
     it("before the navigator is on screen connects without an overlay", () => {
       const platform = createFakePlatform();
-      const app = new App(platform);
+      const app = testApp(platform);
       installSubsystems(app, modalViews(app));
       app.registry.seedDefaultNode(false);
       app.root.start();

@@ -19,7 +19,9 @@ export function installSubsystems(app: App, modals: Modals): void {
   // Time budget: the holder exists before the first status report, then its auto-stop.
   app.root.addStartAction(() => void app.state.timeBudget);
   app.root.addStartAction(() => {
-    app.tunnel.installAutoStop(app.state.timeBudget, app.log, () => app.controller.stopExhausted());
+    app.hostAndTunnel.installAutoStop(app.state.timeBudget, app.log, () =>
+      app.controller.stopExhausted(),
+    );
   });
 
   // Tunnel status: the controller starts listening to the core after the first frame.
@@ -27,7 +29,7 @@ export function installSubsystems(app: App, modals: Modals): void {
     app.scheduler.afterFrame(() => {
       const controller = app.controller;
       void controller.initialize(
-        (status) => app.tunnel.handleCoreStatus(app, status),
+        (status) => app.hostAndTunnel.handleCoreStatus(app, status),
         (node) => controller.handleNodeChange(node),
       );
     });

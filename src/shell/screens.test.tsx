@@ -2,7 +2,8 @@ import { signal } from "@preact/signals";
 import { options } from "preact";
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import type { LaterScreens, LaterScreensLoad } from "@shell/screens";
 import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
@@ -30,7 +31,7 @@ describe("the screens after the splash", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     platform = createFakePlatform();
-    app = new App(platform);
+    app = testApp(platform);
   });
   afterEach(() => {
     stop();
@@ -91,7 +92,7 @@ describe("the home screen drawn under the splash", () => {
   /** A start whose screens arrive when the test says so; taken down after the test. */
   function start(later: LaterScreensLoad) {
     const platform = createFakePlatform();
-    const app = new App(platform);
+    const app = testApp(platform);
     const started = startApp(app, later);
     stops.push(() => {
       void started.then((stop) => stop());

@@ -1,6 +1,7 @@
 import { screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
@@ -13,7 +14,7 @@ describe("startApp", () => {
     vi.useFakeTimers();
     platform = createFakePlatform();
     platform.host.answers.set("isProduct", true);
-    app = new App(platform);
+    app = testApp(platform);
     stop = await startApp(app);
   });
   afterEach(() => {
@@ -91,7 +92,7 @@ describe("startApp, with host events around start-up's end", () => {
       const platform = createFakePlatform();
       let answer: (value: boolean) => void = () => {};
       platform.host.answers.set("isProduct", new Promise<boolean>((r) => (answer = r)));
-      const app = new App(platform);
+      const app = testApp(platform);
       const started = startApp(app);
       const send = () => {
         platform.host.emit(NODES);

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppContext } from "@root/context";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { acceptsTap } from "@ui/tapGuard";
 import { createFakePlatform } from "@test/fakePlatform";
@@ -27,7 +27,7 @@ describe("DebouncedTap", () => {
   });
 
   function renderTap(onTap: () => void) {
-    const app = new App(createFakePlatform());
+    const app = testApp(createFakePlatform());
     render(
       <AppContext.Provider value={app}>
         <DebouncedTap label="Connect" onTap={onTap}>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { startApp } from "@shell/startApp";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
@@ -15,7 +15,7 @@ async function started(permission = true) {
   const platform = createFakePlatform();
   platform.host.answers.set("isProduct", true);
   platform.host.answers.set("isPermissionAllow", permission);
-  const app = new App(platform);
+  const app = testApp(platform);
   const takeDown = await startApp(app);
   return { app, platform, takeDown };
 }

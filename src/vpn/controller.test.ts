@@ -1,6 +1,6 @@
 import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { ServerNode } from "@nodes/serverNode";
 import { handleCoreStatus } from "@vpn/coreStatus";
 import { buildProxyConfig } from "@app/proxyConfig";
@@ -19,7 +19,7 @@ const BUILT_IN = "0,Los Angeles,192.0.2.10,,0";
 async function fixture(permission: unknown = true) {
   const platform = createFakePlatform();
   platform.host.answers.set("isPermissionAllow", permission);
-  const app = new App(platform);
+  const app = testApp(platform);
   app.registry.seedDefaultNode(true);
   const { controller } = app;
   await controller.initialize(
@@ -265,7 +265,7 @@ describe("VpnController.initialize", () => {
 
   it("a grant that arrives while the host is asked is not taken back", async () => {
     const platform = createFakePlatform();
-    const app = new App(platform);
+    const app = testApp(platform);
     const done = app.controller.initialize(
       () => {},
       () => {},
@@ -293,7 +293,7 @@ describe("VpnController.initialize", () => {
       throw new Error("no listener");
     });
     vi.spyOn(platform.core, "initialize").mockRejectedValue(new Error("no core"));
-    const app = new App(platform);
+    const app = testApp(platform);
     await expect(
       app.controller.initialize(
         () => {},
@@ -306,7 +306,7 @@ describe("VpnController.initialize", () => {
 
   it("routes reports to the status action and keeps a failing one to itself", async () => {
     const platform = createFakePlatform();
-    const app = new App(platform);
+    const app = testApp(platform);
     const seen: string[] = [];
     await app.controller.initialize(
       (status) => {
@@ -323,7 +323,7 @@ describe("VpnController.initialize", () => {
 describe("VpnController.stop", () => {
   it("does nothing before initialize", () => {
     const platform = createFakePlatform();
-    const app = new App(platform);
+    const app = testApp(platform);
     app.controller.stop();
     expect(platform.core.stops).toBe(0);
   });
@@ -353,7 +353,7 @@ describe("VpnController.close", () => {
 
   it("before initialize: the initialisation that follows subscribes to nothing", async () => {
     const platform = createFakePlatform();
-    const app = new App(platform);
+    const app = testApp(platform);
     app.controller.close();
     await app.controller.initialize(
       () => {},

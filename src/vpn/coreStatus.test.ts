@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { installAutoStop } from "@monetisation/timeBudget";
 import { coreStatusOf, handleCoreStatus } from "@vpn/coreStatus";
 import { LogicVpnState } from "@vpn/vpnState";
@@ -14,7 +14,7 @@ afterEach(() => {
 
 function fixture() {
   const platform = createFakePlatform();
-  const app = new App(platform);
+  const app = testApp(platform);
   app.registry.seedDefaultNode(true);
   const report = (stateText: string) =>
     handleCoreStatus(app, { durationText: "", uploadText: "", downloadText: "", stateText });
@@ -143,7 +143,7 @@ describe("handleCoreStatus", () => {
 
   it("copes with no selected node", () => {
     const platform = createFakePlatform();
-    const app = new App(platform);
+    const app = testApp(platform);
     handleCoreStatus(app, coreStatusOf({ state: "CONNECTED" }));
     expect(platform.host.methods()).toEqual(["setIsVpnConnect", "report"]);
   });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { ServerNode } from "@nodes/serverNode";
 import { LogicVpnState, UiVpnState, VpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
 
 function fixture() {
   const platform = createFakePlatform();
-  const app = new App(platform);
+  const app = testApp(platform);
   return { platform, app, holder: app.state.vpnState };
 }
 

@@ -1,7 +1,7 @@
 import { mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { isValidCoreConfig } from "@app/contract";
 import { DEFAULT_SETTINGS } from "@app/settings";
 import { NodeRegistry } from "@nodes/registry";
@@ -124,7 +124,7 @@ describe("the tunnel configuration of any node", () => {
         fc.boolean(),
         fc.array(entry, { minLength: 1, maxLength: 4 }),
         (isProduct, entries) => {
-          const app = new App(createFakePlatform());
+          const app = testApp(createFakePlatform());
           const registry = new NodeRegistry(app.log, DEFAULT_SETTINGS);
           registry.seedDefaultNode(isProduct);
           mergeRaw(registry, entries, isProduct);

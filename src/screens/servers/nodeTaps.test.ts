@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import { mergeRaw } from "@test/nodeEntries";
 import { hostNode } from "@test/screenHelpers";
@@ -14,7 +14,7 @@ afterEach(() => {
 
 function fixture() {
   const platform = createFakePlatform();
-  const app = new App(platform);
+  const app = testApp(platform);
   app.registry.seedDefaultNode(true);
   app.controller.grantPermission();
   app.router.start();

@@ -2,7 +2,8 @@ import { render, screen } from "@testing-library/preact";
 import { options, type VNode } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { App } from "@root/composition";
+import type { App } from "@root/composition";
+import { testApp } from "@test/testApp";
 import { AppContext } from "@root/context";
 import { ConnectionTimer, type ConnectionTimerProps } from "@screens/time/ConnectionTimer";
 import { LogicVpnState } from "@vpn/vpnState";
@@ -16,7 +17,7 @@ afterEach(() => {
 });
 
 function mount(props: ConnectionTimerProps) {
-  const app = new App(createFakePlatform());
+  const app = testApp(createFakePlatform());
   render(
     <AppContext.Provider value={app}>
       <ConnectionTimer {...props} />
