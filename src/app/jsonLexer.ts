@@ -38,7 +38,7 @@ function isSpaceAt(text: string, at: number): boolean {
  */
 export function memberValue(text: string, end: number): number {
   const colon = skipSpace(text, end);
-  return text[colon] === ":" ? skipSpace(text, colon + 1) : -1;
+  return text.charCodeAt(colon) === 0x3a /* : */ ? skipSpace(text, colon + 1) : -1;
 }
 
 /** Where the value starting at `from` ends; a list or object ends at its matching bracket. */
