@@ -188,6 +188,7 @@ describe("decodeRedacting", () => {
   it.each([
     ["a node list", '{"ips":[{"id":"1","pwd":"a"},{"id":"2","pwd":"b\\"c"}]}'],
     ["the host's spacing", '{ "pwd" :\n "s3cret" , "x" : [ 1.0, 1e3 ] }'],
+    ["a space after the colon", '{"pwd": "s3cret","a":1,"pwd":\n"s3cret"}'],
     ["a list or object password", '{"pwd":[{"pwd":"x"},"}"],"b":{"pwd":{"a":"]"}}}'],
     ["a bare password", '{"pwd":-1.5e+3,"pwd":true,"x":null}'],
     ["no key at all", '{"name":"reqPerSuc","a":"pw d"}'],
@@ -234,43 +235,62 @@ describe("decodeRedacting", () => {
       })
       .join("") +
     '"';
-  const literal = (text: fc.Arbitrary<string>) =>
-    fc
-      .tuple(text, fc.array(fc.constantFrom(0, 0, 0, 1, 2), { maxLength: 8 }))
-      .map(([t, ways]) => written(t, ways));
-  const keys = fc.constantFrom("pwd", "pwd", "pw", "pwdx", "xpwd", 'a"pwd', "a\\", "/", "id", "");
-  const json: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
-    value: fc.oneof(
-      { depthSize: "small" },
-      fc.constantFrom("0", "-0", "1.0", "1e3", "-2.5E-1", "true", "false", "null"),
-      literal(fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom("pwd", "s/\\u", '"pwd"'))),
-      literal(tie("value")),
+  // Without \u escapes, a text the quick road reads itself; with them, one it hands on.
+  const jsonText = (escapes: boolean): fc.Arbitrary<string> => {
+    const ways = escapes ? fc.constantFrom(0, 1, 2) : fc.constantFrom(0, 2);
+    const literal = (text: fc.Arbitrary<string>) =>
       fc
-        .array(fc.tuple(space, tie("value"), space), { maxLength: 3 })
-        .map((items) => "[" + items.map((parts) => parts.join("")).join(",") + "]"),
-      fc
-        .array(fc.tuple(space, literal(keys), space, space, tie("value"), space), { maxLength: 4 })
-        .map(
-          (members) =>
-            "{" +
-            members.map(([a, key, b, c, value, d]) => a + key + b + ":" + c + value + d).join(",") +
-            "}",
-        ),
-    ),
-  })).value;
-
-  it("writes what the careful road writes for any valid JSON, and decodes it as JSON does", () => {
-    fc.assert(
-      fc.property(fc.tuple(space, json, space), ([before, text, after]) => {
-        const raw = before + text + after;
-        const decoded = decodeRedacting(raw);
-        expect(decoded.line).toBe(redactPasswordsCarefully(raw));
-        expect(decoded.line).toBe(redactPasswords(raw));
-        expect(decoded.value).toEqual(JSON.parse(raw));
-      }),
-      { numRuns: 3000 },
+        .tuple(text, fc.oneof(fc.constant([]), fc.array(ways, { maxLength: 8 })))
+        .map(([t, chosen]) => written(t, chosen));
+    const texts = fc.oneof(
+      fc.string({ unit: "grapheme-ascii", maxLength: 6 }),
+      escapes ? fc.string({ maxLength: 6 }) : fc.stringMatching(/^[ -~]{0,6}$/),
+      fc.constantFrom("pwd", '"pwd"', '"pwd":', "a\\", "/", ...(escapes ? ["s/\\u"] : [])),
     );
-  });
+    const keys = fc.constantFrom("pwd", "pwd", "pw", "pwdx", "xpwd", 'a"pwd', "a\\", "/", "id", "");
+    return fc.letrec<{ value: string }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: "small" },
+        fc.constantFrom("0", "-0", "1.0", "1e3", "-2.5E-1", "true", "false", "null"),
+        literal(texts),
+        literal(tie("value")),
+        fc
+          .array(fc.tuple(space, tie("value"), space), { maxLength: 3 })
+          .map((items) => "[" + items.map((parts) => parts.join("")).join(",") + "]"),
+        fc
+          .array(fc.tuple(space, literal(keys), space, space, tie("value"), space), {
+            maxLength: 4,
+          })
+          .map(
+            (members) =>
+              "{" +
+              members
+                .map(([a, key, b, c, value, d]) => a + key + b + ":" + c + value + d)
+                .join(",") +
+              "}",
+          ),
+      ),
+    })).value;
+  };
+
+  it.each([
+    ["without escapes", false],
+    ["with escapes", true],
+  ])(
+    "writes what the careful road writes for any valid JSON %s, and decodes it",
+    (_name, escapes) => {
+      fc.assert(
+        fc.property(fc.tuple(space, jsonText(escapes), space), ([before, text, after]) => {
+          const raw = before + text + after;
+          const decoded = decodeRedacting(raw);
+          expect(decoded.line).toBe(redactPasswordsCarefully(raw));
+          expect(decoded.line).toBe(redactPasswords(raw));
+          expect(decoded.value).toEqual(JSON.parse(raw));
+        }),
+        { numRuns: 3000 },
+      );
+    },
+  );
 });
 
 /** Passwords inside JSON texts nested in texts. */

@@ -54,15 +54,25 @@ function redactValidJson(text: string): string | undefined {
     const opens =
       text.charCodeAt(letters - 1) === QUOTE && text.charCodeAt(letters - 2) !== BACKSLASH;
     if (!opens || text.charCodeAt(letters + 3) !== QUOTE) return undefined;
-    const value = memberValue(text, letters + 4);
+    // Read here for "pwd":"…", what encoders write: a list arrives once, its code still cold.
+    const tight = text.charCodeAt(letters + 4) === COLON && text.charCodeAt(letters + 5) === QUOTE;
+    const value = tight ? letters + 5 : memberValue(text, letters + 4);
     if (value < 0) return undefined;
-    out += text.slice(copied, value) + '""';
-    copied = valueEnd(text, value);
+    const close = text.charCodeAt(value) === QUOTE ? text.indexOf('"', value + 1) : -1;
+    if (close > 0 && text.charCodeAt(close - 1) !== BACKSLASH) {
+      // The text's own quotes, with nothing left between them.
+      out += text.slice(copied, value + 1);
+      copied = close;
+    } else {
+      out += text.slice(copied, value) + '""';
+      copied = valueEnd(text, value);
+    }
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
 
 const QUOTE = 0x22;
+const COLON = 0x3a;
 const BACKSLASH = 0x5c;
 
 /**
