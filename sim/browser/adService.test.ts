@@ -46,6 +46,15 @@ describe("the simulated ad service", () => {
       1,
     ],
     [
+      "a load sent by hand as a text, its name escaped",
+      ({ host }) => {
+        const load = { name: "ad_lifecycle_event", lifecycleName: "REQUEST_SUCCESS", ...AD };
+        host.emitRaw(JSON.stringify(load).replace("ad_lifecycle", "ad\\u005flifecycle"));
+        return Promise.resolve();
+      },
+      1,
+    ],
+    [
       "a failed load",
       async ({ ads, host }) => {
         ads.update({ answer: "REQUEST_FAILED" });

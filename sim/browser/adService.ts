@@ -92,6 +92,8 @@ export class SimAdService {
   private noteLoad(event: unknown): void {
     let value: unknown = event;
     if (typeof event === "string") {
+      // Only an escape can spell the name otherwise: a long node list is not parsed again here.
+      if (!event.includes("ad_lifecycle_event") && !event.includes("\\u")) return;
       try {
         value = JSON.parse(event);
       } catch {

@@ -165,24 +165,20 @@ export function decodeNodeEntries(list: readonly unknown[]): NodeEntries {
 
 function decodeNodeEntry(entry: unknown, index: number): NodeEntry | NodeEntryError {
   if (!isPlainObject(entry)) return new NodeEntryError(index, "entry");
-  const texts: Record<string, string> = {};
-  for (const key of ["WnSpf", "dolmu", "id", "pwd"]) {
-    const value = entry[key];
-    if (typeof value !== "string") return new NodeEntryError(index, key);
-    texts[key] = value;
-  }
+  // Each field read and checked in turn, no record built: a list holds thousands of entries.
+  const ip = entry["WnSpf"];
+  if (typeof ip !== "string") return new NodeEntryError(index, "WnSpf");
+  const name = entry["dolmu"];
+  if (typeof name !== "string") return new NodeEntryError(index, "dolmu");
+  const id = entry["id"];
+  if (typeof id !== "string") return new NodeEntryError(index, "id");
+  const password = entry["pwd"];
+  if (typeof password !== "string") return new NodeEntryError(index, "pwd");
   const kind = entry["typ"];
   if (typeof kind !== "number" || !Number.isSafeInteger(kind)) {
     return new NodeEntryError(index, "typ");
   }
-  return {
-    id: texts["id"]!,
-    name: texts["dolmu"]!,
-    ip: texts["WnSpf"]!,
-    password: texts["pwd"]!,
-    kind,
-    port: parsePort(entry["port"]),
-  };
+  return { id, name, ip, password, kind, port: parsePort(entry["port"]) };
 }
 
 /** Delete entries; one that is not an object names nothing. */

@@ -22,8 +22,14 @@ export function literalEnd(text: string, quote: number): number {
 
 function skipSpace(text: string, from: number): number {
   let i = from;
-  while (i < text.length && /\s/.test(text.charAt(i))) i++;
+  while (i < text.length && isSpaceAt(text, i)) i++;
   return i;
+}
+
+/** As /\s/ reads the character; printable ASCII, nearly every character here, never is one. */
+function isSpaceAt(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  return !(code > 0x20 && code < 0x7f) && /\s/.test(text.charAt(at));
 }
 
 /**
@@ -32,7 +38,7 @@ function skipSpace(text: string, from: number): number {
  */
 export function memberValue(text: string, end: number): number {
   const colon = skipSpace(text, end);
-  return text[colon] === ":" ? skipSpace(text, colon + 1) : -1;
+  return text.charCodeAt(colon) === 0x3a /* : */ ? skipSpace(text, colon + 1) : -1;
 }
 
 /** Where the value starting at `from` ends; a list or object ends at its matching bracket. */

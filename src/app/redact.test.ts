@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { redactPasswords, redactPasswordsCarefully } from "@app/redact";
+import { NOT_JSON, decodeRedacting, redactPasswords, redactPasswordsCarefully } from "@app/redact";
 
 describe("redactPasswords", () => {
   it.each([
@@ -71,7 +71,10 @@ describe("redactPasswords", () => {
     ),
   })).node;
 
-  it("leaves no password of any nesting in the line", () => {
+  it.each([
+    ["redactPasswords", redactPasswords],
+    ["decodeRedacting", (raw: string) => decodeRedacting(raw).line],
+  ])("leaves no password of any nesting in the line (%s)", (_name, redact) => {
     fc.assert(
       fc.property(tree, (value) => {
         const raw = JSON.stringify({ name: "ips_event", value });
@@ -81,7 +84,7 @@ describe("redactPasswords", () => {
           return v;
         });
         collectNested(value, secrets);
-        const out = redactPasswords(raw);
+        const out = redact(raw);
         for (const secret of secrets) expect(out).not.toContain(secret);
       }),
       { numRuns: 300 },
@@ -178,6 +181,116 @@ describe("redactPasswords against the careful road", () => {
       { numRuns: 2000 },
     );
   });
+});
+
+describe("decodeRedacting", () => {
+  // Valid JSON that takes the quick road, and valid JSON it must hand on.
+  it.each([
+    ["a node list", '{"ips":[{"id":"1","pwd":"a"},{"id":"2","pwd":"b\\"c"}]}'],
+    ["the host's spacing", '{ "pwd" :\n "s3cret" , "x" : [ 1.0, 1e3 ] }'],
+    ["a space after the colon", '{"pwd": "s3cret","a":1,"pwd":\n"s3cret"}'],
+    ["a list or object password", '{"pwd":[{"pwd":"x"},"}"],"b":{"pwd":{"a":"]"}}}'],
+    ["a bare password", '{"pwd":-1.5e+3,"pwd":true,"x":null}'],
+    ["no key at all", '{"name":"reqPerSuc","a":"pw d"}'],
+    ["a key escaped", '{"\\u0070wd":"s3cret"}'],
+    ["an escape elsewhere", '{"n":"\\u00e9","pwd":"s3cret"}'],
+    ["the letters in a value", '{"pwd":"s3cret","hint":"pwd"}'],
+    ["the letters in a key", '{"pwdx":"kept","pwd":"s3cret"}'],
+    ["a key behind an escaped quote", '{"a\\"pwd":"x","pwd":"s3cret"}'],
+    ["a key after an escaped backslash", '{"a\\\\":1,"pwd":"s3cret"}'],
+    ["a nested text", JSON.stringify({ config: '{"pwd":"s3cret"}', pwd: "s3cret" })],
+    ["duplicated keys", '{"a":"{\\"pwd\\":\\"s3cret\\"}","a":1,"pwd":"s3cret"}'],
+    ["a text of its own", '"pwd"'],
+  ])("writes what the careful road writes for %s, and decodes it", (_name, raw) => {
+    const decoded = decodeRedacting(raw);
+    expect(decoded.line).toBe(redactPasswordsCarefully(raw));
+    expect(decoded.line).not.toContain("s3cret");
+    expect(decoded.value).toEqual(JSON.parse(raw));
+  });
+
+  it.each([
+    ["not JSON", 'garbage "pwd":"s3cret", more', 'garbage "pwd":"", more'],
+    ["JSON cut short", '{"ips":[{"pwd":"s3cret', '{"ips":[{"pwd":""'],
+  ])("reads %s as not JSON and still empties its passwords", (_name, raw, line) => {
+    expect(decodeRedacting(raw)).toEqual({ value: NOT_JSON, line });
+  });
+
+  it("leaves the decoded passwords as the host sent them", () => {
+    const decoded = decodeRedacting('{"ips":[{"id":"1","pwd":"s3cret"}]}');
+    expect(decoded.value).toEqual({ ips: [{ id: "1", pwd: "s3cret" }] });
+    expect(decoded.line).toBe('{"ips":[{"id":"1","pwd":""}]}');
+  });
+
+  // Valid JSON as a host may write it: any spacing, any character escaped, numbers in any form,
+  // keys repeated, JSON texts inside texts.
+  const space = fc.constantFrom("", "", " ", "\n", " \t", "\r\n ");
+  const written = (text: string, ways: readonly number[]) =>
+    '"' +
+    [...text]
+      .map((c, i) => {
+        const way = ways[i % Math.max(ways.length, 1)] ?? 0;
+        if (way === 1) return "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0");
+        if (way === 2 && c === "/") return "\\/";
+        return JSON.stringify(c).slice(1, -1);
+      })
+      .join("") +
+    '"';
+  // Without \u escapes, a text the quick road reads itself; with them, one it hands on.
+  const jsonText = (escapes: boolean): fc.Arbitrary<string> => {
+    const ways = escapes ? fc.constantFrom(0, 1, 2) : fc.constantFrom(0, 2);
+    const literal = (text: fc.Arbitrary<string>) =>
+      fc
+        .tuple(text, fc.oneof(fc.constant([]), fc.array(ways, { maxLength: 8 })))
+        .map(([t, chosen]) => written(t, chosen));
+    const texts = fc.oneof(
+      fc.string({ unit: "grapheme-ascii", maxLength: 6 }),
+      escapes ? fc.string({ maxLength: 6 }) : fc.stringMatching(/^[ -~]{0,6}$/),
+      fc.constantFrom("pwd", '"pwd"', '"pwd":', "a\\", "/", ...(escapes ? ["s/\\u"] : [])),
+    );
+    const keys = fc.constantFrom("pwd", "pwd", "pw", "pwdx", "xpwd", 'a"pwd', "a\\", "/", "id", "");
+    return fc.letrec<{ value: string }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: "small" },
+        fc.constantFrom("0", "-0", "1.0", "1e3", "-2.5E-1", "true", "false", "null"),
+        literal(texts),
+        literal(tie("value")),
+        fc
+          .array(fc.tuple(space, tie("value"), space), { maxLength: 3 })
+          .map((items) => "[" + items.map((parts) => parts.join("")).join(",") + "]"),
+        fc
+          .array(fc.tuple(space, literal(keys), space, space, tie("value"), space), {
+            maxLength: 4,
+          })
+          .map(
+            (members) =>
+              "{" +
+              members
+                .map(([a, key, b, c, value, d]) => a + key + b + ":" + c + value + d)
+                .join(",") +
+              "}",
+          ),
+      ),
+    })).value;
+  };
+
+  it.each([
+    ["without escapes", false],
+    ["with escapes", true],
+  ])(
+    "writes what the careful road writes for any valid JSON %s, and decodes it",
+    (_name, escapes) => {
+      fc.assert(
+        fc.property(fc.tuple(space, jsonText(escapes), space), ([before, text, after]) => {
+          const raw = before + text + after;
+          const decoded = decodeRedacting(raw);
+          expect(decoded.line).toBe(redactPasswordsCarefully(raw));
+          expect(decoded.line).toBe(redactPasswords(raw));
+          expect(decoded.value).toEqual(JSON.parse(raw));
+        }),
+        { numRuns: 3000 },
+      );
+    },
+  );
 });
 
 /** Passwords inside JSON texts nested in texts. */

@@ -11,6 +11,70 @@ export function redactPasswords(raw: string): string {
   return redactPlainText(raw) ?? redactPasswordsCarefully(raw);
 }
 
+/** A host event text decoded once, with its line for the log. */
+export interface DecodedText {
+  /** The decoded value; NOT_JSON when the text is not JSON. */
+  readonly value: unknown;
+  /** What redactPasswords writes for the text, byte for byte. */
+  readonly line: string;
+}
+
+export const NOT_JSON: unique symbol = Symbol("not JSON");
+
+/**
+ * Decodes a host event text and leaves its passwords out of its line. Once the text is known to
+ * be JSON, the lexer need not read its other literals: only the places holding "pwd" are looked
+ * at (see redactValidJson).
+ */
+export function decodeRedacting(raw: string): DecodedText {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { value: NOT_JSON, line: redactPasswords(raw) };
+  }
+  if (!mayHoldKey(raw)) return { value, line: raw };
+  return { value, line: redactValidJson(raw) ?? redactPasswords(raw) };
+}
+
+/**
+ * What redactPlainText writes for a text JSON.parse accepted and without "\u" escapes, or
+ * undefined when the text needs more than that. In valid JSON the letters "pwd" lie only inside
+ * literals, and a quote right before them opens a literal unless a backslash precedes it (an
+ * escaped quote inside a literal, or a closing quote, after which no letters may follow). So
+ * where every "pwd" outside the values given way is the literal "pwd" followed by a colon, no
+ * other literal holds the letters, and no escape can spell them: each is a key whose value
+ * gives way, exactly as redactPlainText finds it. Anything else is handed on.
+ */
+function redactValidJson(text: string): string | undefined {
+  if (text.includes("\\u")) return undefined;
+  let out = "";
+  let copied = 0;
+  for (let letters = text.indexOf("pwd"); letters >= 0; letters = text.indexOf("pwd", copied)) {
+    const opens =
+      text.charCodeAt(letters - 1) === QUOTE && text.charCodeAt(letters - 2) !== BACKSLASH;
+    if (!opens || text.charCodeAt(letters + 3) !== QUOTE) return undefined;
+    // Read here for "pwd":"…", what encoders write: a list arrives once, its code still cold.
+    const tight = text.charCodeAt(letters + 4) === COLON && text.charCodeAt(letters + 5) === QUOTE;
+    const value = tight ? letters + 5 : memberValue(text, letters + 4);
+    if (value < 0) return undefined;
+    const close = text.charCodeAt(value) === QUOTE ? text.indexOf('"', value + 1) : -1;
+    if (close > 0 && text.charCodeAt(close - 1) !== BACKSLASH) {
+      // The text's own quotes, with nothing left between them.
+      out += text.slice(copied, value + 1);
+      copied = close;
+    } else {
+      out += text.slice(copied, value) + '""';
+      copied = valueEnd(text, value);
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+const QUOTE = 0x22;
+const COLON = 0x3a;
+const BACKSLASH = 0x5c;
+
 /**
  * The textual rewrite checked by decoding, and re-encoded when the check fails. Every text can
  * take this road; it is exported so that the quicker one can be held against it.

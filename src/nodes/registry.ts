@@ -131,7 +131,7 @@ export class NodeRegistry {
       this.log.logEvent("invalid port for node " + id);
       return null;
     }
-    const config = () => buildProxyConfig({ address: ip, password, port });
+    const config = { address: ip, password, port };
     return new ServerNode({ name, ip, config, id, kind, password });
   }
 }

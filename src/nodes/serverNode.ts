@@ -1,3 +1,5 @@
+import { buildProxyConfig, type ProxyServer } from "@app/proxyConfig";
+
 /** Node kinds as the host numbers them; other numbers are kept but never listed by kind. */
 export const NodeKind = {
   /** Built-in node and the fallback pool. */
@@ -11,8 +13,8 @@ export const NodeKind = {
 export interface ServerNodeFields {
   name: string;
   ip: string;
-  /** The configuration text, or how to build it when it is read. */
-  config: string | (() => string);
+  /** The configuration text, or the server it is built for when it is read. */
+  config: string | ProxyServer;
   id: string;
   kind: number;
   password: string;
@@ -27,7 +29,7 @@ export class ServerNode {
   readonly ip: string;
   // A list of thousands of nodes arrives at once and is mostly never connected to: its
   // configuration texts are built when one is read, not when the list arrives.
-  readonly #config: string | (() => string);
+  readonly #config: string | ProxyServer;
   readonly id: string;
   readonly kind: number;
   readonly password: string;
@@ -45,7 +47,7 @@ export class ServerNode {
   /** The complete V2Ray configuration text handed to the core. */
   get config(): string {
     const config = this.#config;
-    return typeof config === "string" ? config : config();
+    return typeof config === "string" ? config : buildProxyConfig(config);
   }
 
   /** id, name, ip, password and kind joined by ",". Holds the password: never log it. */

@@ -102,5 +102,35 @@ describe("AppRoot", () => {
       expect(platform.lines[0]).not.toMatch(/secret/);
       expect(platform.lines[0]).toContain('"pwd":""');
     });
+
+    it.each([
+      [
+        "as an encoder writes it",
+        '{"name":"ips_event","type":"def","ips":[{"id":"1","dolmu":"A","WnSpf":"192.0.2.1","pwd":"s3cret","port":1,"typ":2}]}',
+        '{"name":"ips_event","type":"def","ips":[{"id":"1","dolmu":"A","WnSpf":"192.0.2.1","pwd":"","port":1,"typ":2}]}',
+      ],
+      [
+        "spaced, with an escaped key",
+        '{ "name" : "ips_event", "ips" : [ { "id":"1", "dolmu":"A", "WnSpf":"192.0.2.1", "p\\u0077d" : "s3cret", "port":1.0, "typ":2 } ] }',
+        '{ "name" : "ips_event", "ips" : [ { "id":"1", "dolmu":"A", "WnSpf":"192.0.2.1", "p\\u0077d" : "", "port":1.0, "typ":2 } ] }',
+      ],
+      [
+        "with a password in a text of its own",
+        '{"name":"ips_event","note":"{\\"pwd\\":\\"s3cret\\"}","ips":[{"id":"1","dolmu":"A","WnSpf":"192.0.2.1","pwd":"s3cret","port":1,"typ":2}]}',
+        '{"name":"ips_event","note":"{\\"pwd\\":\\"\\"}","ips":[{"id":"1","dolmu":"A","WnSpf":"192.0.2.1","pwd":"","port":1,"typ":2}]}',
+      ],
+    ])(
+      "logs a node list %s as sent, passwords empty, and hands on the passwords",
+      (_n, raw, line) => {
+        const passwords: string[] = [];
+        app.root.setEventHandler("ips_event", ({ change }) => {
+          if (change.kind === "merge")
+            passwords.push(...change.entries.valid.map((e) => e.password));
+        });
+        platform.host.emit(raw);
+        expect(platform.lines).toEqual([`[EVENT]:${line}`]);
+        expect(passwords).toEqual(["s3cret"]);
+      },
+    );
   });
 });

@@ -5,7 +5,7 @@ import type { HostBridge } from "@app/hostBridge";
 import { decodeHostEvent, type HostEventIn, type HostEventsIn } from "@app/hostEventDecoders";
 import type { Log } from "@app/log";
 import { isPlainObject } from "@app/plainObject";
-import { redactPasswords } from "@app/redact";
+import { decodeRedacting, redactPasswords } from "@app/redact";
 
 export type EventHandler<N extends HostEventName> = (event: HostEventsIn[N]) => void;
 
@@ -86,10 +86,15 @@ export class AppRoot {
    * event that is refused, or an error in its handler, ends only this event's handling.
    */
   handleHostEvent(event: unknown): void {
-    this.log.logEvent(redactPasswords(eventText(event)));
-    if (typeof event !== "string") return devTrace("host event is not a text");
-    const fields = decodeObject(event);
-    if (!fields) return devTrace("host event is not a JSON object");
+    if (typeof event !== "string") {
+      this.log.logEvent(redactPasswords(eventText(event)));
+      return devTrace("host event is not a text");
+    }
+    // Decoded once, for its line and its handling.
+    const decoded = decodeRedacting(event);
+    this.log.logEvent(decoded.line);
+    if (!isPlainObject(decoded.value)) return devTrace("host event is not a JSON object");
+    const fields: DecodedEvent = decoded.value;
     const decoding = decodeHostEvent(fields);
     if (!decoding) return devTrace("host event has no known name");
     if (!decoding.ok)
@@ -107,14 +112,4 @@ function runIsolated(action: () => void, what: string): void {
     // Ends this action only; nothing is reported.
     devTrace(what + " failed", error);
   }
-}
-
-function decodeObject(text: string): DecodedEvent | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (isPlainObject(value)) return value;
-  } catch {
-    // Not JSON: only logged.
-  }
-  return undefined;
 }
