@@ -27,6 +27,8 @@ export function launch() {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // window.gc(), so that a timed piece of work starts from a collected heap on every page.
+      "--js-flags=--expose-gc",
     ],
   });
 }

@@ -221,16 +221,21 @@ async function once(browser, origin, count, { copy = false } = {}) {
         let warm;
         const depth = logDepth(() => (warm = linesOf(eventText(3, 900_000))));
         const text = eventText(count, 1000);
-        // Takes the added nodes out again, so that each repeat meets the same registry.
-        const undo = JSON.stringify({
-          name: "ips_event",
-          type: "del",
-          ips: JSON.parse(text).ips.map(({ id, typ }) => ({ id, typ })),
-        });
+        // Takes the added nodes out again, so that each repeat meets the same registry; made
+        // only where there are repeats, so that its garbage never lands in a single timing.
+        const undo =
+          repeats > 1 &&
+          JSON.stringify({
+            name: "ips_event",
+            type: "del",
+            ips: JSON.parse(text).ips.map(({ id, typ }) => ({ id, typ })),
+          });
         const times = [];
         let handled;
         for (let i = 0; i < repeats; i++) {
           if (i > 0) sim.emit(undo);
+          // Both pages time each event from a collected heap: the set-up's garbage is neither's.
+          window.gc();
           await frame();
           handled = linesOf(text);
           times.push(handled.ms);
@@ -305,6 +310,7 @@ async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
         const text = eventText(count, 1000);
         const times = [];
         for (let i = 0; i < repeats; i++) {
+          window.gc();
           await new Promise((resolve) => requestAnimationFrame(() => resolve()));
           times.push(timed(text, lines));
         }

@@ -136,7 +136,7 @@ export function resultRows(r) {
 
   if (r.start) startRows(r.start, row, aimed, spreadText);
   if (r.scale) scaleRows(r.scale, row, aimed, spreadText, notes);
-  if (r.idle) idleRows(r.idle, row, aimed, spreadText);
+  if (r.idle) idleRows(r.idle, row, aimed, spreadText, notes);
   if (r.memory) memoryRows(r.memory, row);
   return { rows, missed, notes };
 }
@@ -260,6 +260,9 @@ const ignoredText = (count) =>
     ? "the first it receives in every run"
     : `the first it receives only after letting up to ${count} go by`;
 
+/** How much the app may add to the floor's decoding and lines, by the list's length. */
+const HANDLE_AIM = { 10: 1.5, 10_000: 1.3 };
+
 function scaleRows(sc, row, aimed, spreadText, notes) {
   for (const count of [10, 10_000]) {
     const c = sc[count];
@@ -274,10 +277,10 @@ function scaleRows(sc, row, aimed, spreadText, notes) {
         against: "floor page: decode the text, write the same lines",
         figure: times(figure),
         spread: spreadText(spread, times),
-        aim: "≤ 1.5×",
+        aim: `≤ ${HANDLE_AIM[count]}×`,
       },
       figure,
-      1.5,
+      HANDLE_AIM[count],
       spread,
       () =>
         `Beyond decoding the text and writing its ${c.lineChars.toLocaleString("en-US")} ` +
@@ -351,7 +354,7 @@ function scaleRows(sc, row, aimed, spreadText, notes) {
 
 const share = (f) => f.share;
 
-function idleRows(idle, row, aimed, spreadText) {
+function idleRows(idle, row, aimed, spreadText, notes) {
   const { samples } = idle;
   const med = (key) => median(samples.map((x) => x[key]));
   const ratios = samples.map((x) => x.app / x.floor);
@@ -364,21 +367,18 @@ function idleRows(idle, row, aimed, spreadText) {
     `told to the host` +
     (requests !== undefined ? ` (${requests.toFixed(1)} requests a second)` : "") +
     `. The clock page that also writes that line costs ${pct(med("floorLogging"))}.`;
-  aimed(
-    {
-      measure: `Idle: main thread busy, home counting down, the WebView's road (CPU ${idle.slowdown}×)`,
-      value: pct(med("app")),
-      baseline: pct(med("floor")),
-      against: `static clock page, median of ${samples.length} windows of ${idle.seconds} s`,
-      figure: times(figure),
-      spread: spreadText(spread, times),
-      aim: "≤ 1.2×",
-    },
-    figure,
-    1.2,
-    spread,
-    why,
-  );
+  // No aim here: the app must write its line each second, which the static clock does not;
+  // the aim stands against the clock page that writes it too (the next row).
+  row({
+    measure: `Idle: main thread busy, home counting down, the WebView's road (CPU ${idle.slowdown}×)`,
+    value: pct(med("app")),
+    baseline: pct(med("floor")),
+    against: `static clock page, median of ${samples.length} windows of ${idle.seconds} s`,
+    figure: times(figure),
+    spread: spreadText(spread, times),
+    aim: "",
+  });
+  notes.push(`Idle, against the static clock page: ${why()}`);
   const logging = samples.map((x) => x.app / x.floorLogging);
   const ownWork = () =>
     `Writing the line costs the clock page ${pct(med("floorLogging") - med("floor"))} of the ` +
