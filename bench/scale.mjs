@@ -5,9 +5,8 @@
 // by a finger) scrolls the long list, against a static copy of the same screen holding every
 // row of the list at once, made from the app's own row markup and CSS (the floor of scrolling
 // here), flung in turns with the app.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { median, openPage } from "./browser.mjs";
+import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 
 // In a page: how deep the call stack is where console.log is called during `action`. With
 // DevTools attached, as here, every console line records its stack, so a line costs more the
@@ -138,7 +137,7 @@ async function flings(page, cdp, scroller) {
 
 // In the page: the servers screen as drawn, for the static copy of it: its markup with the
 // list's rows left out, one row as a template, the rows' pitch, and every CSS rule of the page.
-const LIST_COPY = () => {
+const LIST_COPY = (copySource) => {
   const route = document.querySelector('[data-route="/servers"]');
   const clone = route.cloneNode(true);
   const track = clone.querySelector(".node-list-track");
@@ -153,16 +152,7 @@ const LIST_COPY = () => {
   const pitch = top(drawn[1]) - top(drawn[0]);
   const count = Number(drawn[0].getAttribute("aria-setsize"));
   track.replaceChildren(document.createComment("rows"));
-  let html = clone.outerHTML;
-  for (let el = route.parentElement; el && el !== document.body; el = el.parentElement) {
-    const shell = el.cloneNode(false).outerHTML;
-    const end = shell.lastIndexOf("</");
-    html = shell.slice(0, end) + html + shell.slice(end);
-  }
-  const css = [...document.styleSheets]
-    .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
-    .join("\n");
-  const head = [...document.head.querySelectorAll("meta")].map((m) => m.outerHTML).join("");
+  const { html, css, head } = new Function(`return (${copySource})`)()(route, clone.outerHTML);
   const row = template.outerHTML.replace("top: 1px", "top: @@top@@px");
   return { html, row, pitch, count, css, head };
 };
@@ -188,11 +178,7 @@ function writeListFloor(outDir, { html, row, pitch, count, css, head }, names) {
         .replace("@@position@@", String(i + 1)),
     )
     .join("");
-  mkdirSync(join(outDir, "list"), { recursive: true });
-  writeFileSync(
-    join(outDir, "list", "index.html"),
-    `<!doctype html><html lang="en-US"><head>${head}<title></title><link rel="icon" href="data:,"><base href="/app/"><style>${css}</style></head><body>${html.replace("<!--rows-->", rows)}</body></html>\n`,
-  );
+  writePageCopy(outDir, "list", { html: html.replace("<!--rows-->", rows), css, head });
 }
 
 /** A short list is handled this many times per page (each add undone by a delete, unmeasured). */
@@ -274,7 +260,7 @@ async function once(browser, origin, count, { copy = false } = {}) {
       },
     );
     if (count < 1000) return figures;
-    const listCopy = copy ? await page.evaluate(LIST_COPY) : undefined;
+    const listCopy = copy ? await page.evaluate(LIST_COPY, PAGE_COPY_SOURCE) : undefined;
     await page.waitForTimeout(300);
     const flung = await flings(page, cdp, '[data-route="/servers"] .node-list');
     const rowsAfterScroll = await page.evaluate(

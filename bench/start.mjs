@@ -4,17 +4,16 @@
 // arrived by then, and how soon the home screen acts on a real tap once the splash has left.
 // Each run is a fresh context with the CPU slowed down, pages taken in turns; the pages report
 // through the console, so that nothing polls them while they start.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { median, openPage } from "./browser.mjs";
 import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
+import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 import { SCRIPT_TRACE_CATEGORIES, evaluatedBefore } from "./scriptsRun.mjs";
 import { scriptsArrived } from "./size.mjs";
 
 // Runs before any page script. `app`: watch the splash and the home screen; taps are the clicks
 // the page receives, each with the number of host requests sent before it. `copy`: keep the
 // splash's markup and the page's CSS as they are when it has painted, for the static splash page.
-const PROBE = ({ app, native, copy }) => {
+const PROBE = ({ app, native, copy, copySource }) => {
   const marks = {};
   const painted = {};
   const SPLASH_PARTS = [".splash-logo", ".splash-name", ".ad-ring-text"];
@@ -84,17 +83,8 @@ const PROBE = ({ app, native, copy }) => {
   /** The page's markup down to the splash (other branches left out) and every CSS rule in it. */
   const splashCopy = () => {
     const splash = document.querySelector(".splash");
-    let html = splash.outerHTML;
-    for (let el = splash.parentElement; el && el !== document.body; el = el.parentElement) {
-      const shell = el.cloneNode(false).outerHTML;
-      const end = shell.lastIndexOf("</");
-      html = shell.slice(0, end) + html + shell.slice(end);
-    }
-    const css = [...document.styleSheets]
-      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
-      .join("\n");
-    const head = [...document.head.querySelectorAll("meta")].map((m) => m.outerHTML).join("");
-    return { html: html.replace(/ elementtiming="[^"]*"/g, ""), css, head };
+    const html = splash.outerHTML.replace(/ elementtiming="[^"]*"/g, "");
+    return new Function(`return (${copySource})`)()(splash, html);
   };
 
   // The home screen counts as shown once it is neither hidden, inert nor hidden from assistive
@@ -197,6 +187,7 @@ async function once(browser, origin, setup, { tapAt, copy = false, trace = false
       app: Boolean(setup.splash),
       native: Boolean(setup.native),
       copy,
+      copySource: PAGE_COPY_SOURCE,
     });
     const started = messageFrom(page, "bench:start ", 30 * SECOND);
     if (trace) await browser.startTracing(page, { categories: SCRIPT_TRACE_CATEGORIES });
@@ -250,19 +241,6 @@ export const START_PAGES = {
 };
 
 /**
- * Writes `outDir`/splash/index.html: the splash's markup in its place in the app's page, with
- * every CSS rule the page had when the splash painted, and no script. Its pictures come from
- * the app's build.
- */
-function writeStaticSplash(outDir, { html, css, head }) {
-  mkdirSync(join(outDir, "splash"), { recursive: true });
-  writeFileSync(
-    join(outDir, "splash", "index.html"),
-    `<!doctype html><html lang="en-US"><head>${head}<title></title><link rel="icon" href="data:,"><base href="/app/"><style>${css}</style></head><body>${html}</body></html>\n`,
-  );
-}
-
-/**
  * Per page, every run's marks; pages taken in turns so that drift hits all alike. The static
  * splash page is written from the app's first (uncounted) run on the WebView's road.
  */
@@ -272,7 +250,7 @@ export async function measureStart(browser, origin, runs, { outDir, mounts }) {
   for (const [name, setup] of Object.entries(START_PAGES)) {
     const warm = await once(browser, origin, setup, { copy: name === "app" }); // warm-up
     if (warm.connectAt) tapAt = warm.connectAt;
-    if (warm.copy) writeStaticSplash(outDir, warm.copy);
+    if (warm.copy) writePageCopy(outDir, "splash", warm.copy);
   }
   // One traced load each, not counted in the rounds: tracing slows a page down.
   const scriptsRun = {};

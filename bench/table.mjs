@@ -428,12 +428,14 @@ function memoryRows(m, row) {
   row({
     measure: "Memory: the heap without compiled code (the app's own objects)",
     value: mb(objects(many)),
-    baseline: mb(objects(few)),
-    against: `${m.few} cycles`,
-    figure: ratio(objects(many), objects(few)),
+    // Against the warm reading: until the engine has optimised the cycles' code, its own data
+    // for that code (type feedback and the like, outside the code space) grows with it.
+    baseline: mb(objects(warm)),
+    against: `${m.warm} cycles (${mb(objects(few))} after ${m.few}; it grows while the code warms)`,
+    figure: ratio(objects(many), objects(warm)),
     spread: one,
     aim: "no growth",
-    met: objects(many) <= objects(few) * 1.05 ? "yes" : "no",
+    met: objects(many) <= objects(warm) * 1.05 ? "yes" : "no",
   });
   const counts = [
     ["live timers", timers(many.timers), timers(few.timers)],
