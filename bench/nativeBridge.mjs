@@ -6,21 +6,8 @@
 // "CONNECTING" follows at once, "CONNECTED" a second later and then once a second, until a stop
 // ("DISCONNECTED"). Events reach the page as Capacitor's bridge hands them over: a JSON text on a
 // message task of its own, parsed and given to the listener's saved callback.
-//
-// `window.__bridgeEmit(plugin, eventName, data)` hands the page a plugin event at once, in the
-// caller's task, as Capacitor's bridge does when the native side delivers one. With `lines`, the
-// lines the page writes to the console are kept in `window.__bridgeLines`, as a phone's log
-// would receive them.
-export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false } = {}) => {
+export const NATIVE_BRIDGE = ({ permission = false, core = false } = {}) => {
   const calls = (window.__bridgeCalls = []);
-  if (lines) {
-    const written = (window.__bridgeLines = []);
-    const log = console.log;
-    console.log = function (...args) {
-      written.push(args.join(" "));
-      return log.apply(console, args);
-    };
-  }
   const answers = { isProduct: false, isPermissionAllow: permission, isAdReady: false };
   const methods = (...names) =>
     names.map((name) => ({ name, rtype: name === "addListener" ? "callback" : "promise" }));
@@ -31,10 +18,6 @@ export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false 
     const result = JSON.parse(message.data);
     for (const listener of listeners.values())
       if (listener.key === `${result.pluginId}/${result.eventName}`) listener.callback(result.data);
-  };
-  window.__bridgeEmit = (pluginId, eventName, data) => {
-    for (const listener of listeners.values())
-      if (listener.key === `${pluginId}/${eventName}`) listener.callback(data);
   };
   const notify = (pluginId, eventName, data) =>
     messages.port2.postMessage(JSON.stringify({ pluginId, eventName, success: true, data }));

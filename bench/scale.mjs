@@ -1,12 +1,11 @@
-// Scale: an "ips_event" with many nodes and with few, on the WebView's road (the stand-in bridge
-// delivers it) with the CPU slowed down: the time to handle it, against a floor page that does only what no handling can skip
+// Scale: an "ips_event" with many nodes and with few, on the simulated host with the CPU slowed
+// down: the time to handle it, against a floor page that does only what no handling can skip
 // (decode the text, write the required log lines); the time to open the servers screen until
 // its list is drawn, the rows in the document, and frames missed while a fling (by the wheel, and
 // by a finger) scrolls the long list, against a static copy of the same screen holding every
 // row of the list at once, made from the app's own row markup and CSS (the floor of scrolling
 // here), flung in turns with the app.
 import { median, openPage } from "./browser.mjs";
-import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
 import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 
 // In a page: how deep the call stack is where console.log is called during `action`. With
@@ -189,26 +188,20 @@ const repeatsFor = (count) => (count < 1000 ? SHORT_REPEATS : 1);
 async function once(browser, origin, count, { copy = false } = {}) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
-    // The WebView's road: the host's events come through the stand-in bridge, so that nothing
-    // of the simulation (its wire, timeline, records) is timed as the app's.
-    await page.addInitScript(NATIVE_BRIDGE, { lines: true });
-    await page.goto(`${origin}/app/`);
+    await page.goto(`${origin}/app/?auto=0&permission=true`);
     await page.locator('[role="button"][aria-label="Smart Location"]').waitFor({ timeout: 30_000 });
     const figures = await page.evaluate(
       async ({ count, source, depthSource, repeats }) => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
         const eventText = new Function(`return (${source})`)();
         const logDepth = new Function(`return (${depthSource})`)();
-        const written = window.__bridgeLines;
-        const emit = (text) => window.__bridgeEmit("BrisaNative", "brisa.event", { data: text });
+        const sim = window.brisaSim;
         // What the app writes for one event: the floor page writes the same lines.
         const linesOf = (text) => {
-          const from = written.length;
+          const from = sim.logs.length;
           const t = performance.now();
-          emit(text);
-          const ms = performance.now() - t;
-          if (written.length === from) throw new Error("the event was not handled in its task");
-          return { ms, lines: written.slice(from) };
+          sim.emit(text);
+          return { ms: performance.now() - t, lines: sim.logs.slice(from) };
         };
         // Warm-up: the same road once with a few other nodes, so that both sizes run warm code.
         let warm;
@@ -226,7 +219,7 @@ async function once(browser, origin, count, { copy = false } = {}) {
         const times = [];
         let handled;
         for (let i = 0; i < repeats; i++) {
-          if (i > 0) emit(undo);
+          if (i > 0) sim.emit(undo);
           // Both pages time each event from a collected heap: the set-up's garbage is neither's.
           window.gc();
           await frame();
