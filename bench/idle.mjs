@@ -1,10 +1,10 @@
 // Idle: main-thread busy time while the home screen shows a running countdown, on the WebView's
-// road (the bench's stand-in bridge playing the host and a connected core), as a share of the
-// wall time, against a static page whose only work is a clock like the home screen's. Both
+// road (the bench's stand-in bridge playing the host, the core's reports sent from outside the
+// page as the Android side evaluates them), as a share of the wall time, against a static page whose only work is a clock like the home screen's. Both
 // pages are open together and measured over the same windows, several in a row, so that each
 // window's load on the machine falls on both alike.
 import { openPage } from "./browser.mjs";
-import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
+import { NATIVE_BRIDGE, reportFromOutside, sendReports } from "./nativeBridge.mjs";
 
 const metrics = async (cdp) => {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -32,22 +32,33 @@ export async function connectedHome(page, origin) {
  * `rounds` windows of `seconds` each over the app's home screen, connected, and the static
  * clock page (`bench/floor/clock.html`), in a phone's page (a touch screen, no mouse pointer:
  * a pointer resting over the page makes the browser hit-test after every layout); and over the
- * clock page that also writes the app's one log line a second.
+ * clock page that also takes the core's reports, sent to it as to the app, and writes the app's
+ * line for each.
  */
-export async function measureIdle(browser, origin, { seconds, rounds, slowdown }) {
+export async function measureIdle(browser, origin, { seconds, rounds, slowdown, settle }) {
   const pages = {};
+  const stopReports = [];
   try {
     for (const name of ["app", "floor", "floorLogging"])
       pages[name] = await openPage(browser, { slowdown, touch: true });
     await connectedHome(pages.app.page, origin);
+    stopReports.push(await reportFromOutside(pages.app.page, pages.app.cdp));
     await pages.floor.page.goto(`${origin}/floor/clock.html`);
     await pages.floorLogging.page.goto(`${origin}/floor/clock.html?log`);
+    stopReports.push(sendReports(pages.floorLogging.cdp, ["status"]));
+    // The report lines each page writes: the two that take reports must write alike.
+    const lines = { app: 0, floorLogging: 0 };
+    for (const name of Object.keys(lines))
+      pages[name].page.on("console", (m) => m.text() === "[VPN]:CONNECTED" && lines[name]++);
     const all = Object.values(pages);
     const clocks = all.map(({ page }) =>
       page === pages.app.page ? page.getByRole("timer").first() : page.locator("#clock"),
     );
     for (const { cdp } of all) await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
-    await pages.app.page.waitForTimeout(2000);
+    // Idle is the steady state. In the first quarter minute after connecting, V8 collects the
+    // start-up's garbage with two full collections (its memory reducer, about 20 ms each at 4×),
+    // which belong to start-up, not to each second of a connection.
+    await pages.app.page.waitForTimeout(settle * 1000);
     const clockBefore = await Promise.all(clocks.map((c) => c.textContent()));
     // Requests to the host, as the stand-in bridge recorded them.
     const hostRequests = () =>
@@ -55,6 +66,7 @@ export async function measureIdle(browser, origin, { seconds, rounds, slowdown }
         () => window.__bridgeCalls.filter((c) => c.plugin === "BrisaNative").length,
       );
     const requestsBefore = await hostRequests();
+    const linesBefore = { ...lines };
     const samples = [];
     for (let round = 0; round < rounds; round++) {
       const before = await Promise.all(all.map(({ cdp }) => metrics(cdp)));
@@ -69,8 +81,22 @@ export async function measureIdle(browser, origin, { seconds, rounds, slowdown }
     const clockAfter = await Promise.all(clocks.map((c) => c.textContent()));
     const measured = samples.reduce((sum, s) => sum + s.seconds, 0);
     const requestsPerSecond = ((await hostRequests()) - requestsBefore) / measured;
-    return { slowdown, seconds, rounds, samples, clockBefore, clockAfter, requestsPerSecond };
+    const linesPerSecond = Object.fromEntries(
+      Object.keys(lines).map((name) => [name, (lines[name] - linesBefore[name]) / measured]),
+    );
+    return {
+      slowdown,
+      seconds,
+      rounds,
+      settle,
+      samples,
+      clockBefore,
+      clockAfter,
+      requestsPerSecond,
+      linesPerSecond,
+    };
   } finally {
+    for (const stop of stopReports) stop();
     for (const page of Object.values(pages)) await page.close();
   }
 }

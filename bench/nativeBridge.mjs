@@ -6,7 +6,24 @@
 // "CONNECTING" follows at once, "CONNECTED" a second later and then once a second, until a stop
 // ("DISCONNECTED"). Events reach the page as Capacitor's bridge hands them over: a JSON text on a
 // message task of its own, parsed and given to the listener's saved callback.
-export const NATIVE_BRIDGE = ({ permission = false, core = false } = {}) => {
+//
+// `window.__bridgeCore.handOver()` stops the page's own reports and returns where they stood, so
+// that a measure can send the rest from outside the page (`reportFromOutside`), as the Android
+// side does: a script evaluated in the page, `Capacitor.fromNative` with the report, once a
+// second. The page then runs no timer, text or message of the stand-in's own.
+// `window.__bridgeListeners(pluginId, eventName)` names the listeners' callback ids for that.
+//
+// With `lines`, the lines the page writes to the console are also kept in `window.__bridgeLines`,
+// as a phone's log would receive them.
+export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false } = {}) => {
+  if (lines) {
+    const written = (window.__bridgeLines = []);
+    const log = console.log;
+    console.log = function (...args) {
+      written.push(args.join(" "));
+      return log.apply(console, args);
+    };
+  }
   const calls = (window.__bridgeCalls = []);
   const answers = { isProduct: false, isPermissionAllow: permission, isAdReady: false };
   const methods = (...names) =>
@@ -36,20 +53,39 @@ export const NATIVE_BRIDGE = ({ permission = false, core = false } = {}) => {
       state,
     });
   };
+  let upSeconds = null;
   const startTunnel = () => {
     endTunnel();
     report("CONNECTING");
     const up = setTimeout(() => {
-      let seconds = 0;
-      report("CONNECTED", seconds);
-      const ticker = setInterval(() => report("CONNECTED", ++seconds), 1000);
+      upSeconds = 0;
+      report("CONNECTED", upSeconds);
+      const ticker = setInterval(() => report("CONNECTED", ++upSeconds), 1000);
       tunnel.push(() => clearInterval(ticker));
     }, 1000);
-    tunnel.push(() => clearTimeout(up));
+    tunnel.push(
+      () => clearTimeout(up),
+      () => (upSeconds = null),
+    );
+  };
+  window.__bridgeListeners = (pluginId, eventName) =>
+    [...listeners]
+      .filter(([, listener]) => listener.key === `${pluginId}/${eventName}`)
+      .map(([callbackId]) => callbackId);
+  window.__bridgeCore = {
+    handOver() {
+      const seconds = upSeconds;
+      endTunnel();
+      return { seconds, statusListeners: window.__bridgeListeners("VpnCore", "status") };
+    },
   };
 
   window.androidBridge = { postMessage() {} };
   window.Capacitor = {
+    // What the Android side evaluates to answer a call or hand over an event.
+    fromNative(result) {
+      listeners.get(result.callbackId)?.callback(result.data);
+    },
     PluginHeaders: [
       { name: "BrisaNative", methods: methods("invoke", "addListener", "removeListener") },
       {
@@ -80,3 +116,48 @@ export const NATIVE_BRIDGE = ({ permission = false, core = false } = {}) => {
     },
   };
 };
+
+/**
+ * Takes the core's reports over from the page (see `__bridgeCore.handOver`) and sends them from
+ * here (`sendReports`). Resolves with a stop().
+ */
+export async function reportFromOutside(page, cdp) {
+  const { seconds, statusListeners } = await page.evaluate(() => window.__bridgeCore.handOver());
+  if (seconds === null) throw new Error("the core is not up");
+  return sendReports(cdp, statusListeners, seconds);
+}
+
+/**
+ * Sends a connected core's report once a second, as the Android side sends it: a script
+ * evaluated in the page that calls `Capacitor.fromNative` for each listener in `callbackIds`.
+ * Counts on from `seconds` up. Returns a stop().
+ */
+export function sendReports(cdp, callbackIds, seconds = 0) {
+  let up = seconds;
+  const two = (n) => String(n).padStart(2, "0");
+  const send = () => {
+    up++;
+    const bytes = up * 120_000;
+    const data = {
+      duration: `${two((up / 3600) | 0)}:${two(((up / 60) | 0) % 60)}:${two(up % 60)}`,
+      upload: String((bytes / 7) | 0),
+      download: String(bytes),
+      state: "CONNECTED",
+    };
+    const result = (callbackId) =>
+      JSON.stringify({
+        callbackId,
+        pluginId: "VpnCore",
+        methodName: "addListener",
+        success: true,
+        data,
+      });
+    const expression = callbackIds
+      .map((callbackId) => `window.Capacitor.fromNative(${result(callbackId)})`)
+      .join(";");
+    cdp.send("Runtime.evaluate", { expression }).catch(() => {});
+  };
+  send();
+  const ticker = setInterval(send, 1000);
+  return () => clearInterval(ticker);
+}

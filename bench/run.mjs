@@ -74,6 +74,7 @@ try {
     results.idle = await measureIdle(browser, server.origin, {
       seconds: Number(process.env.BENCH_IDLE_S ?? 20),
       rounds: Number(process.env.BENCH_IDLE_ROUNDS ?? 7),
+      settle: Number(process.env.BENCH_IDLE_SETTLE_S ?? 25),
       slowdown: CPU_SLOWDOWN,
     });
 } finally {

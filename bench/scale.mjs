@@ -1,11 +1,14 @@
-// Scale: an "ips_event" with many nodes and with few, on the simulated host with the CPU slowed
-// down: the time to handle it, against a floor page that does only what no handling can skip
-// (decode the text, write the required log lines); the time to open the servers screen until
-// its list is drawn, the rows in the document, and frames missed while a fling (by the wheel, and
-// by a finger) scrolls the long list, against a static copy of the same screen holding every
-// row of the list at once, made from the app's own row markup and CSS (the floor of scrolling
-// here), flung in turns with the app.
+// Scale: an "ips_event" with many nodes and with few, with the CPU slowed down. On the WebView's
+// road (the bench's stand-in bridge hands the event over as Capacitor does, so that nothing of
+// the simulation is timed as the app's): the time to handle it, against a floor page that does
+// only what no handling can skip (decode the text, write the required log lines); the time to
+// open the servers screen until its list is drawn. On the simulated host: the rows in the
+// document, and frames missed while a fling (by the wheel, and by a finger) scrolls the long
+// list, against a static copy of the same screen holding every row of the list at once, made
+// from the app's own row markup and CSS (the floor of scrolling here), flung in turns with the
+// app.
 import { median, openPage } from "./browser.mjs";
+import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
 import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 
 // In a page: how deep the call stack is where console.log is called during `action`. With
@@ -185,23 +188,43 @@ function writeListFloor(outDir, { html, row, pitch, count, css, head }, names) {
 const SHORT_REPEATS = 15;
 const repeatsFor = (count) => (count < 1000 ? SHORT_REPEATS : 1);
 
+/** One app run: the list handled and opened on the WebView's road, the long one flung. */
 async function once(browser, origin, count, { copy = false } = {}) {
-  const { page, cdp, close } = await openPage(browser, { touch: true });
+  const handled = await handleOnce(browser, origin, count);
+  if (count < 1000) return handled;
+  return { ...handled, ...(await flingOnce(browser, origin, count, { copy })) };
+}
+
+async function handleOnce(browser, origin, count) {
+  const { page, close } = await openPage(browser, { touch: true });
   try {
-    await page.goto(`${origin}/app/?auto=0&permission=true`);
+    await page.addInitScript(NATIVE_BRIDGE, { lines: true });
+    await page.goto(`${origin}/app/`);
     await page.locator('[role="button"][aria-label="Smart Location"]').waitFor({ timeout: 30_000 });
-    const figures = await page.evaluate(
+    return await page.evaluate(
       async ({ count, source, depthSource, repeats }) => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
         const eventText = new Function(`return (${source})`)();
         const logDepth = new Function(`return (${depthSource})`)();
-        const sim = window.brisaSim;
+        const written = window.__bridgeLines;
+        // As the Android side hands a host event over: `Capacitor.fromNative`, in one task.
+        const [callbackId] = window.__bridgeListeners("BrisaNative", "brisa.event");
+        const emit = (text) =>
+          window.Capacitor.fromNative({
+            callbackId,
+            pluginId: "BrisaNative",
+            methodName: "addListener",
+            success: true,
+            data: { data: text },
+          });
         // What the app writes for one event: the floor page writes the same lines.
         const linesOf = (text) => {
-          const from = sim.logs.length;
+          const from = written.length;
           const t = performance.now();
-          sim.emit(text);
-          return { ms: performance.now() - t, lines: sim.logs.slice(from) };
+          emit(text);
+          const ms = performance.now() - t;
+          if (written.length === from) throw new Error("the event was not handled in its task");
+          return { ms, lines: written.slice(from) };
         };
         // Warm-up: the same road once with a few other nodes, so that both sizes run warm code.
         let warm;
@@ -219,7 +242,7 @@ async function once(browser, origin, count, { copy = false } = {}) {
         const times = [];
         let handled;
         for (let i = 0; i < repeats; i++) {
-          if (i > 0) sim.emit(undo);
+          if (i > 0) emit(undo);
           // Both pages time each event from a collected heap: the set-up's garbage is neither's.
           window.gc();
           await frame();
@@ -259,14 +282,35 @@ async function once(browser, origin, count, { copy = false } = {}) {
         repeats: repeatsFor(count),
       },
     );
-    if (count < 1000) return figures;
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The long list flung on the simulated host, where its static copy is made from (the copy is
+ * taken of the screen as this page draws it, so that both are the same screen).
+ */
+async function flingOnce(browser, origin, count, { copy }) {
+  const { page, cdp, close } = await openPage(browser, { touch: true });
+  try {
+    await page.goto(`${origin}/app/?auto=0&permission=true`);
+    const smart = page.locator('[role="button"][aria-label="Smart Location"]');
+    await smart.waitFor({ timeout: 30_000 });
+    await page.evaluate(
+      ({ count, source }) =>
+        window.brisaSim.emit(new Function(`return (${source})`)()(count, 1000)),
+      { count, source: EVENT_TEXT.toString() },
+    );
+    await smart.click();
+    await page.locator('[data-route="/servers"] [role="listitem"]').first().waitFor();
     const listCopy = copy ? await page.evaluate(LIST_COPY, PAGE_COPY_SOURCE) : undefined;
     await page.waitForTimeout(300);
     const flung = await flings(page, cdp, '[data-route="/servers"] .node-list');
     const rowsAfterScroll = await page.evaluate(
       () => document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length,
     );
-    return { ...figures, flung, rowsAfterScroll, listCopy };
+    return { flung, rowsAfterScroll, listCopy };
   } finally {
     await close();
   }

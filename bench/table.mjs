@@ -366,7 +366,8 @@ function idleRows(idle, row, aimed, spreadText, notes) {
     `core's status report arrives from the bridge, is handled, logged ("[VPN]:CONNECTED") and ` +
     `told to the host` +
     (requests !== undefined ? ` (${requests.toFixed(1)} requests a second)` : "") +
-    `. The clock page that also writes that line costs ${pct(med("floorLogging"))}.`;
+    `. The clock page that also takes the reports and writes that line costs ` +
+    `${pct(med("floorLogging"))}.`;
   // No aim here: the app must write its line each second, which the static clock does not;
   // the aim stands against the clock page that writes it too (the next row).
   row({
@@ -380,17 +381,24 @@ function idleRows(idle, row, aimed, spreadText, notes) {
   });
   notes.push(`Idle, against the static clock page: ${why()}`);
   const logging = samples.map((x) => x.app / x.floorLogging);
+  const written = idle.linesPerSecond;
   const ownWork = () =>
-    `Writing the line costs the clock page ${pct(med("floorLogging") - med("floor"))} of the ` +
-    `time; the app's own work each second beyond the clock and the line (the report handled, ` +
-    `its requests to the host, the countdown) ${pct(med("app") - med("floorLogging"))}.`;
+    `Taking the reports and writing the line costs the clock page ` +
+    `${pct(med("floorLogging") - med("floor"))} of the time; the app's own work each second ` +
+    `beyond the clock, the reports' arrival and the line (the report handled, its requests to ` +
+    `the host, the countdown) ${pct(med("app") - med("floorLogging"))}.` +
+    (written
+      ? ` Report lines a second: the app ${written.app.toFixed(1)}, the clock page ` +
+        `${written.floorLogging.toFixed(1)}.`
+      : "");
   const loggingSpread = spreadOf(logging);
   aimed(
     {
-      measure: `Idle: the same, against a clock page that also logs (CPU ${idle.slowdown}×)`,
+      measure: `Idle: the same, against a clock page that also takes the reports and logs (CPU ${idle.slowdown}×)`,
       value: pct(med("app")),
       baseline: pct(med("floorLogging")),
-      against: "the clock page writing the app's log line each second",
+      against:
+        "the clock page taking the core's reports as the app does, its line written for each",
       figure: times(median(logging)),
       spread: spreadText(loggingSpread, times),
       aim: "≤ 1.3×",
