@@ -120,11 +120,16 @@ async function touchFling(cdp) {
   await Promise.all(sent);
 }
 
-/** One fling of each kind over the list under `scroller`, each from the top. */
+/**
+ * One fling of each kind over the list under `scroller`, each from the top and from a collected
+ * heap: the garbage the list's arrival left (its event text, its decoding) is the arrival's
+ * cost, and its collection would otherwise land in whichever fling came first.
+ */
 async function flings(page, cdp, scroller) {
   const out = {};
   for (const source of FLINGS) {
     await page.evaluate((selector) => (document.querySelector(selector).scrollTop = 0), scroller);
+    await page.evaluate(() => window.gc());
     await page.waitForTimeout(300);
     const figures = await framesDuring(page, () =>
       source === "touch" ? touchFling(cdp) : cdp.send("Input.synthesizeScrollGesture", FLING),
@@ -297,12 +302,24 @@ async function flingOnce(browser, origin, count, { copy }) {
     await page.goto(`${origin}/app/?auto=0&permission=true`);
     const smart = page.locator('[role="button"][aria-label="Smart Location"]');
     await smart.waitFor({ timeout: 30_000 });
+    // As on the WebView's road: a warm-up list, the long one from a collected heap, the
+    // servers screen opened two frames later.
     await page.evaluate(
-      ({ count, source }) =>
-        window.brisaSim.emit(new Function(`return (${source})`)()(count, 1000)),
+      async ({ count, source }) => {
+        const eventText = new Function(`return (${source})`)();
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        window.brisaSim.emit(eventText(3, 900_000));
+        window.gc();
+        await frame();
+        window.brisaSim.emit(eventText(count, 1000));
+        await frame();
+        await frame();
+      },
       { count, source: EVENT_TEXT.toString() },
     );
-    await smart.click();
+    // Clicked in the page: a mouse click would leave a pointer resting over the list, and the
+    // browser then hit-tests after every scroll step (the phone's page has no pointer).
+    await smart.evaluate((button) => button.click());
     await page.locator('[data-route="/servers"] [role="listitem"]').first().waitFor();
     const listCopy = copy ? await page.evaluate(LIST_COPY, PAGE_COPY_SOURCE) : undefined;
     await page.waitForTimeout(300);

@@ -17,7 +17,11 @@ import { NATIVE_PLUGINS } from "@platform/pluginHeaders";
 
 /** The host's plugin: one method for every request, one event for every host event. */
 interface BrisaNativePlugin {
-  invoke(options: { channel: string; method: string; args: unknown }): Promise<{ value?: unknown }>;
+  /** Capacitor's method wrappers close over their plugin; none uses `this`. */
+  invoke(
+    this: void,
+    options: { channel: string; method: string; args: unknown },
+  ): Promise<{ value?: unknown }>;
   addListener(
     eventName: typeof EVENT_CHANNEL,
     listener: (event: { data: unknown }) => void,
@@ -49,10 +53,13 @@ export function createNativePlatform(mountPoint: HTMLElement): Platform {
   const [hostPlugin, corePlugin] = NATIVE_PLUGINS;
   const brisa = registerPlugin<BrisaNativePlugin>(hostPlugin.id);
   const core = registerPlugin<VpnCoreNativePlugin>(corePlugin.id);
+  // Read once: the plugin proxy makes a new method wrapper on every read, and a connected
+  // tunnel sends two requests a second for as long as it runs.
+  const invoke = brisa.invoke;
 
   const host: HostTransport = {
     async request<M extends HostMethod>(method: M, args: ArgsOf<M>) {
-      const reply = await brisa.invoke({ channel: REQUEST_CHANNEL, method, args });
+      const reply = await invoke({ channel: REQUEST_CHANNEL, method, args });
       return reply?.value ?? null;
     },
     subscribe(listener) {
