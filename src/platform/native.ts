@@ -53,8 +53,8 @@ export function createNativePlatform(mountPoint: HTMLElement): Platform {
   const [hostPlugin, corePlugin] = NATIVE_PLUGINS;
   const brisa = registerPlugin<BrisaNativePlugin>(hostPlugin.id);
   const core = registerPlugin<VpnCoreNativePlugin>(corePlugin.id);
-  // Read once: the plugin proxy makes a new method wrapper on every read, and a connected
-  // tunnel sends two requests a second for as long as it runs.
+  // Read once: the plugin proxy makes a new method wrapper (two closures and a property
+  // definition) on every read, and a connected tunnel sends two requests a second.
   const invoke = brisa.invoke;
 
   const host: HostTransport = {
