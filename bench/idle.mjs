@@ -4,7 +4,7 @@
 // pages are open together and measured over the same windows, several in a row, so that each
 // window's load on the machine falls on both alike.
 import { openPage } from "./browser.mjs";
-import { NATIVE_BRIDGE, reportFromOutside, sendReports } from "./nativeBridge.mjs";
+import { installNativeBridge, reportFromOutside, sendReports } from "./nativeBridge.mjs";
 
 const metrics = async (cdp) => {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -19,7 +19,7 @@ const metrics = async (cdp) => {
  */
 export async function connectedHome(page, origin) {
   const button = (name) => page.getByRole("button", { name, exact: true });
-  await page.addInitScript(NATIVE_BRIDGE, { permission: true, core: true });
+  await installNativeBridge(page, { permission: true, core: true });
   await page.goto(`${origin}/app/`);
   await button("Connect").tap({ timeout: 30_000 });
   await page.getByRole("heading", { name: "Connected" }).waitFor({ timeout: 60_000 });

@@ -15,7 +15,7 @@
 //
 // With `lines`, the lines the page writes to the console are also kept in `window.__bridgeLines`,
 // as a phone's log would receive them.
-export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false } = {}) => {
+const NATIVE_BRIDGE = ({ permission, core, lines, reportSource }) => {
   if (lines) {
     const written = (window.__bridgeLines = []);
     const log = console.log;
@@ -41,18 +41,8 @@ export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false 
 
   let tunnel = [];
   const endTunnel = () => tunnel.splice(0).forEach((cancel) => cancel());
-  const two = (n) => String(n).padStart(2, "0");
-  const report = (state, seconds = 0) => {
-    const up = state === "CONNECTED";
-    const duration = `${two((seconds / 3600) | 0)}:${two(((seconds / 60) | 0) % 60)}:${two(seconds % 60)}`;
-    const bytes = up ? seconds * 120_000 : 0;
-    notify("VpnCore", "status", {
-      duration: up ? duration : "00:00:00",
-      upload: String((bytes / 7) | 0),
-      download: String(bytes),
-      state,
-    });
-  };
+  const statusReport = new Function(`return (${reportSource})`)();
+  const report = (state, seconds = 0) => notify("VpnCore", "status", statusReport(state, seconds));
   let upSeconds = null;
   const startTunnel = () => {
     endTunnel();
@@ -82,7 +72,7 @@ export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false 
 
   window.androidBridge = { postMessage() {} };
   window.Capacitor = {
-    // What the Android side evaluates to answer a call or hand over an event.
+    // What the Android side evaluates to hand a listener its event.
     fromNative(result) {
       listeners.get(result.callbackId)?.callback(result.data);
     },
@@ -117,6 +107,34 @@ export const NATIVE_BRIDGE = ({ permission = false, core = false, lines = false 
   };
 };
 
+/** A status report of the core, as the plugin sends it. */
+const STATUS_REPORT = (state, seconds) => {
+  const up = state === "CONNECTED";
+  const two = (n) => String(n).padStart(2, "0");
+  const bytes = up ? seconds * 120_000 : 0;
+  return {
+    duration: up
+      ? `${two((seconds / 3600) | 0)}:${two(((seconds / 60) | 0) % 60)}:${two(seconds % 60)}`
+      : "00:00:00",
+    upload: String((bytes / 7) | 0),
+    download: String(bytes),
+    state,
+  };
+};
+
+/** Puts the stand-in bridge into every document `page` loads, before any of its scripts. */
+export function installNativeBridge(
+  page,
+  { permission = false, core = false, lines = false } = {},
+) {
+  return page.addInitScript(NATIVE_BRIDGE, {
+    permission,
+    core,
+    lines,
+    reportSource: STATUS_REPORT.toString(),
+  });
+}
+
 /**
  * Takes the core's reports over from the page (see `__bridgeCore.handOver`) and sends them from
  * here (`sendReports`). Resolves with a stop().
@@ -134,16 +152,8 @@ export async function reportFromOutside(page, cdp) {
  */
 export function sendReports(cdp, callbackIds, seconds = 0) {
   let up = seconds;
-  const two = (n) => String(n).padStart(2, "0");
   const send = () => {
-    up++;
-    const bytes = up * 120_000;
-    const data = {
-      duration: `${two((up / 3600) | 0)}:${two(((up / 60) | 0) % 60)}:${two(up % 60)}`,
-      upload: String((bytes / 7) | 0),
-      download: String(bytes),
-      state: "CONNECTED",
-    };
+    const data = STATUS_REPORT("CONNECTED", ++up);
     const result = (callbackId) =>
       JSON.stringify({
         callbackId,

@@ -8,7 +8,7 @@
 // from the app's own row markup and CSS (the floor of scrolling here), flung in turns with the
 // app.
 import { median, openPage } from "./browser.mjs";
-import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
+import { installNativeBridge } from "./nativeBridge.mjs";
 import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 
 // In a page: how deep the call stack is where console.log is called during `action`. With
@@ -203,7 +203,7 @@ async function once(browser, origin, count, { copy = false } = {}) {
 async function handleOnce(browser, origin, count) {
   const { page, close } = await openPage(browser, { touch: true });
   try {
-    await page.addInitScript(NATIVE_BRIDGE, { lines: true });
+    await installNativeBridge(page, { lines: true });
     await page.goto(`${origin}/app/`);
     await page.locator('[role="button"][aria-label="Smart Location"]').waitFor({ timeout: 30_000 });
     return await page.evaluate(

@@ -5,7 +5,7 @@
 // Each run is a fresh context with the CPU slowed down, pages taken in turns; the pages report
 // through the console, so that nothing polls them while they start.
 import { median, openPage } from "./browser.mjs";
-import { NATIVE_BRIDGE } from "./nativeBridge.mjs";
+import { installNativeBridge } from "./nativeBridge.mjs";
 import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 import { SCRIPT_TRACE_CATEGORIES, evaluatedBefore } from "./scriptsRun.mjs";
 import { scriptsArrived } from "./size.mjs";
@@ -182,7 +182,7 @@ const SCRIPTS_FETCHED = () =>
 async function once(browser, origin, setup, { tapAt, copy = false, trace = false } = {}) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
-    if (setup.native) await page.addInitScript(NATIVE_BRIDGE, {});
+    if (setup.native) await installNativeBridge(page);
     await page.addInitScript(PROBE, {
       app: Boolean(setup.splash),
       native: Boolean(setup.native),
