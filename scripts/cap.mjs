@@ -26,8 +26,10 @@ export function prepareCapacitor({ stdio = "inherit" } = {}) {
         "ci",
         "--no-audit",
         "--no-fund",
-        // Without a registry, say so soon rather than retry for minutes.
+        // Without a registry, say so soon rather than retry for minutes. npm refuses a
+        // maximum below its minimum (10 s by default), so both are set.
         "--fetch-retries=1",
+        "--fetch-retry-mintimeout=1000",
         "--fetch-retry-maxtimeout=2000",
         "--prefix",
         TOOLS,
@@ -37,7 +39,10 @@ export function prepareCapacitor({ stdio = "inherit" } = {}) {
         env: { ...process.env, PATH: path },
       },
     );
-    if (install.status !== 0) return { reason: "npm ci in tools/capacitor failed (no registry?)" };
+    if (install.status !== 0) {
+      const said = `${install.stderr ?? ""}`.trim().split("\n").filter(Boolean).pop();
+      return { reason: "npm ci in tools/capacitor failed" + (said ? `: ${said}` : "") };
+    }
   }
   return { node: found.node, path };
 }

@@ -39,17 +39,33 @@ export async function accepts(endpoint: Endpoint, timeoutMs = 500): Promise<bool
   return (await tryConnect(endpoint, timeoutMs)) === null;
 }
 
-// Who listens where, from Linux's /proc. Null answers mean /proc cannot tell (another system).
+// Who listens where, from Linux's /proc. Null answers mean /proc cannot tell: another system,
+// or a process whose descriptors are closed to us. Debian's v2ray and ss-server carry a file
+// capability, which makes their processes non-dumpable: not even their own user may list
+// /proc/PID/fd, so an unreadable folder is "cannot tell", never "does not listen".
+
+/** The few reads of /proc that these answers need; tests hand in a /proc of their own. */
+export interface ProcFs {
+  readFile(path: string): string;
+  readdir(path: string): string[];
+  readlink(path: string): string;
+}
+
+const LINUX_PROC: ProcFs = {
+  readFile: (path) => readFileSync(path, "utf8"),
+  readdir: (path) => readdirSync(path),
+  readlink: (path) => readlinkSync(path),
+};
 
 /** The inodes of the listening TCP sockets on this port, any address; null without /proc. */
-function listeningInodes(port: number): Set<string> | null {
+function listeningInodes(proc: ProcFs, port: number): Set<string> | null {
   const hexPort = ":" + port.toString(16).toUpperCase().padStart(4, "0");
   const inodes = new Set<string>();
   let readable = false;
   for (const file of ["/proc/net/tcp", "/proc/net/tcp6"]) {
     let table: string;
     try {
-      table = readFileSync(file, "utf8");
+      table = proc.readFile(file);
     } catch {
       continue;
     }
@@ -63,39 +79,58 @@ function listeningInodes(port: number): Set<string> | null {
   return readable ? inodes : null;
 }
 
-function holdsAny(pid: number, inodes: Set<string>): boolean {
+/** Which of the inodes the process holds; null when its descriptors cannot be read. */
+function heldBy(proc: ProcFs, pid: number, inodes: Set<string>): Set<string> | null {
   let fds: string[];
   try {
-    fds = readdirSync(`/proc/${pid}/fd`);
-  } catch {
-    return false;
+    fds = proc.readdir(`/proc/${pid}/fd`);
+  } catch (error) {
+    // Gone is an answer (it holds nothing); refused is not.
+    return (error as NodeJS.ErrnoException).code === "ENOENT" ? new Set() : null;
   }
+  const held = new Set<string>();
   for (const fd of fds) {
     try {
-      const target = readlinkSync(`/proc/${pid}/fd/${fd}`);
-      if (target.startsWith("socket:[") && inodes.has(target.slice(8, -1))) return true;
+      const target = proc.readlink(`/proc/${pid}/fd/${fd}`);
+      const inode = target.startsWith("socket:[") ? target.slice(8, -1) : "";
+      if (inodes.has(inode)) held.add(inode);
     } catch {
-      // Closed meanwhile.
+      // Closed meanwhile, or closed to us: the folder's refusal above is what counts.
     }
   }
-  return false;
+  return held;
 }
 
 /**
  * Whether the process, or a process of the group it leads (a wrapper script's program),
- * listens on the port; null where that cannot be told.
+ * listens on the port; null where that cannot be told. A listener held by a process we can
+ * read outside the group is another program's; one that no readable process holds may be
+ * this one's, behind a folder closed to us.
  */
-export function listensOn(pid: number, port: number): boolean | null {
-  const inodes = listeningInodes(port);
+export function listensOn(pid: number, port: number, proc: ProcFs = LINUX_PROC): boolean | null {
+  const inodes = listeningInodes(proc, port);
   if (inodes === null) return null;
   if (inodes.size === 0) return false;
-  if (holdsAny(pid, inodes)) return true;
-  return processIds().some((other) => groupOf(other) === pid && holdsAny(other, inodes));
+  const others = new Set<string>();
+  let unreadableInGroup = false;
+  for (const candidate of [pid, ...processIds(proc).filter((other) => other !== pid)]) {
+    const inGroup = candidate === pid || groupOf(proc, candidate) === pid;
+    const held = heldBy(proc, candidate, inodes);
+    if (held === null) {
+      if (inGroup) unreadableInGroup = true;
+      continue;
+    }
+    if (inGroup && held.size > 0) return true;
+    for (const inode of held) others.add(inode);
+  }
+  if (!unreadableInGroup) return false;
+  return [...inodes].every((inode) => others.has(inode)) ? false : null;
 }
 
-function processIds(): number[] {
+function processIds(proc: ProcFs): number[] {
   try {
-    return readdirSync("/proc")
+    return proc
+      .readdir("/proc")
       .filter((name) => /^[0-9]+$/.test(name))
       .map(Number);
   } catch {
@@ -104,9 +139,9 @@ function processIds(): number[] {
 }
 
 /** The process group of a process, from /proc/PID/stat (its fifth field). */
-function groupOf(pid: number): number | null {
+function groupOf(proc: ProcFs, pid: number): number | null {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const stat = proc.readFile(`/proc/${pid}/stat`);
     // The name in parentheses may hold blanks; the fields after it do not.
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     return Number(fields[2]);
@@ -117,16 +152,16 @@ function groupOf(pid: number): number | null {
 
 /**
  * Who holds the port, for a message: " by process 1234 (ss-server)", or "" when it cannot be
- * told (another user's process, or no /proc).
+ * told (a process closed to us, or no /proc).
  */
-export function describeHolder(port: number): string {
-  const inodes = listeningInodes(port);
+export function describeHolder(port: number, proc: ProcFs = LINUX_PROC): string {
+  const inodes = listeningInodes(proc, port);
   if (!inodes || inodes.size === 0) return "";
-  for (const pid of processIds()) {
-    if (!holdsAny(pid, inodes)) continue;
+  for (const pid of processIds(proc)) {
+    if (!heldBy(proc, pid, inodes)?.size) continue;
     let name = "";
     try {
-      name = readFileSync(`/proc/${pid}/comm`, "utf8").trim();
+      name = proc.readFile(`/proc/${pid}/comm`).trim();
     } catch {
       // Gone meanwhile.
     }
