@@ -75,7 +75,12 @@ export default defineConfig(({ mode }) => ({
     ],
     setupFiles: ["./test/setup.ts"],
     restoreMocks: true,
-    reporters: ["default", "json"],
+    reporters: [
+      "default",
+      "json",
+      // What the JSON report leaves out (files that did not load, errors outside tests).
+      ["./scripts/unitOutcomeReporter.ts", { outputFile: "reports/unit-outcome.json" }],
+    ],
     outputFile: { json: "reports/unit.json" },
   },
 }));

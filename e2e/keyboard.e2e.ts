@@ -224,7 +224,7 @@ test.describe("pointer and motion", () => {
   });
 
   test.describe("with reduced motion asked for", () => {
-    test.use({ reducedMotion: "reduce" });
+    test.use({ reducedMotion: "reduce", keepMotion: true });
 
     test("the side menu does not slide and dialogs do not scale in; the ring keeps its timing", async ({
       page,
@@ -242,11 +242,15 @@ test.describe("pointer and motion", () => {
     });
   });
 
-  test("without reduced motion the side menu slides and dialogs scale in", async ({ page }) => {
-    const walk = await Walk.start(page);
-    await walk.toHome();
-    await walk.button("Connect").click();
-    expect(await motion(page)).toEqual({ menuSlides: true, dialogScales: true });
+  test.describe("without reduced motion", () => {
+    test.use({ keepMotion: true });
+
+    test("the side menu slides and dialogs scale in", async ({ page }) => {
+      const walk = await Walk.start(page);
+      await walk.toHome();
+      await walk.button("Connect").click();
+      expect(await motion(page)).toEqual({ menuSlides: true, dialogScales: true });
+    });
   });
 });
 

@@ -10,6 +10,7 @@ import {
   socksGet,
 } from "../sim/devServer/testing/net";
 import { AppPage } from "./support/app";
+import { skipGroupOrFail, skipOrFail } from "./support/mustRun";
 import {
   TUNNEL_ISOLATION,
   bootOnRealCore,
@@ -31,14 +32,13 @@ const title = missing
   : `a real tunnel on the desktop (${TUNNEL_ISOLATION})`;
 
 test.describe(title, () => {
-  test.skip(missing !== null, missing ?? "");
+  skipGroupOrFail(missing);
   // One fixed SOCKS port: these tests run one after another, in one worker.
   test.describe.configure({ mode: "default", timeout: 90_000 });
 
   test.beforeEach(async () => {
     // Outside a private network, a connected `npm start` holds the SOCKS port.
-    const taken = await fixedPortsTaken([SOCKS.port]);
-    test.skip(taken !== null, taken ?? "");
+    skipOrFail(await fixedPortsTaken([SOCKS.port]));
   });
 
   test.afterEach(async ({ page, tunnel }) => {

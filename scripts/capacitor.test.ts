@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cannotRunHere } from "../test/mustRun";
 import { prepareCapacitor, runCapacitor } from "./cap.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -17,12 +18,16 @@ const filesOf = (dir: string): string[] =>
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
     .sort();
 
-describe.skipIf(!ready.node)(
+describe.skipIf(cannotRunHere(ready.reason ?? null, "the Android project's test"))(
   ready.node
     ? "Capacitor's own CLI makes the Android project from this repository"
     : `Capacitor's CLI (skipped: ${ready.reason})`,
   () => {
-    const project = mkdtempSync(join(tmpdir(), "brisa-cap-"));
+    // Made in a hook: a skipped group runs its body but not its hooks.
+    let project = "";
+    beforeAll(() => {
+      project = mkdtempSync(join(tmpdir(), "brisa-cap-"));
+    });
     afterAll(() => rmSync(project, { recursive: true, force: true }));
 
     const cap = (args: string[]) => {

@@ -1,5 +1,7 @@
 // Installs what a fresh machine lacks: the npm packages; with --chromium, Debian's chromium;
-// with --tunnel, Debian's v2ray and shadowsocks-libev for the real-tunnel tests.
+// with --tunnel, Debian's v2ray and shadowsocks-libev for the real-tunnel tests; with
+// --capacitor, Node 24 and Capacitor's CLI for the Android-project test, from the npm registry
+// (`npm test` runs its suites in a private network that has none).
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 
@@ -45,4 +47,12 @@ if (missing.length > 0) {
     );
     if (needed) process.exit(1);
   }
+}
+
+if (process.argv.includes("--capacitor")) {
+  // Imported only now: on a fresh machine the packages have just been installed.
+  const { prepareCapacitor } = await import("./cap.mjs");
+  const ready = prepareCapacitor({ stdio: "pipe" });
+  // Not fatal here: the Android-project test says why it cannot run (and fails under CI).
+  if (ready.reason) console.error(`Capacitor's CLI is not ready: ${ready.reason}`);
 }

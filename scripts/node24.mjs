@@ -45,10 +45,18 @@ function checked(node, what) {
 function fetchPackage() {
   const work = mkdtempSync(join(tmpdir(), "brisa-node24-"));
   try {
-    const pack = spawnSync("npm", ["pack", PACKAGE, "--pack-destination", work, "--silent"], {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    // Without a registry, say so soon rather than retry for minutes (npm refuses a maximum
+    // below its minimum, so both are set).
+    const quick = [
+      "--fetch-retries=1",
+      "--fetch-retry-mintimeout=1000",
+      "--fetch-retry-maxtimeout=2000",
+    ];
+    const pack = spawnSync(
+      "npm",
+      ["pack", PACKAGE, "--pack-destination", work, "--silent", ...quick],
+      { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] },
+    );
     if (pack.status !== 0)
       return { reason: `npm pack ${PACKAGE} failed: ${pack.stderr.trim().split("\n").pop()}` };
     const tarball = join(work, pack.stdout.trim().split("\n").pop());

@@ -1,6 +1,7 @@
-// The whole test suite: unit tests, then browser tests against the production build.
-// Ends with one line that totals both, so a reader (or CI) sees that tests ran; a suite that
-// did not run counts as failed there, by name.
+// The whole test suite: the typecheck, unit tests, then browser tests against the production
+// build. Ends with one line that totals them all, so a reader (or CI) sees that tests ran;
+// whatever went wrong outside a test (a type error, a file that did not load, a suite that
+// did not run) counts as failed there, by name (testSummary.mjs).
 //
 // The real-tunnel tests need the app's fixed ports (SOCKS 10899, the "Local test server"
 // 18388), which every checkout on the machine and any running `npm start` want too. Where it
@@ -11,6 +12,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { countTypeErrors, summarise } from "./testSummary.mjs";
 
 const INSIDE = "--in-private-network";
 const step = (cmd, args, env = process.env) =>
@@ -18,10 +20,10 @@ const step = (cmd, args, env = process.env) =>
 const read = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : null);
 
 if (!process.argv.includes(INSIDE)) {
-  // Installs need the network: before the namespace.
-  const status = step("node", ["scripts/ensure-deps.mjs", "--chromium", "--tunnel"]);
+  // Installs need the network: before the namespace, which has none.
+  const status = step("node", ["scripts/ensure-deps.mjs", "--chromium", "--tunnel", "--capacitor"]);
   if (status !== 0) {
-    summary([], ["the dependency check"]);
+    console.log("\n0 passed, 1 failed (did not run: the dependency check)");
     process.exit(1);
   }
   if (privateNetworkWorks()) {
@@ -53,36 +55,34 @@ function privateNetworkWorks() {
 }
 
 function runSuites() {
-  rmSync("reports/unit.json", { force: true });
-  rmSync("reports/e2e.json", { force: true });
+  for (const report of ["unit.json", "unit-outcome.json", "e2e.json"])
+    rmSync(join("reports", report), { force: true });
+  const typecheck = spawnSync(
+    "npx",
+    ["tsc", "--noEmit", "-p", "tsconfig.json", "--pretty", "false"],
+    {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  process.stdout.write(typecheck.stdout ?? "");
+  const typeErrors = typecheck.status === 0 ? 0 : countTypeErrors(typecheck.stdout ?? "") || null;
   const unitStatus = step("npx", ["vitest", "run"]);
   const buildStatus = step("npx", ["vite", "build"]);
-  const e2eStatus = buildStatus === 0 ? step("npx", ["playwright", "test"]) : 1;
+  const e2eStatus = buildStatus === 0 ? step("npx", ["playwright", "test"]) : null;
 
-  const unit = read("reports/unit.json");
-  const e2e = read("reports/e2e.json");
-  const notRun = [];
-  if (!unit) notRun.push("the unit tests");
-  if (buildStatus !== 0) notRun.push("the browser tests (the build failed)");
-  else if (!e2e) notRun.push("the browser tests");
-  // A suite that reported but stopped early (a global setup or web server that failed).
-  else if (e2eStatus !== 0 && e2e.stats.unexpected === 0 && (e2e.errors?.length ?? 0) > 0)
-    notRun.push("the browser tests (" + e2e.errors.length + " errors outside tests)");
-  summary([unit, e2e], notRun);
-  const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0);
-  process.exit(unitStatus !== 0 || e2eStatus !== 0 || failed > 0 || notRun.length > 0 ? 1 : 0);
-}
-
-/** The closing line: what passed, what failed, and each suite that did not run as a failure. */
-function summary([unit, e2e] = [], notRun) {
-  const passed = (unit?.numPassedTests ?? 0) + (e2e ? e2e.stats.expected + e2e.stats.flaky : 0);
-  const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0) + notRun.length;
-  const skipped =
-    (unit?.numPendingTests ?? 0) + (unit?.numTodoTests ?? 0) + (e2e?.stats.skipped ?? 0);
+  const result = summarise({
+    typeErrors,
+    unit: {
+      status: unitStatus,
+      report: read("reports/unit.json"),
+      outcome: read("reports/unit-outcome.json"),
+    },
+    build: { status: buildStatus },
+    e2e: e2eStatus === null ? null : { status: e2eStatus, report: read("reports/e2e.json") },
+  });
   console.log("");
-  console.log(
-    `${passed} passed, ${failed} failed` +
-      (skipped ? `, ${skipped} skipped` : "") +
-      (notRun.length ? ` (did not run: ${notRun.join(", ")})` : ""),
-  );
+  for (const line of result.details) console.log(line);
+  console.log(result.line);
+  process.exit(result.ok ? 0 : 1);
 }

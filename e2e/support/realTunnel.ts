@@ -13,6 +13,7 @@ import { takeTunnelTurn } from "../../sim/devServer/testing/tunnelLock";
 
 export { TUNNEL_ISOLATION } from "../../sim/devServer/testing/tunnelLock";
 import { bootQuery, HostDriver, type BootOptions, type SimHostDriver } from "./host";
+import { finishMotion } from "./clock";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
 // and an HTTP server, all on 127.0.0.1.
@@ -56,6 +57,12 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // The page runs on real time here, as the core does; its CSS motion still ends at once.
+  page: async ({ page }, use) => {
+    await finishMotion(page);
+    await use(page);
+  },
+
   tunnel: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use, workerInfo) => {

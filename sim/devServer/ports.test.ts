@@ -63,8 +63,15 @@ const open = (group: number, sockets: string[], name = "node"): FakeProcess => (
   sockets,
 });
 
+interface Case {
+  what: string;
+  listening: string[];
+  processes: Record<number, FakeProcess>;
+  answer: boolean | null;
+}
+
 describe("who listens on a port, from /proc", () => {
-  it.each([
+  it.each<Case>([
     {
       what: "a listener in its own folder",
       listening: ["501"],

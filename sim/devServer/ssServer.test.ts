@@ -6,6 +6,7 @@ import { listensOn } from "./ports";
 import { SsServer } from "./ssServer";
 import { freePort, processAlive } from "./testing/net";
 import { WAIT_MS, fakeSsServerBinary } from "./testing/pageClient";
+import { cannotRunHere } from "@test/mustRun";
 
 // Child processes start late on a loaded machine: above the waits of WAIT_MS, not Vitest's 5 s.
 vi.setConfig({ testTimeout: 2 * WAIT_MS + 10_000 });
@@ -54,7 +55,11 @@ const BINARIES = [
 ];
 
 describe.each(BINARIES)("SsServer with $name", ({ name, binary, exitsOnBindError }) => {
-  it.skipIf(!binary)(
+  const missing = cannotRunHere(
+    binary ? null : `${name} is not installed`,
+    `SsServer with ${name}`,
+  );
+  it.skipIf(missing)(
     binary
       ? "is ready once it listens itself, and stop ends it"
       : `(skipped: ${name} is not installed)`,
@@ -69,7 +74,7 @@ describe.each(BINARIES)("SsServer with $name", ({ name, binary, exitsOnBindError
     },
   );
 
-  it.skipIf(!binary)(
+  it.skipIf(missing)(
     binary
       ? "a failed bind is a failure, though another program answers on the port"
       : `(skipped: ${name} is not installed)`,

@@ -16,6 +16,7 @@ import {
 } from "./testing/net";
 import { PageClient, TEST_ORIGIN, TEST_TOKEN, WAIT_MS } from "./testing/pageClient";
 import { TUNNEL_ISOLATION, fixedPortsTaken, takeTunnelTurn } from "./testing/tunnelLock";
+import { cannotRunHere, skipOrFail } from "@test/mustRun";
 
 // Debian's v2ray and ss-server, both on loopback, with the configuration text the app builds.
 
@@ -29,7 +30,7 @@ const missing = !v2ray
 const METHOD = "chacha20-ietf-poly1305";
 const proxy = { host: "127.0.0.1", port: LOCAL_SOCKS_PORT };
 
-describe.skipIf(missing !== null)(
+describe.skipIf(cannotRunHere(missing, "the real core"))(
   missing ? `the real core (skipped: ${missing})` : `the real core (${TUNNEL_ISOLATION})`,
   { timeout: 2 * WAIT_MS + 10_000 },
   () => {
@@ -53,7 +54,7 @@ describe.skipIf(missing !== null)(
       url = await service.listen();
     }, 310_000);
     beforeEach(({ skip }) => {
-      if (taken) skip(taken);
+      if (taken) skipOrFail(skip, taken);
     });
     afterEach(async () => {
       for (const page of pages.splice(0)) page.close();

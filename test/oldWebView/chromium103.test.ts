@@ -14,6 +14,7 @@ import { buildAndroidSide } from "../../e2e/support/android/buildSide";
 import { CAPACITOR_ORIGIN } from "../../e2e/support/android/assets";
 import { installAndroidSide, type AndroidSideOptions } from "../../e2e/support/android/inject";
 import { chromium103 } from "../../e2e/old/chromium103.mjs";
+import { cannotRunHere } from "../mustRun";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const SHOTS = join(ROOT, "screenshots", "chromium-103");
@@ -26,7 +27,9 @@ const TYPES: Readonly<Record<string, string>> = {
   ".png": "image/png",
 };
 
-describe.skipIf(!engine.executablePath)(
+describe.skipIf(
+  cannotRunHere(engine.executablePath ? null : (engine.reason ?? "no engine"), "Chromium 103"),
+)(
   engine.executablePath
     ? "the release bundle on Chromium 103, on Capacitor's Android bridge"
     : `Chromium 103 (skipped: ${engine.reason})`,
