@@ -9,7 +9,10 @@ import { parseStartArgs } from "./startArgs.mjs";
 
 let serverOptions;
 try {
-  serverOptions = parseStartArgs(process.argv.slice(2));
+  serverOptions = parseStartArgs(
+    process.argv.slice(2),
+    process.env.npm_lifecycle_event === "start" ? process.env : {},
+  );
 } catch (error) {
   console.error(error.message);
   process.exit(2);
@@ -55,9 +58,37 @@ setInterval(() => {
     shutdown(129);
 }, 500).unref();
 
-await server.listen();
-server.printUrls();
-server.bindCLIShortcuts({ print: true });
+try {
+  await server.listen();
+  server.printUrls();
+  server.bindCLIShortcuts({ print: true });
+} catch (error) {
+  console.error(await listenProblem(error));
+  shutdown(1);
+}
+
+/** One line for a dev server that could not listen: the port's holder where it can be seen. */
+async function listenProblem(error) {
+  const message = error instanceof Error ? error.message : String(error);
+  const taken = /Port (\d+) is already in use/.exec(message);
+  if (!taken) return `the dev server could not listen: ${message}`;
+  const port = Number(taken[1]);
+  let holder = "";
+  try {
+    // The same /proc reading the dev server's own messages use, loaded through Vite.
+    const { runnerImport } = await import("vite");
+    const ports = fileURLToPath(new URL("../sim/devServer/ports.ts", import.meta.url));
+    const { module } = await runnerImport(ports, { configFile: false, logLevel: "silent" });
+    holder = module.describeHolder(port);
+  } catch {
+    // Without a holder the line still says what to do.
+  }
+  const host = serverOptions.host === true ? "every address" : serverOptions.host;
+  return (
+    `port ${port} on ${host} is already in use${holder}: ` +
+    "end that program, pick another port with --port N, or leave out --strictPort to take the next free one"
+  );
+}
 
 /** The parent of a process, from Linux's /proc; null when it cannot be read. */
 function parentOf(pid) {

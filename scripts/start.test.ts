@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync, readdirSync, statSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOCAL_TEST_SERVER } from "@sim/devServer/localTestNode";
@@ -13,6 +14,7 @@ import {
   takeTunnelTurn,
 } from "@sim/devServer/testing/tunnelLock";
 import { LOCAL_SOCKS_PORT } from "@app/proxyConfig";
+import { skipOrFail } from "@test/mustRun";
 
 // `npm start` as a person runs it, with stand-ins for v2ray and ss-server, ended every way
 // it can end. Whatever ends it, no process it started is left, checked by process id. It
@@ -77,13 +79,8 @@ interface NpmStart {
   origin(): string;
 }
 
-/** `npm start` in its own process group, as in a terminal; resolves once `ready` is printed. */
-async function npmStart(ready: RegExp): Promise<NpmStart> {
-  // Its dependency check would run `npm ci` under the other tests' feet.
-  const lock = statSync(root + "package-lock.json").mtimeMs;
-  const installed = statSync(root + "node_modules/.package-lock.json").mtimeMs;
-  if (lock > installed + 1000)
-    throw new Error("node_modules is older than package-lock.json: run npm ci first");
+/** The environment `npm start` runs in here: the stand-in binaries, as a person's terminal. */
+function startEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     BRISA_V2RAY: core.path,
@@ -94,9 +91,19 @@ async function npmStart(ready: RegExp): Promise<NpmStart> {
   for (const key of Object.keys(env)) {
     if (key.startsWith("VITEST") || key === "NODE_ENV" || key === "TEST") delete env[key];
   }
+  return env;
+}
+
+/** `npm start` in its own process group, as in a terminal; resolves once `ready` is printed. */
+async function npmStart(ready: RegExp): Promise<NpmStart> {
+  // Its dependency check would run `npm ci` under the other tests' feet.
+  const lock = statSync(root + "package-lock.json").mtimeMs;
+  const installed = statSync(root + "node_modules/.package-lock.json").mtimeMs;
+  if (lock > installed + 1000)
+    throw new Error("node_modules is older than package-lock.json: run npm ci first");
   const npm = spawn("npm", ["start"], {
     cwd: root,
-    env,
+    env: startEnv(),
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -149,9 +156,37 @@ describe.skipIf(process.platform !== "linux")(
       taken = await fixedPortsTaken([LOCAL_SOCKS_PORT, LOCAL_TEST_SERVER.port]);
     }, 310_000);
     beforeEach(({ skip }) => {
-      if (taken) skip(taken);
+      if (taken) skipOrFail(skip, taken);
     });
     afterAll(() => release?.());
+
+    it("--strictPort on a taken port: one line with the port and its holder, and nothing left", async () => {
+      const holder = createServer();
+      await new Promise<void>((resolve) => holder.listen({ host: "127.0.0.1", port: 0 }, resolve));
+      const { port } = holder.address() as AddressInfo;
+      try {
+        const run = spawn(
+          process.execPath,
+          ["scripts/start.mjs", "--port", String(port), "--strictPort"],
+          { cwd: root, env: startEnv(), stdio: ["ignore", "pipe", "pipe"] },
+        );
+        let output = "";
+        run.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+        run.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+        const code = await new Promise((resolve) => run.once("exit", resolve));
+        expect(code).toBe(1);
+        expect(output.trim().split("\n")).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^port ${port} on 127\\.0\\.0\\.1 is already in use by process \\d+ \\(.+\\): .*--strictPort`,
+            ),
+          ),
+        ]);
+        expect(descendants(run.pid!)).toEqual([]);
+      } finally {
+        holder.close();
+      }
+    }, 60_000);
 
     it.each<{ how: string; target: "npm" | "group" | "vite"; signal: NodeJS.Signals }>([
       {

@@ -6,4 +6,7 @@ export interface StartServerOptions {
   open?: string | true;
 }
 
-export function parseStartArgs(argv: readonly string[]): StartServerOptions;
+export function parseStartArgs(
+  argv: readonly string[],
+  env?: Readonly<Record<string, string | undefined>>,
+): StartServerOptions;

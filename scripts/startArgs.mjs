@@ -2,18 +2,41 @@
 
 const USAGE = "usage: npm start -- [--port N] [--host [ADDRESS]] [--strictPort] [--open [PATH]]";
 
+/** npm's names for the app's options, as npm puts them in the environment it runs scripts in. */
+const NPM_SETTINGS = {
+  port: "--port",
+  host: "--host",
+  strictport: "--strictPort",
+  open: "--open",
+};
+
 /**
  * Vite's dev-server settings from the arguments after `npm start --`. Unknown or malformed
- * arguments throw, with the usage.
+ * arguments, and the app's options that npm kept for itself (`env`, npm's environment), throw,
+ * with the usage.
  * @param {readonly string[]} argv
+ * @param {Readonly<Record<string, string | undefined>>} [env]
  * @returns {{ host: string | true, port?: number, strictPort?: boolean, open?: string | true }}
  */
-export function parseStartArgs(argv) {
+export function parseStartArgs(argv, env = {}) {
   /** @type {{ host: string | true, port?: number, strictPort?: boolean, open?: string | true }} */
   const server = { host: "127.0.0.1" };
   const fail = (why) => {
     throw new Error(`${why}\n${USAGE}`);
   };
+  // `npm start --port 5000` (no "--") gives npm a setting of its own and the app nothing, or
+  // only the bare value: said at once rather than started on the wrong port.
+  const kept = Object.entries(NPM_SETTINGS)
+    .filter(([setting]) => env[`npm_config_${setting}`] !== undefined)
+    .map(([setting, flag]) => {
+      const value = env[`npm_config_${setting}`];
+      return value === "true" ? flag : `${flag}=${value}`;
+    });
+  if (kept.length > 0)
+    fail(
+      `npm kept ${kept.join(" ")} for itself: npm hands the app only what follows "--", as in ` +
+        ["npm start --", ...kept, ...argv].join(" "),
+    );
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = splitInline(argv[i]);
     // A value in the next argument, unless that is the next option.
@@ -46,7 +69,10 @@ export function parseStartArgs(argv) {
         server.open = optional() || true;
         break;
       default:
-        fail(`unknown argument ${JSON.stringify(argv[i])}`);
+        fail(
+          `unknown argument ${JSON.stringify(argv[i])}` +
+            (argv[i].startsWith("-") ? "" : `: npm hands the app only what follows "--"`),
+        );
     }
   }
   return server;

@@ -27,9 +27,28 @@ describe("npm start's arguments, as Vite reads them", () => {
     { args: ["--port", "70000"], error: /--port needs a port number/ },
     { args: ["--strictPort=yes"], error: /--strictPort takes no value/ },
     { args: ["--hots"], error: /unknown argument "--hots"/ },
-    { args: ["5000"], error: /unknown argument "5000"/ },
+    { args: ["5000"], error: /unknown argument "5000": npm hands the app only what follows "--"/ },
   ])("refuses $args with the usage", ({ args, error }) => {
     expect(() => parseStartArgs(args)).toThrow(error);
     expect(() => parseStartArgs(args)).toThrow(/usage: npm start -- /);
+  });
+
+  // What npm hands on when the "--" is left out: its own settings, and the bare values.
+  it.each([
+    {
+      typed: "npm start --port 5199",
+      args: ["5199"],
+      env: { npm_config_port: "true" },
+      error:
+        'npm kept --port for itself: npm hands the app only what follows "--", as in npm start -- --port 5199',
+    },
+    {
+      typed: "npm start --strictPort --port=5000",
+      args: [],
+      env: { npm_config_port: "5000", npm_config_strictport: "true" },
+      error: "npm kept --port=5000 --strictPort for itself",
+    },
+  ])("says that npm needs -- for $typed", ({ args, env, error }) => {
+    expect(() => parseStartArgs(args, env)).toThrow(error);
   });
 });
