@@ -4,7 +4,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { findSsServer } from "./binaries";
 import { listensOn } from "./ports";
 import { SsServer } from "./ssServer";
-import { freePort, processAlive } from "./testing/net";
+import { descriptorsReadable, freePort, processAlive } from "./testing/net";
 import { WAIT_MS, fakeSsServerBinary } from "./testing/pageClient";
 import { cannotRunHere } from "@test/mustRun";
 
@@ -67,7 +67,8 @@ describe.each(BINARIES)("SsServer with $name", ({ name, binary, exitsOnBindError
       const port = await freePort();
       const server = ssServer(binary!, port);
       await server.ready();
-      expect(listensOn(server.pid!, port)).toBe(true);
+      // Behind a folder closed to us, /proc cannot tell: ready() then took the port's answer.
+      expect(listensOn(server.pid!, port)).toBe(descriptorsReadable(server.pid!) ? true : null);
       const pid = server.pid!;
       await server.stop();
       expect(processAlive(pid)).toBe(false);

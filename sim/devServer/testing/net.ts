@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
 import { connect, createServer, type AddressInfo } from "node:net";
 
@@ -163,6 +163,19 @@ export function processAlive(pid: number): boolean {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
     return !/\) Z /.test(stat);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether this process may read another's descriptors: not Debian's v2ray and ss-server,
+ * whose file capability makes them non-dumpable, unless it runs as root.
+ */
+export function descriptorsReadable(pid: number): boolean {
+  try {
+    readdirSync(`/proc/${pid}/fd`);
+    return true;
   } catch {
     return false;
   }
