@@ -8,16 +8,38 @@ import { connect, createServer, type AddressInfo } from "node:net";
 
 /**
  * A port that was free a moment ago, for a child binary that takes a port number only; a server
- * of this process binds port 0 itself instead. In a run's private network nothing else is there
- * to take it meanwhile.
+ * of this process binds port 0 itself instead. It is drawn below the kernel's ephemeral range:
+ * a port the kernel handed out for port 0 (or for a connection's own end) and took back could
+ * be handed to another test's server or client in the same run before the child binds it.
  */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+export async function freePort(): Promise<number> {
+  const floor = 20_000;
+  const ceiling = ephemeralLow();
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = floor + Math.floor(Math.random() * (ceiling - floor));
+    if (await bindsFree(port)) return port;
+  }
+  throw new Error(`no free port between ${floor} and ${ceiling}`);
+}
+
+/** The lowest port the kernel hands out by itself (Linux's default where it cannot be read). */
+function ephemeralLow(): number {
+  try {
+    const low = Number(
+      readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").split(/\s+/)[0],
+    );
+    return low > 21_000 ? low : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+function bindsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once("error", reject);
-    server.listen({ host: "127.0.0.1", port: 0 }, () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
+    server.once("error", () => resolve(false));
+    server.listen({ host: "127.0.0.1", port, exclusive: true }, () => {
+      server.close(() => resolve(true));
     });
   });
 }
