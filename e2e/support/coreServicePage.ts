@@ -23,7 +23,8 @@ export async function serveNamingCoreService(
   const server = await preview({
     logLevel: "warn",
     ...(outDir ? { build: { outDir } } : {}),
-    preview: { host: "127.0.0.1", port: 0, strictPort: true },
+    // No CORS headers, as the dev server: the page carries the service's token.
+    preview: { host: "127.0.0.1", port: 0, strictPort: true, cors: false },
     plugins: [namingCoreService(coreServiceTag(service))],
   });
   const { port } = server.httpServer.address() as AddressInfo;
