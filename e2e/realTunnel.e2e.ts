@@ -57,12 +57,13 @@ test.describe(title, () => {
     test(`a host node with ${what}, picked in the node list, tunnels through ss-server`, async ({
       page,
       tunnel,
+      tunnelApp,
       shadowsocks,
       bytes,
     }) => {
       const port = await freePort();
       await shadowsocks(port, password);
-      const sim = await bootOnRealCore(page, tunnel, { permission: true });
+      const sim = await bootOnRealCore(page, tunnelApp, { permission: true });
       await pushNode(sim, {
         id: "900",
         dolmu: "Loopback",
@@ -89,11 +90,7 @@ test.describe(title, () => {
       bytes,
     }) => {
       await shadowsocks(port, password);
-      const sim = await bootOnRealCore(page, tunnel, {
-        permission: true,
-        product,
-        baseURL: loopbackApp.baseURL,
-      });
+      const sim = await bootOnRealCore(page, loopbackApp, { permission: true, product });
       await tunnelAndCheck(page, sim, tunnel, "Los Angeles", bytes);
     });
   }
@@ -101,12 +98,13 @@ test.describe(title, () => {
   test("a wrong server password: the app shows what the core reports, pages get no answer, disconnect works", async ({
     page,
     tunnel,
+    tunnelApp,
     shadowsocks,
     bytes,
   }) => {
     const port = await freePort();
     await shadowsocks(port, "the-server-password");
-    const sim = await bootOnRealCore(page, tunnel, { permission: true });
+    const sim = await bootOnRealCore(page, tunnelApp, { permission: true });
     await pushNode(sim, {
       id: "901",
       dolmu: "Wrong key",
@@ -132,12 +130,13 @@ test.describe(title, () => {
   test('a node whose server is not there: the app shows what the core reports, the console says "server unreachable"', async ({
     page,
     tunnel,
+    tunnelApp,
     turn: _turn,
   }) => {
     // Wide, so that the host console with its "Real core" lines is in sight.
     await page.setViewportSize({ width: 1280, height: 960 });
     const port = await freePort();
-    const sim = await bootOnRealCore(page, tunnel, { permission: true });
+    const sim = await bootOnRealCore(page, tunnelApp, { permission: true });
     await pushNode(sim, {
       id: "902",
       dolmu: "Nobody home",

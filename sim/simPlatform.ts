@@ -25,13 +25,14 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   const given = parseSimOptions(search);
   // A scenario to replay is read before anything starts, so that it plays from the start.
   const booted = given.scenario ? await loadScenario(given.scenario) : null;
-  const options = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
+  const asked = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
+  const { service, refused } = findCoreService(asked, document);
+  const options = refused ? { ...asked, warnings: [...asked.warnings, refused] } : asked;
   for (const warning of options.warnings) console.warn("[sim] boot option: " + warning);
   if (booted && !booted.ok) console.warn("[sim] the scenario did not play: " + booted.error);
 
   const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);
-  const service = findCoreService(options, document);
   const core = service ? new RealCore(service) : new SimCore(options.auto);
   const wire = new Wire(host, core);
   const timeline = new Timeline(wire);

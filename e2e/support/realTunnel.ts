@@ -1,10 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
-import { build, preview, type PreviewServer } from "vite";
+import { build } from "vite";
 import { findSsServer, findV2ray } from "../../sim/devServer/binaries";
 import { CoreService } from "../../sim/devServer/service";
 import { SsServer } from "../../sim/devServer/ssServer";
@@ -14,6 +13,7 @@ import { takeTunnelTurn } from "../../sim/devServer/testing/tunnelLock";
 export { TUNNEL_ISOLATION } from "../../sim/devServer/testing/tunnelLock";
 import { bootQuery, HostDriver, type BootOptions, type SimHostDriver } from "./host";
 import { finishMotion } from "./clock";
+import { serveNamingCoreService, type ServedApp } from "./coreServicePage";
 
 // Real tunnels in browser tests: Debian's v2ray run by the core service, Shadowsocks servers
 // and an HTTP server, all on 127.0.0.1.
@@ -30,13 +30,8 @@ export interface Tunnel {
   readonly service: CoreService;
   readonly url: string;
   readonly token: string;
-  /** Lets pages of this origin call the service too (the loopback build, once it listens). */
+  /** Lets pages of this origin call the service (a build served naming it, once it listens). */
   allowOrigin(origin: string): void;
-}
-
-export interface LoopbackApp {
-  /** The production build with both flavours' server addresses set to 127.0.0.1. */
-  readonly baseURL: string;
 }
 
 interface WorkerFixtures {
@@ -46,7 +41,10 @@ interface WorkerFixtures {
    */
   turn: void;
   tunnel: Tunnel;
-  loopbackApp: LoopbackApp;
+  /** The suite's build, served by a server of its own whose page names the tunnel's service. */
+  tunnelApp: ServedApp;
+  /** The same with both flavours' server addresses set to 127.0.0.1. */
+  loopbackApp: ServedApp;
 }
 
 interface TestFixtures {
@@ -65,16 +63,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   tunnel: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, use, workerInfo) => {
-      const baseURL = String(workerInfo.project.use.baseURL);
+    async ({}, use) => {
       const token = randomBytes(32).toString("hex");
-      // Read at each request: the loopback build's origin joins once its server has bound port 0.
-      const allowedOrigins = [new URL(baseURL).origin];
+      // Read at each request: a served build's origin joins once its server has bound port 0.
+      const allowedOrigins: string[] = [];
       const service = new CoreService({ binary: findV2ray()!, token, allowedOrigins });
       const url = await service.listen();
       const allowOrigin = (origin: string) => void allowedOrigins.push(origin);
       await use({ service, url, token, allowOrigin });
       await service.close();
+    },
+    { scope: "worker", timeout: 30_000 },
+  ],
+
+  tunnelApp: [
+    async ({ tunnel }, use) => {
+      const app = await serveNamingCoreService(tunnel);
+      try {
+        tunnel.allowOrigin(app.origin);
+        await use(app);
+      } finally {
+        await app.close();
+      }
     },
     { scope: "worker", timeout: 30_000 },
   ],
@@ -87,25 +97,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         join(dir, ".env"),
         "VITE_PRODUCT_SERVER_ADDRESS=127.0.0.1\nVITE_TEST_SERVER_ADDRESS=127.0.0.1\n",
       );
-      let server: PreviewServer | undefined;
+      let app: (ServedApp & { close(): Promise<void> }) | undefined;
       try {
         await build({
           envDir: dir,
           logLevel: "warn",
           build: { outDir, emptyOutDir: true, sourcemap: false },
         });
-        // Port 0: bound by the kernel's pick at once, never probed first.
-        server = await preview({
-          logLevel: "warn",
-          build: { outDir },
-          preview: { host: "127.0.0.1", port: 0, strictPort: true },
-        });
-        const { port } = server.httpServer.address() as AddressInfo;
-        const origin = `http://127.0.0.1:${port}`;
-        tunnel.allowOrigin(origin);
-        await use({ baseURL: origin + "/" });
+        app = await serveNamingCoreService(tunnel, outDir);
+        tunnel.allowOrigin(app.origin);
+        await use(app);
       } finally {
-        await server?.close();
+        await app?.close();
         rmSync(dir, { recursive: true, force: true });
       }
     },
@@ -147,16 +150,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-/** Opens the app on the simulated host with the real core: the service's address in the URL. */
+/**
+ * Opens the app on the simulated host with the real core: `app` serves the page naming the
+ * service, as the dev server does, and the URL carries only the other boot options.
+ */
 export async function bootOnRealCore(
   page: Page,
-  tunnel: Tunnel,
-  options: BootOptions & { baseURL?: string } = {},
+  app: ServedApp,
+  options: BootOptions = {},
 ): Promise<SimHostDriver> {
-  const query = bootQuery(options);
-  query.set("core", tunnel.url);
-  query.set("coreToken", tunnel.token);
-  await page.goto((options.baseURL ?? "./") + "?" + query.toString());
+  await page.goto(app.baseURL + "?" + bootQuery(options).toString());
   await page.waitForFunction(() => window.brisaSim !== undefined);
   return new HostDriver(page, "simulated");
 }

@@ -13,10 +13,11 @@ export interface SimOptions {
   /** `productDelay=MS`: milliseconds before it answers "isProduct", in place of the above. */
   productDelayMs: number | null;
   /**
-   * `core=URL` with `coreToken=T`: the local core service to run tunnels with (a loopback
-   * URL); `core=sim` keeps the simulated core where the dev server offers a real one.
+   * `core=sim` keeps the simulated core where the dev server offers a real one; `core=URL` is
+   * taken only when it names the core service the page was given, and refused otherwise.
    */
   core: string | null;
+  /** No longer needed, and not used: the page takes the token it was given with the service. */
   coreToken: string | null;
   /** `scenario=URL`: a recorded run to replay from the start (implies `auto=0`). */
   scenario: string | null;
@@ -63,6 +64,10 @@ export function parseSimOptions(search: string): SimOptions {
   const seed = query.get("seed");
   if (seed !== null && !isSeed(seed))
     warnings.push(`seed=${seed} is not a whole number from 0 to 4294967295: a fresh seed is used`);
+  if (query.has("coreToken"))
+    warnings.push(
+      "coreToken is not needed: the page uses the token of the core service it was given",
+    );
   for (const name of new Set(query.keys())) {
     if ((NAMES as readonly string[]).includes(name)) continue;
     const like = NAMES.find((known) => known.toLowerCase() === name.toLowerCase());

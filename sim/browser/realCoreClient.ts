@@ -30,22 +30,51 @@ export interface CoreServiceAddress {
 const LOOPBACK_URL = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):[0-9]{1,5}$/;
 const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
+/** The core service the page runs its tunnels on, or none, with the line for a refused `core=`. */
+export interface CoreServiceChoice {
+  service: CoreServiceAddress | null;
+  refused: string | null;
+}
+
 /**
- * The core service this page uses, if any: `core=URL&coreToken=T` in the page URL, else the
- * one the dev server put into the page. `core=sim` (or `auto=0`) keeps the simulated core.
+ * The core service this page uses, if any: only the one the server that served the page put
+ * into it. A link cannot choose where the page's configurations go: `core=URL` is taken only
+ * when it names that same service, and refused otherwise. `core=sim` (or `auto=0`) keeps the
+ * simulated core.
  */
-export function findCoreService(options: SimOptions, doc: Document): CoreServiceAddress | null {
-  if (!options.auto || options.core === "sim") return null;
-  if (options.core !== null) {
-    const url = options.core.replace(/\/+$/, "");
-    return LOOPBACK_URL.test(url) && options.coreToken ? { url, token: options.coreToken } : null;
+export function findCoreService(options: SimOptions, doc: Document): CoreServiceChoice {
+  if (options.core === "sim") return { service: null, refused: null };
+  const given = pageCoreService(doc);
+  if (options.core !== null && !sameAddress(options.core, given)) {
+    const refused = given
+      ? `core=${options.core} is not the core service this page was given (${given.url}): refused, the simulated core runs`
+      : `core=${options.core} is refused: this page was given no core service (only the dev server gives one), the simulated core runs`;
+    return { service: null, refused };
   }
+  return { service: options.auto ? given : null, refused: null };
+}
+
+/** What the dev server put into the page, where it is a service on this machine. */
+function pageCoreService(doc: Document): CoreServiceAddress | null {
   // A page opened from another machine (a dev server on a LAN address) has no core here.
   if (!LOOPBACK_HOSTS.includes(doc.location.hostname)) return null;
   const meta = doc.querySelector(`meta[name="${CORE_SERVICE_META}"]`);
   const url = meta?.getAttribute("content") ?? "";
   const token = meta?.getAttribute("data-token") ?? "";
   return LOOPBACK_URL.test(url) && token ? { url, token } : null;
+}
+
+/** Written as the page's own service is, give or take a final slash or letter case. */
+function sameAddress(text: string, service: CoreServiceAddress | null): boolean {
+  return service !== null && hrefOf(text) === hrefOf(service.url);
+}
+
+function hrefOf(text: string): string | null {
+  try {
+    return new URL(text).href;
+  } catch {
+    return null;
+  }
 }
 
 export type ServiceLink = "idle" | "opening" | "ready" | "lost";

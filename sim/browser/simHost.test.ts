@@ -37,6 +37,10 @@ describe("boot options not understood", () => {
     ],
     ["?answerDelay=soon", ["answerDelay=soon is not a whole number of milliseconds: 0 is used"]],
     ["?colour=red", ["colour is not a boot option: ignored"]],
+    [
+      "?coreToken=0123",
+      ["coreToken is not needed: the page uses the token of the core service it was given"],
+    ],
   ])("%s", (search, warnings) => {
     expect(parseSimOptions(search).warnings).toEqual(warnings);
   });

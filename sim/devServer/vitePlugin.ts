@@ -86,15 +86,17 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
 
     async transformIndexHtml(): Promise<HtmlTagDescriptor[]> {
       const service = await offered;
-      if (!service) return [];
-      return [
-        {
-          tag: "meta",
-          attrs: { name: CORE_SERVICE_META, content: service.url, "data-token": service.token },
-          injectTo: "head",
-        },
-      ];
+      return service ? [coreServiceTag(service)] : [];
     },
+  };
+}
+
+/** The element that hands a page its core service: the only address the page sends starts to. */
+export function coreServiceTag(service: Offered): HtmlTagDescriptor {
+  return {
+    tag: "meta",
+    attrs: { name: CORE_SERVICE_META, content: service.url, "data-token": service.token },
+    injectTo: "head",
   };
 }
 
