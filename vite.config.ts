@@ -9,6 +9,7 @@ import {
   inlineEntryStyles,
   smallPreloadHelper,
 } from "./scripts/htmlPlugins.js";
+import { releaseSettingsReport } from "./scripts/releaseSettings.js";
 import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -45,6 +46,7 @@ export default defineConfig(({ mode }) => ({
     smallPreloadHelper(),
     entryAfterFirstPaint(),
     coreServicePlugin(),
+    ...(mode === "release" ? [releaseSettingsReport()] : []),
   ],
   resolve: { alias: aliases },
   // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.
