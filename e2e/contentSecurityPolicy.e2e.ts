@@ -3,7 +3,7 @@ import { bootAndroid } from "./support/android/driver";
 import { waitForLog } from "./support/host";
 
 /** Another origin, which the test serves itself: whatever the policy lets through arrives. */
-const FOREIGN = "https://pictures.example.net";
+const FOREIGN = "https://elsewhere.example.net";
 
 type Injection =
   "inline script" | "inline event handler" | "foreign script" | "foreign picture" | "inline style";
@@ -13,8 +13,6 @@ type Injection =
  * the journeys (journeysOnEitherTransport.e2e.ts) show that it refuses nothing the app does.
  */
 test.describe("the release bundle's content security policy, on Capacitor's Android bridge", () => {
-  test.describe.configure({ mode: "parallel" });
-
   for (const [injection, directive, blocked] of [
     ["inline script", "script-src-elem", "inline"],
     ["inline event handler", "script-src-attr", "inline"],
