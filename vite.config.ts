@@ -3,12 +3,14 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 // Node-side code: ".js" names the .ts module, the way Node itself resolves imports.
 import {
+  contentSecurityPolicyMeta,
   entryAfterFirstPaint,
   firstFrameMarkup,
   firstFrameStylesInDev,
   inlineEntryStyles,
   smallPreloadHelper,
 } from "./scripts/htmlPlugins.js";
+import { releaseSettingsReport } from "./scripts/releaseSettings.js";
 import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -45,6 +47,8 @@ export default defineConfig(({ mode }) => ({
     smallPreloadHelper(),
     entryAfterFirstPaint(),
     coreServicePlugin(),
+    // Only the release: the dev server and dist/ also talk to the simulation's core service.
+    ...(mode === "release" ? [releaseSettingsReport(), contentSecurityPolicyMeta()] : []),
   ],
   resolve: { alias: aliases },
   // Relative asset URLs so dist/ runs from any static server path and from the WebView's file origin.

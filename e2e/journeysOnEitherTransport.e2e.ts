@@ -3,6 +3,7 @@ import { DEFAULT_SETTINGS } from "@app/settings";
 import { AppPage } from "./support/app";
 import {
   bootHost,
+  type AndroidHostDriver,
   TRANSPORT_NAMES,
   TRANSPORTS,
   type HostBoot,
@@ -32,12 +33,24 @@ const NODES = [
 for (const transport of TRANSPORTS) {
   test.describe(`main journeys on ${TRANSPORT_NAMES[transport]}`, () => {
     let app: AppPage;
+    let started: HostDriver | undefined;
 
     const start = async (page: Page, options: HostBoot = {}) => {
       const host = await bootHost(page, transport, options);
       app = new AppPage(page);
+      started = host;
       return host;
     };
+
+    test.beforeEach(() => {
+      started = undefined;
+    });
+
+    // The release bundle's content security policy refuses nothing a journey does.
+    test.afterEach(async () => {
+      if (started?.transport === "android")
+        expect(await (started as AndroidHostDriver).violations()).toEqual([]);
+    });
 
     /** From home with the permission held: connect, the core comes up, back home connected. */
     const connectToHome = async (host: HostDriver) => {

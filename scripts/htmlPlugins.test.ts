@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it, vi } from "vitest";
 import {
@@ -5,6 +6,7 @@ import {
   entryAfterFirstPaint,
   entryLoader,
   firstFrameMarkup,
+  withContentSecurityPolicy,
 } from "./htmlPlugins";
 
 describe("firstFrameMarkup", () => {
@@ -173,5 +175,61 @@ describe("the small preload helper", () => {
     const { preload, links } = helper();
     await expect(preload(() => Promise.resolve("module"), undefined, BASE)).resolves.toBe("module");
     expect(links).toEqual([]);
+  });
+});
+
+describe("the content security policy", () => {
+  const hash = (text: string) =>
+    `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+  const policyOf = (html: string) =>
+    /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(html)?.[1] ?? null;
+  const PAGE = `<!doctype html>
+<html>
+  <head>
+    <meta charset="UTF-8" />
+    <link rel="icon" href="data:," />
+    <style>html{margin:0}</style>
+    <link rel="modulepreload" crossorigin href="./assets/index-A1.js">
+<style>.é{content:"→"}</style>
+  </head>
+  <body><div id="app"></div><style>html{margin:0}</style>
+<script>(()=>{import("./assets/index-A1.js")})();</script>
+<script type="module" src="./assets/other.js"></script>
+</body>
+</html>`;
+
+  it("allows the page's own files and each inline script and style by the hash of its text, nothing else", () => {
+    const policy = policyOf(withContentSecurityPolicy(PAGE))!.split("; ");
+    expect(policy).toEqual([
+      "default-src 'none'",
+      `script-src 'self' ${hash('(()=>{import("./assets/index-A1.js")})();')}`,
+      // Twice the same style is one hash; the text is hashed as UTF-8.
+      `style-src 'self' ${hash("html{margin:0}")} ${hash('.é{content:"→"}')}`,
+      "img-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
+  });
+
+  it("comes right after the charset, before anything it governs, and leaves out the data: icon", () => {
+    const page = withContentSecurityPolicy(PAGE);
+    const head = page.slice(page.indexOf("<head>"), page.indexOf("<style>"));
+    expect(head.split("\n").map((line) => line.trim().slice(0, 46))).toEqual([
+      "<head>",
+      '<meta charset="UTF-8" />',
+      '<meta http-equiv="Content-Security-Policy" con',
+      "",
+    ]);
+    expect(page).not.toContain('rel="icon"');
+  });
+
+  it("goes first in the head of a page without a charset", () => {
+    expect(withContentSecurityPolicy("<html><head><title></title></head></html>")).toMatch(
+      /^<html><head>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'; style-src 'self';/,
+    );
+  });
+
+  it("refuses a page without a head, which a meta policy cannot govern", () => {
+    expect(() => withContentSecurityPolicy("<p>x</p>")).toThrow("the page has no <head>");
   });
 });

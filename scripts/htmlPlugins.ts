@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { minifySync, type Plugin } from "vite";
 
@@ -168,3 +169,60 @@ export const PRELOAD_HELPER_CODE = `export const __vitePreload = (load, deps, ba
     }),
   ).then(() => load());
 `;
+
+/** Inline scripts (those without a `src`) and inline styles, with their exact text. */
+const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/g;
+
+const sha256 = (text: string) =>
+  `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/**
+ * The policy of a page that runs only its own files and the inline scripts and styles it
+ * carries now, each allowed by its hash: a script or style put in later, a handler attribute,
+ * or a file from another origin is refused. Capacitor's bridge needs nothing here: the WebView
+ * puts it in as a document-start script, which no page policy governs.
+ */
+export function contentSecurityPolicy(html: string): string {
+  const hashes = (pattern: RegExp) =>
+    [...new Set([...html.matchAll(pattern)].map((match) => sha256(match[1] ?? "")))].join(" ");
+  const inlineScripts = hashes(INLINE_SCRIPT);
+  const inlineStyles = hashes(INLINE_STYLE);
+  return [
+    "default-src 'none'",
+    `script-src 'self'${inlineScripts ? " " + inlineScripts : ""}`,
+    `style-src 'self'${inlineStyles ? " " + inlineStyles : ""}`,
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** The page's `data:` icon, which keeps a plain browser from asking for /favicon.ico. */
+const DATA_ICON = /[ \t]*<link rel="icon" href="data:[^"]*"\s*\/?>\n?/;
+
+/**
+ * The release page's content security policy, as a `<meta>` before anything it governs. It
+ * runs after every other change to the page, so the hashes are those of what ships. The data:
+ * icon goes: a WebView shows no icon, and the policy takes pictures only from the app's files.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: "brisa-content-security-policy",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => withContentSecurityPolicy(html),
+    },
+  };
+}
+
+export function withContentSecurityPolicy(html: string): string {
+  const page = html.replace(DATA_ICON, "");
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(page)}" />`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(page);
+  if (charset) return page.replace(charset[0], `${charset[0]}\n    ${meta}`);
+  if (!page.includes("<head>")) throw new Error("content security policy: the page has no <head>");
+  return page.replace("<head>", `<head>\n    ${meta}`);
+}

@@ -20,6 +20,13 @@ async function bundle(mode: string): Promise<Rolldown.OutputBundle[string][]> {
   return outputs.flatMap((o) => o.output);
 }
 
+/** The page's policy as the browser reads it from the `<meta>`, or null. */
+const policyOf = (files: Rolldown.OutputBundle[string][]) => {
+  const page = files.find((f) => f.fileName === "index.html");
+  const html = page?.type === "asset" ? String(page.source) : "";
+  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? null;
+};
+
 const simModules = (files: Rolldown.OutputBundle[string][]) =>
   files.flatMap((f) => (f.type === "chunk" ? f.moduleIds.filter((id) => id.startsWith(SIM)) : []));
 
@@ -31,10 +38,16 @@ describe("the two builds", () => {
     for (const file of files)
       if (file.type === "chunk") expect(file.code, file.fileName).not.toContain("sourceMappingURL");
     expect(files.some((f) => f.type === "chunk" && /^assets\/native-/.test(f.fileName))).toBe(true);
+    // Its page allows no inline code but what it carries (by hash) and no other origin.
+    expect(policyOf(files)).toMatch(
+      /^default-src 'none'; script-src 'self'( 'sha256-[^']+')+; style-src 'self'( 'sha256-[^']+')+; img-src 'self'; base-uri 'none'; form-action 'none'$/,
+    );
   }, 60_000);
 
-  it("the browser build (dist/) keeps the simulation, lazily, with its maps", async () => {
+  it("the browser build (dist/) keeps the simulation, lazily, with its maps, and no policy", async () => {
     const files = await bundle("production");
+    // The simulation's core service is on loopback, at a port of the dev server's choosing.
+    expect(policyOf(files)).toBeNull();
     expect(simModules(files).length).toBeGreaterThan(0);
     expect(files.some((f) => f.fileName.endsWith(".map"))).toBe(true);
     const entry = files.find((f) => f.type === "chunk" && f.isEntry);

@@ -151,6 +151,11 @@ export class HostDriver<T extends Transport = Transport> {
     );
   }
 
+  /** The page's content security policy refusals, as "directive address". */
+  violations(this: HostDriver<"android">): Promise<string[]> {
+    return this.page.evaluate(() => [...window.brisaAndroid!.violations]);
+  }
+
   /** The listener calls the Android side's plugins and the bridge still hold. */
   listeners(
     this: HostDriver<"android">,

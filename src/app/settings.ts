@@ -29,24 +29,33 @@ export const DEFAULT_SETTINGS: DeploymentSettings = Object.freeze({
   developerPageUrl: "https://example.com/brisa-vpn/developer",
 });
 
+/** The environment variable that sets each one. */
+export const SETTING_VARIABLES = Object.freeze({
+  productServerAddress: "VITE_PRODUCT_SERVER_ADDRESS",
+  testServerAddress: "VITE_TEST_SERVER_ADDRESS",
+  productPassword: "VITE_PRODUCT_PASSWORD",
+  testPassword: "VITE_TEST_PASSWORD",
+  privacyPolicyUrl: "VITE_PRIVACY_POLICY_URL",
+  developerPageUrl: "VITE_DEVELOPER_PAGE_URL",
+} as const satisfies Record<keyof DeploymentSettings, string>);
+
+export type SettingKey = keyof DeploymentSettings;
+
 /** The variables as Vite hands them over; anything but a non-blank text counts as unset. */
 export type SettingsEnv = Readonly<Record<string, unknown>>;
 
 export function readDeploymentSettings(env: SettingsEnv): DeploymentSettings {
-  const pick = (name: string, fallback: string): string => {
-    const value = env[name];
-    return typeof value === "string" && value.trim() !== "" ? value : fallback;
+  const pick = (key: SettingKey): string => {
+    const value = env[SETTING_VARIABLES[key]];
+    return typeof value === "string" && value.trim() !== "" ? value : DEFAULT_SETTINGS[key];
   };
   return Object.freeze({
-    productServerAddress: pick(
-      "VITE_PRODUCT_SERVER_ADDRESS",
-      DEFAULT_SETTINGS.productServerAddress,
-    ),
-    testServerAddress: pick("VITE_TEST_SERVER_ADDRESS", DEFAULT_SETTINGS.testServerAddress),
-    productPassword: pick("VITE_PRODUCT_PASSWORD", DEFAULT_SETTINGS.productPassword),
-    testPassword: pick("VITE_TEST_PASSWORD", DEFAULT_SETTINGS.testPassword),
-    privacyPolicyUrl: pick("VITE_PRIVACY_POLICY_URL", DEFAULT_SETTINGS.privacyPolicyUrl),
-    developerPageUrl: pick("VITE_DEVELOPER_PAGE_URL", DEFAULT_SETTINGS.developerPageUrl),
+    productServerAddress: pick("productServerAddress"),
+    testServerAddress: pick("testServerAddress"),
+    productPassword: pick("productPassword"),
+    testPassword: pick("testPassword"),
+    privacyPolicyUrl: pick("privacyPolicyUrl"),
+    developerPageUrl: pick("developerPageUrl"),
   });
 }
 

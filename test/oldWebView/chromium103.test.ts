@@ -77,9 +77,18 @@ describe.skipIf(
       const page = await on.newPage();
       await page.setViewport({ width: 390, height: 844 });
       await page.setRequestInterception(true);
+      const foreign: string[] = [];
+      const complaints: string[] = [];
+      // What the engine says of the page's content security policy itself, e.g. a directive it cannot read.
+      page.on("console", (message) => {
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) complaints.push(message.text());
+      });
       page.on("request", (request) => {
         const url = new URL(request.url());
-        if (url.origin !== CAPACITOR_ORIGIN) return void request.abort();
+        if (url.origin !== CAPACITOR_ORIGIN) {
+          foreign.push(url.href);
+          return void request.abort();
+        }
         const path = normalize(decodeURIComponent(url.pathname)).replace(/^\/+/, "");
         const file = join(bundle, path || "index.html");
         if (!file.startsWith(bundle)) return void request.abort();
@@ -99,7 +108,7 @@ describe.skipIf(
       };
       await installAndroidSide(adapter as never, CAPACITOR_ORIGIN + "/", side);
       await page.goto(CAPACITOR_ORIGIN + "/");
-      const phone = new Phone(page);
+      const phone = new Phone(page, foreign, complaints);
       await phone.until(() =>
         phone.logs().then((l) => l.includes("[EVENT]:life cycle /start didPush")),
       );
@@ -210,8 +219,46 @@ describe.skipIf(
       await phone.shot("result-disconnected");
       expect(await phone.argsOf("setIsVpnConnect")).toEqual([true, false]);
       expect(await phone.page.evaluate(() => window.brisaAndroid!.core.stops)).toBe(1);
+      // The release page's content security policy refused nothing of the whole walk.
+      expect(await phone.violations()).toEqual([]);
+      expect(phone.policyComplaints).toEqual([]);
       await phone.page.close();
     }, 90_000);
+
+    it("the content security policy holds on 103: an injected inline script and a foreign picture are refused", async () => {
+      const phone = await open();
+      const effect = await phone.page.evaluate(
+        () =>
+          new Promise<{ ran: boolean; pictureWidth: number }>((resolve) => {
+            const script = document.createElement("script");
+            script.textContent = "window.brisaInjected = true;";
+            document.head.append(script);
+            const picture = document.createElement("img");
+            picture.onload = picture.onerror = () =>
+              resolve({
+                ran: (window as { brisaInjected?: boolean }).brisaInjected === true,
+                pictureWidth: picture.naturalWidth,
+              });
+            picture.src = "https://pictures.example.net/injected.png";
+            document.body.append(picture);
+          }),
+      );
+      expect(effect).toEqual({ ran: false, pictureWidth: 0 });
+      await phone.until(() => phone.violations().then((v) => v.length === 2), "two refusals");
+      expect(await phone.violations()).toEqual([
+        "script-src-elem inline",
+        "img-src https://pictures.example.net/injected.png",
+      ]);
+      // Refused by the policy before any request, not by the test's own refusal of other origins.
+      expect(phone.foreignRequests).toEqual([]);
+      expect(phone.policyComplaints).toEqual([
+        expect.stringContaining("Refused to execute inline script"),
+        expect.stringContaining(
+          "Refused to load the image 'https://pictures.example.net/injected.png'",
+        ),
+      ]);
+      await phone.page.close();
+    }, 60_000);
 
     it("without inert (Chrome 98 has none): Tab stays in the side menu and in the overlay", async () => {
       // Chrome 102 shipped inert; Chromium 103 can still switch it off.
@@ -263,7 +310,18 @@ describe.skipIf(
 
 /** The app as the user and the Android side see it, on Chromium 103. */
 class Phone {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    /** Requests for another origin than the app's: refused by the test, if made at all. */
+    readonly foreignRequests: readonly string[] = [],
+    /** The engine's console lines about the content security policy. */
+    readonly policyComplaints: readonly string[] = [],
+  ) {}
+
+  /** The page's content security policy refusals, as "directive address". */
+  violations(): Promise<string[]> {
+    return this.page.evaluate(() => [...window.brisaAndroid!.violations]);
+  }
 
   advance(ms: number): Promise<void> {
     return this.page.evaluate(

@@ -33,6 +33,12 @@ export interface AndroidSideControl {
   readonly requests: readonly RecordedRequest[];
   /** Every console line of the page at level "log", in order: what the device log shows. */
   readonly logs: readonly string[];
+  /**
+   * Every refusal of the page's content security policy, in order, as "directive address"
+   * (the address is "inline" for an inline script or style): what the device log shows as
+   * "Refused to …".
+   */
+  readonly violations: readonly string[];
   /** Every message across the bridge, both ways. */
   readonly wire: readonly WireEntry[];
   /** Calls of a method the plugin does not have: never answered. */
@@ -110,6 +116,11 @@ export function install(win: Window & typeof globalThis, config: AndroidSideConf
     bridge.register(plugin);
   }
 
+  const violations: string[] = [];
+  win.addEventListener("securitypolicyviolation", (event) =>
+    violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+  );
+
   const logs: string[] = [];
   const original = win.console.log.bind(win.console);
   win.console.log = (...args: unknown[]) => {
@@ -128,6 +139,7 @@ export function install(win: Window & typeof globalThis, config: AndroidSideConf
   win.brisaAndroid = {
     requests: host.requests,
     logs,
+    violations,
     wire: bridge.wire,
     unanswered: bridge.unanswered,
     openedUrls: launcher.openedUrls,
