@@ -1,6 +1,7 @@
 import { expect, test } from "./support/test";
 import { bootAndroid } from "./support/android/driver";
 import { waitForLog } from "./support/host";
+import { AppPage } from "./support/app";
 
 /** Another origin, which the test serves itself: whatever the policy lets through arrives. */
 const FOREIGN = "https://elsewhere.example.net";
@@ -94,4 +95,28 @@ test.describe("the release bundle's content security policy, on Capacitor's Andr
       expect(fetched).toEqual([]);
     });
   }
+});
+
+// A WebView without document-start scripts gets Capacitor's bridge written into each page as an
+// inline script right after <head>: before the policy's own element, so it runs, while what
+// comes after the policy is held to it.
+test("Capacitor's bridge written into the page, as where document-start scripts are missing: the app starts and connects, nothing refused", async ({
+  page,
+}) => {
+  const host = await bootAndroid(page, { permission: true }, { bridgePath: "inlineHtml" });
+  await waitForLog(host, "[EVENT]:life cycle /start didPush");
+  const app = new AppPage(page);
+  await app.toHome();
+  await app.home.connect.click();
+  await host.report("CONNECTING");
+  await host.report("CONNECTED");
+  await expect.poll(async () => (await host.core()).starts).toHaveLength(1);
+  await expect.poll(() => host.methods()).toContain("setIsVpnConnect");
+  expect(await host.violations()).toEqual([]);
+  // The bridge came with the page itself, not by a document-start script.
+  expect(
+    await page.evaluate(() =>
+      [...document.scripts].some((script) => script.textContent?.includes("WEBVIEW_SERVER_URL")),
+    ),
+  ).toBe(true);
 });

@@ -22,7 +22,12 @@ const TYPES: Readonly<Record<string, string>> = {
  * Serves the files of `dir` under `root` (a URL ending in "/") from disk, as the WebView's
  * local server serves the APK's assets: no test server, and nothing but that folder's files.
  */
-export async function serveFolder(page: Page, root: string, dir: string): Promise<void> {
+export async function serveFolder(
+  page: Page,
+  root: string,
+  dir: string,
+  html: (text: string) => string = (text) => text,
+): Promise<void> {
   const base = dir.endsWith(sep) ? dir : dir + sep;
   const rootPath = new URL(root).pathname;
   await page.route(root + "**", async (route) => {
@@ -32,13 +37,22 @@ export async function serveFolder(page: Page, root: string, dir: string): Promis
     if (relative === null || !file.startsWith(base)) return route.abort();
     const body = await readFile(file).catch(() => null);
     if (!body) return route.fulfill({ status: 404 });
+    if (extname(file) === ".html")
+      return route.fulfill({ body: html(body.toString("utf8")), contentType: TYPES[".html"] });
     return route.fulfill({ body, contentType: TYPES[extname(file)] ?? "application/octet-stream" });
   });
 }
 
-/** Serves the release bundle at Capacitor's origin; returns the app's address. */
-export async function serveReleaseBundle(page: Page): Promise<string> {
+/**
+ * Serves the release bundle at Capacitor's origin, each page through `html` (as the local server
+ * writes the bridge into it where the WebView cannot run document-start scripts); returns the
+ * app's address.
+ */
+export async function serveReleaseBundle(
+  page: Page,
+  html?: (text: string) => string,
+): Promise<string> {
   const root = CAPACITOR_ORIGIN + "/";
-  await serveFolder(page, root, RELEASE_BUNDLE);
+  await serveFolder(page, root, RELEASE_BUNDLE, html);
   return root;
 }

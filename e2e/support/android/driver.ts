@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { HostDriver, type AndroidHostDriver } from "../hostDriver";
-import { serveReleaseBundle } from "./assets";
-import { installAndroidSide, type AndroidSideOptions } from "./inject";
+import { CAPACITOR_ORIGIN, serveReleaseBundle } from "./assets";
+import { installAndroidSide, withInlineBridge, type AndroidSideOptions } from "./inject";
 
 /**
  * Opens the release bundle in a page that Capacitor's Android bridge runs in, played message
@@ -17,8 +17,14 @@ export async function bootAndroid(
   if (options.permission !== undefined)
     answers["isPermissionAllow"] = { value: options.permission };
   if (options.adready !== undefined) answers["isAdReady"] = { value: options.adready };
-  const url = await serveReleaseBundle(page);
-  await installAndroidSide(page, url, { ...side, answers });
+  const sideOptions = { ...side, answers };
+  const url = await serveReleaseBundle(
+    page,
+    side.bridgePath === "inlineHtml"
+      ? withInlineBridge(CAPACITOR_ORIGIN + "/", sideOptions)
+      : undefined,
+  );
+  await installAndroidSide(page, url, sideOptions);
   await page.goto(url);
   return new HostDriver(page, "android");
 }

@@ -23,6 +23,11 @@ export interface AndroidSideOptions {
   pluginIds?: Partial<Record<PluginKey, string>>;
   /** "evaluateJavascript" for a WebView without the web message listener feature. */
   replyPath?: AndroidSideConfig["replyPath"];
+  /**
+   * "inlineHtml" for a WebView without the document-start script feature: Capacitor's local
+   * server then writes the same script into each page it serves, as an inline script.
+   */
+  bridgePath?: "documentStart" | "inlineHtml";
 }
 
 const PLUGIN_IDS: Readonly<Record<PluginKey, string>> = {
@@ -44,16 +49,41 @@ export async function installAndroidSide(
   serverUrl: string,
   options: AndroidSideOptions = {},
 ): Promise<void> {
-  const config: AndroidSideConfig = {
+  await installNativeSide(page, options);
+  if (options.bridgePath !== "inlineHtml")
+    await page.addInitScript({ content: documentStartScript(serverUrl, sideConfig(options)) });
+}
+
+/**
+ * The page as Capacitor's `JSInjector.getInjectedStream` serves it where document-start scripts
+ * are missing: the script in a `<script>` right after `<head>`.
+ */
+export function withInlineBridge(
+  serverUrl: string,
+  options: AndroidSideOptions = {},
+): (html: string) => string {
+  const script = `<script type="text/javascript">${documentStartScript(serverUrl, sideConfig(options))}</script>`;
+  return (html) => {
+    const at = html.indexOf("<head>");
+    if (at < 0) throw new Error("the page has no <head> for Capacitor to write into");
+    return html.slice(0, at + 6) + "\n" + script + "\n" + html.slice(at + 6);
+  };
+}
+
+function sideConfig(options: AndroidSideOptions): AndroidSideConfig {
+  return {
     replyPath: options.replyPath ?? "webMessage",
     pluginIds: { ...PLUGIN_IDS, ...options.pluginIds },
     answers: options.answers ?? {},
   };
+}
+
+/** The native process behind `androidBridge`, before any of the page's scripts. */
+async function installNativeSide(page: Page, options: AndroidSideOptions): Promise<void> {
   const side = readFileSync(SIDE_BUNDLE, "utf8");
   await page.addInitScript({
-    content: `(function () {\n${side}\nBrisaAndroidSide.install(window, ${JSON.stringify(config)});\n})();`,
+    content: `(function () {\n${side}\nBrisaAndroidSide.install(window, ${JSON.stringify(sideConfig(options))});\n})();`,
   });
-  await page.addInitScript({ content: documentStartScript(serverUrl, config) });
 }
 
 function documentStartScript(serverUrl: string, config: AndroidSideConfig): string {
