@@ -11,8 +11,9 @@ export function showResult(app: App): (outcome: ResultTarget) => void {
 
 /** Connects (to `node`, or the automatic choice) and runs the overlay to the result screen. */
 export function connectWithOverlay(app: App, node?: ServerNode): void {
-  // No node to choose: the action ends here, without an overlay.
-  if (app.controller.connect(node).outcome === "noNode") return;
+  // The overlay follows a tunnel that was asked for; without one (no node, no permission yet,
+  // a core not reached yet) the action ends here.
+  if (app.controller.connect(node).outcome !== "started") return;
   showConnectingOverlay(app, true, showResult(app));
 }
 

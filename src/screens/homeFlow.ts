@@ -8,7 +8,7 @@ import { LogicVpnState } from "@vpn/vpnState";
 export function tapConnectButton(app: App): void {
   const connectMode = app.state.vpnState.value.logicVpnState === LogicVpnState.stopped;
   if (connectMode) {
-    if (app.controller.connect().outcome === "noNode") return;
+    if (app.controller.connect().outcome !== "started") return;
   } else {
     app.log.reportEvent("lmno_pqrst");
   }
