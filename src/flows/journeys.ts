@@ -11,9 +11,10 @@ export function showResult(app: App): (outcome: ResultTarget) => void {
 
 /** Connects (to `node`, or the automatic choice) and runs the overlay to the result screen. */
 export function connectWithOverlay(app: App, node?: ServerNode): void {
-  // The overlay follows a tunnel that was asked for; without one (no node, no permission yet,
-  // a core not reached yet) the action ends here.
-  if (app.controller.connect(node).outcome !== "started") return;
+  // No node to choose, or no core any more: the action ends here, without an overlay. A
+  // connect that waits for the core gets its overlay where one can be drawn.
+  const { outcome } = app.controller.connect(node);
+  if (outcome === "noNode" || outcome === "noCore") return;
   showConnectingOverlay(app, true, showResult(app));
 }
 

@@ -148,13 +148,15 @@ describe("startApp, with a grant around the controller's start", () => {
     return { platform, app, grant, firstFrame, startUpEnds: () => (answer(false), started) };
   }
 
+  // A held grant is handled before anything is on screen, so it opens no overlay; one that
+  // comes once the splash is drawn opens it at once, and its connect follows the core.
   it.each([
-    ["while isProduct is unanswered", false],
-    ["while isProduct is unanswered", true],
-    ["after start-up, before the first frame", false],
+    ["while isProduct is unanswered", false, false],
+    ["while isProduct is unanswered", true, false],
+    ["after start-up, before the first frame", false, true],
   ] as const)(
-    "a grant %s (isPermissionAllow %s) makes the whole connect once the core is there, with no overlay",
-    async (when, permissionAllow) => {
+    "a grant %s (isPermissionAllow %s) makes the whole connect once the core is there; overlay %s",
+    async (when, permissionAllow, overlay) => {
       const { platform, app, grant, firstFrame, startUpEnds } = starting(permissionAllow);
       if (when === "while isProduct is unanswered") grant();
       const stop = await startUpEnds();
@@ -167,8 +169,9 @@ describe("startApp, with a grant around the controller's start", () => {
       expect(platform.core.starts).toHaveLength(1);
       expect(platform.core.starts[0]?.config).toBe(app.registry.allNodes[0]?.config);
       expect(app.controller.permissionGranted).toBe(true);
-      expect(app.flags.overlayShowing).toBe(false);
-      expect(app.router.stack.value.map((r) => r.name)).toEqual(["/start"]);
+      expect(app.flags.overlayShowing).toBe(overlay);
+      const pages = app.router.stack.value.filter((r) => r.kind === "page");
+      expect(pages.map((r) => r.name)).toEqual(["/start"]);
       // The tunnel it asked for is the one the app then follows.
       platform.core.report("CONNECTED");
       expect(app.state.vpnState.value.isConnected).toBe(true);

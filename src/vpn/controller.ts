@@ -20,10 +20,10 @@ export const TUNNEL_REMARK = "Brisa Vpn";
 
 /**
  * What one `connect` did. It never throws. Only "started" told the host of a connection and
- * asked the core for a tunnel; a caller skips the rest of its action (the overlay) otherwise.
- * "permissionRequested": only the host was asked for the permission. "awaitingCore": nothing
- * was sent yet; the connect runs in full once `initialize` reaches the core. "noCore": the
- * core is closed for good, nothing was sent.
+ * asked the core for a tunnel. "permissionRequested": only the host was asked for the
+ * permission. "awaitingCore": nothing was sent yet; the connect runs in full once `initialize`
+ * reaches the core. A caller that gets "noNode" or "noCore" (the core is closed for good,
+ * nothing was sent) skips the rest of its action (no overlay).
  */
 export type ConnectResult =
   | { readonly outcome: "started"; readonly node: ServerNode }
