@@ -138,3 +138,55 @@ test.describe("the app on Capacitor's Android bridge, message by message", () =>
     ).toHaveCount(0);
   });
 });
+
+test.describe("an unfinished host on the bridge: the device log says what is missing", () => {
+  const cases: { what: string; side: AndroidSideOptions; told: string[] }[] = [
+    {
+      what: "the host plugin registered under another id",
+      side: { pluginIds: { BrisaNative: "BrisaNativePlugin" } },
+      told: ["[EVENT]:missing plugins: BrisaNative"],
+    },
+    {
+      what: "both of the app's own plugins missing",
+      side: { pluginIds: { BrisaNative: "Brisa", VpnCore: "V2rayCore" } },
+      told: ["[EVENT]:missing plugins: BrisaNative, VpnCore"],
+    },
+    {
+      what: '"isProduct" answered with the text "false"',
+      side: { answers: { isProduct: { value: "false" } } },
+      told: ["[EVENT]:answer refused: isProduct answered a string, expected a boolean"],
+    },
+    {
+      what: '"isProduct" resolved without a value',
+      side: { answers: { isProduct: { empty: true } } },
+      told: ["[EVENT]:answer refused: isProduct answered null, expected a boolean"],
+    },
+  ];
+  for (const { what, side, told } of cases) {
+    test(`${what}: one line before the fallback, and the app still starts`, async ({ page }) => {
+      const host = await bootAndroid(page, {}, side);
+      const app = new AppPage(page);
+      // Told before the retries run out: the line is there while start-up still waits.
+      await waitForLog(host, told[0]!);
+      await app.wait(2000);
+      await waitForLog(host, "[EVENT]:is product:true");
+      expect((await host.logs()).slice(0, told.length + 2)).toEqual([
+        ...told,
+        "[EVENT]:is product unanswered, starting as production",
+        "[EVENT]:is product:true",
+      ]);
+      await app.toHome();
+    });
+  }
+
+  test("a host that registers every plugin and answers right gets neither line", async ({
+    page,
+  }) => {
+    const host = await bootAndroid(page, { product: false });
+    await waitForLog(host, "[EVENT]:life cycle /start didPush");
+    await new AppPage(page).toHome();
+    const logs = await host.logs();
+    expect(logs[0]).toBe("[EVENT]:is product:false");
+    expect(logs.filter((l) => /missing plugins|answer refused/.test(l))).toEqual([]);
+  });
+});

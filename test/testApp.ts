@@ -9,3 +9,15 @@ import type { Platform } from "@platform/platform";
 export function testApp(platform: Platform): App {
   return new App(platform, hostAndTunnel);
 }
+
+/**
+ * The controller initialised as the root's start action does after the first frame, for tests
+ * of a connect that run without the root: until then a connect waits for the core.
+ */
+export function initializeController(app: App): Promise<void> {
+  const { controller } = app;
+  return controller.initialize(
+    (status) => app.hostAndTunnel.handleCoreStatus(app, status),
+    (node) => controller.handleNodeChange(node),
+  );
+}

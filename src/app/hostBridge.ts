@@ -12,12 +12,29 @@ export class HostAnswerError extends Error {
   }
 }
 
+/** An answer's JSON type in words, for a line that must not carry the value itself. */
+export function answerType(answer: unknown): string {
+  if (answer === null) return "null";
+  if (answer === undefined) return "nothing";
+  if (Array.isArray(answer)) return "an array";
+  const type = typeof answer;
+  return (type === "object" ? "an " : "a ") + type;
+}
+
+/** Told once for each question and type of answer the bridge refused. */
+export type RefusedAnswer = (method: BooleanQuestion, answerType: string) => void;
+
 /**
  * The request channel as the app uses it: requests nobody waits for are sent and forgotten,
  * their answers and errors ignored; the three questions answer a checked truth value.
  */
 export class HostBridge {
-  constructor(private readonly transport: HostTransport) {}
+  private readonly refusalsTold = new Set<string>();
+
+  constructor(
+    private readonly transport: HostTransport,
+    private readonly onRefused: RefusedAnswer = () => {},
+  ) {}
 
   /** Fire and forget: never rejects, never throws. */
   send<M extends HostMethod>(method: M, args: ArgsOf<M>): void {
@@ -38,7 +55,22 @@ export class HostBridge {
   /** Asks a yes/no question; rejects when the host fails or answers a non-boolean. */
   async ask(method: BooleanQuestion): Promise<boolean> {
     const answer = await this.transport.request(method, null);
-    if (typeof answer !== "boolean") throw new HostAnswerError(method, answer);
+    if (typeof answer !== "boolean") {
+      this.refused(method, answerType(answer));
+      throw new HostAnswerError(method, answer);
+    }
     return answer;
+  }
+
+  // A host that answers wrongly answers so every time: each kind of refusal is told once.
+  private refused(method: BooleanQuestion, type: string): void {
+    const key = method + " " + type;
+    if (this.refusalsTold.has(key)) return;
+    this.refusalsTold.add(key);
+    try {
+      this.onRefused(method, type);
+    } catch {
+      // Telling must not change what the caller gets.
+    }
   }
 }

@@ -11,8 +11,10 @@ export function showResult(app: App): (outcome: ResultTarget) => void {
 
 /** Connects (to `node`, or the automatic choice) and runs the overlay to the result screen. */
 export function connectWithOverlay(app: App, node?: ServerNode): void {
-  // No node to choose: the action ends here, without an overlay.
-  if (app.controller.connect(node).outcome === "noNode") return;
+  // No node to choose, or no core any more: the action ends here, without an overlay. A
+  // connect that waits for the core gets its overlay where one can be drawn.
+  const { outcome } = app.controller.connect(node);
+  if (outcome === "noNode" || outcome === "noCore") return;
   showConnectingOverlay(app, true, showResult(app));
 }
 

@@ -13,7 +13,7 @@ import {
   type VpnCorePlugin,
 } from "@app/contract";
 import type { Platform } from "@platform/platform";
-import { NATIVE_PLUGINS } from "@platform/pluginHeaders";
+import { bridgeHeaders, missingPlugins, NATIVE_PLUGINS } from "@platform/pluginHeaders";
 
 /** The host's plugin: one method for every request, one event for every host event. */
 interface BrisaNativePlugin {
@@ -85,5 +85,6 @@ export function createNativePlatform(mountPoint: HTMLElement): Platform {
     },
     writeLine: (line) => console.log(line),
     mountPoint,
+    missingPlugins: missingPlugins(bridgeHeaders()),
   };
 }

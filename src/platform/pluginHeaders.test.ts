@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { NATIVE_PLUGINS, pluginHeaderProblems, type NativePluginId } from "@platform/pluginHeaders";
+import {
+  missingPlugins,
+  NATIVE_PLUGINS,
+  pluginHeaderProblems,
+  type NativePluginId,
+} from "@platform/pluginHeaders";
 
 const listeners = [
   { name: "addListener" },
@@ -68,5 +73,34 @@ describe("pluginHeaderProblems", () => {
     ],
   ])("reports %s", (_case, headers, id, problems) => {
     expect(pluginHeaderProblems(headers, id)).toEqual(problems);
+  });
+});
+
+describe("missingPlugins", () => {
+  const without = (...ids: string[]) => HEADERS.filter((h) => !ids.includes(h.name));
+  it.each<[string, unknown, { ids: string[]; reason?: string }]>([
+    ["every plugin there", HEADERS, { ids: [] }],
+    ["the host plugin not registered", without("BrisaNative"), { ids: ["BrisaNative"] }],
+    [
+      "both of the app's own plugins under other ids",
+      [...without("BrisaNative", "VpnCore"), { ...HEADERS[0], name: "Brisa" }],
+      { ids: ["BrisaNative", "VpnCore"] },
+    ],
+    [
+      "Capacitor's own plugins not synced",
+      without("App", "AppLauncher"),
+      { ids: ["App", "AppLauncher"] },
+    ],
+    ["a header that is not an object", [...without("App"), "App"], { ids: ["App"] }],
+    [
+      "no headers at all",
+      undefined,
+      {
+        ids: ["BrisaNative", "VpnCore", "App", "AppLauncher"],
+        reason: "the bridge put no plugin headers into the page",
+      },
+    ],
+  ])("%s", (_case, headers, missing) => {
+    expect(missingPlugins(headers)).toEqual(missing);
   });
 });

@@ -1,5 +1,6 @@
 import { EVENT_CHANNEL } from "@app/contract";
 import { isPlainObject } from "@app/plainObject";
+import type { MissingPlugins } from "@platform/platform";
 
 /**
  * The plugins the native transport calls through Capacitor's Android bridge: the id each is
@@ -20,11 +21,21 @@ export function bridgeHeaders(win: Window = window): unknown {
   return (win as { Capacitor?: { PluginHeaders?: unknown } }).Capacitor?.PluginHeaders;
 }
 
+/** The plugins the transport calls that are not among `headers`, in the order it needs them. */
+export function missingPlugins(headers: unknown): MissingPlugins {
+  const ids = NATIVE_PLUGINS.map((p) => p.id);
+  if (!Array.isArray(headers)) return { ids, reason: NO_HEADERS };
+  const present = new Set(headers.map((h) => (isPlainObject(h) ? h["name"] : undefined)));
+  return { ids: ids.filter((id) => !present.has(id)) };
+}
+
+const NO_HEADERS = "the bridge put no plugin headers into the page";
+
 /** What keeps the transport from calling `id` as it does, in words; none when the header fits. */
 export function pluginHeaderProblems(headers: unknown, id: NativePluginId): string[] {
   const plugin = NATIVE_PLUGINS.find((p) => p.id === id);
   if (!plugin) return [`"${id}" is not a plugin the app calls`];
-  if (!Array.isArray(headers)) return ["the bridge put no plugin headers into the page"];
+  if (!Array.isArray(headers)) return [NO_HEADERS];
   const header: unknown = headers.find((h) => isPlainObject(h) && h["name"] === id);
   if (!isPlainObject(header)) {
     const names = headers.map((h) => (isPlainObject(h) ? String(h["name"]) : "?"));

@@ -53,7 +53,13 @@ export class App {
   }
 
   get host(): HostBridge {
-    return this.once("host", () => new HostBridge(this.platform.host));
+    return this.once(
+      "host",
+      () =>
+        new HostBridge(this.platform.host, (method, type) =>
+          this.log.logEvent(`answer refused: ${method} answered ${type}, expected a boolean`),
+        ),
+    );
   }
 
   get log(): Log {
@@ -61,7 +67,10 @@ export class App {
   }
 
   get startup(): Startup {
-    return this.once("startup", () => new Startup(this.host, this.log, this.scheduler));
+    return this.once(
+      "startup",
+      () => new Startup(this.host, this.log, this.scheduler, this.platform.missingPlugins),
+    );
   }
 
   get root(): AppRoot {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "@root/composition";
 import { testApp } from "@test/testApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
+import type { MissingPlugins } from "@platform/platform";
 
 describe("Startup", () => {
   let platform: FakePlatform;
@@ -37,26 +38,34 @@ describe("Startup", () => {
     expect(platform.lines).toEqual(["[EVENT]:is product:false"]);
   });
 
-  it.each([
-    ["fails", () => new Error("no host")],
-    ["answers a non-boolean", () => "yes"],
-    ["never answers", () => new Promise(() => {})],
-  ])("retries three times when the host %s, then starts as production", async (_case, answer) => {
-    platform.host.answers.set("isProduct", answer);
-    const flavours: boolean[] = [];
-    app.startup.addFlavourAction((isProduct) => flavours.push(isProduct));
-    const mount = vi.fn();
-    const running = app.startup.run(mount);
-    await vi.runAllTimersAsync();
-    await running;
-    expect(platform.host.methods()).toEqual(["isProduct", "isProduct", "isProduct", "isProduct"]);
-    expect(platform.lines).toEqual([
-      "[EVENT]:is product unanswered, starting as production",
-      "[EVENT]:is product:true",
-    ]);
-    expect(flavours).toEqual([true]);
-    expect(mount).toHaveBeenCalledOnce();
-  });
+  it.each<[string, () => unknown, string[]]>([
+    ["fails", () => new Error("no host"), []],
+    [
+      "answers a non-boolean",
+      () => "yes",
+      ["[EVENT]:answer refused: isProduct answered a string, expected a boolean"],
+    ],
+    ["never answers", () => new Promise(() => {}), []],
+  ])(
+    "retries three times when the host %s, then starts as production",
+    async (_case, answer, told) => {
+      platform.host.answers.set("isProduct", answer);
+      const flavours: boolean[] = [];
+      app.startup.addFlavourAction((isProduct) => flavours.push(isProduct));
+      const mount = vi.fn();
+      const running = app.startup.run(mount);
+      await vi.runAllTimersAsync();
+      await running;
+      expect(platform.host.methods()).toEqual(["isProduct", "isProduct", "isProduct", "isProduct"]);
+      expect(platform.lines).toEqual([
+        ...told,
+        "[EVENT]:is product unanswered, starting as production",
+        "[EVENT]:is product:true",
+      ]);
+      expect(flavours).toEqual([true]);
+      expect(mount).toHaveBeenCalledOnce();
+    },
+  );
 
   // Every attempt is answered `false`, this many milliseconds after it was sent.
   it.each([
@@ -132,5 +141,66 @@ describe("Startup", () => {
     await running;
     expect(calls).toBe(3);
     expect(platform.lines).toEqual(["[EVENT]:is product:false"]);
+  });
+
+  describe("what an unfinished host is told", () => {
+    it.each<[string, MissingPlugins | undefined, string[]]>([
+      ["a platform without plugins", undefined, []],
+      ["every plugin registered", { ids: [] }, []],
+      [
+        "two plugins missing",
+        { ids: ["BrisaNative", "VpnCore"] },
+        ["[EVENT]:missing plugins: BrisaNative, VpnCore"],
+      ],
+      [
+        "no headers at all",
+        { ids: ["BrisaNative", "App"], reason: "no headers" },
+        ["[EVENT]:missing plugins: BrisaNative, App (no headers)"],
+      ],
+    ])("%s: the missing plugins first, in one line", async (_case, missingPlugins, lines) => {
+      const withPlugins = testApp({ ...platform, missingPlugins });
+      platform.host.answers.set("isProduct", false);
+      await withPlugins.startup.run(() => {});
+      expect(platform.lines).toEqual([...lines, "[EVENT]:is product:false"]);
+    });
+
+    it.each([
+      ["the text false", "false", "a string"],
+      ["a number", 0, "a number"],
+      ["null (a resolve without a value)", null, "null"],
+      ["an object", { value: false }, "an object"],
+      ["a list", [false], "an array"],
+    ])(
+      'an "isProduct" answered with %s: one line names the method and both types, then the retries',
+      async (_case, answer, type) => {
+        platform.host.answers.set("isProduct", answer);
+        const running = app.startup.run(() => {});
+        await vi.runAllTimersAsync();
+        await running;
+        expect(platform.host.methods()).toHaveLength(4);
+        expect(platform.lines).toEqual([
+          `[EVENT]:answer refused: isProduct answered ${type}, expected a boolean`,
+          "[EVENT]:is product unanswered, starting as production",
+          "[EVENT]:is product:true",
+        ]);
+      },
+    );
+
+    it("each question and type of wrong answer is told once, as it comes", async () => {
+      const answers: unknown[] = ["true", 1, "false"];
+      platform.host.answers.set("isProduct", () => answers.shift() ?? true);
+      platform.host.answers.set("isAdReady", "yes");
+      await expect(app.host.ask("isAdReady")).rejects.toThrow();
+      const running = app.startup.run(() => {});
+      await vi.runAllTimersAsync();
+      await running;
+      await expect(app.host.ask("isAdReady")).rejects.toThrow();
+      expect(platform.lines).toEqual([
+        "[EVENT]:answer refused: isAdReady answered a string, expected a boolean",
+        "[EVENT]:answer refused: isProduct answered a string, expected a boolean",
+        "[EVENT]:answer refused: isProduct answered a number, expected a boolean",
+        "[EVENT]:is product:true",
+      ]);
+    });
   });
 });

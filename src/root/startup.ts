@@ -1,6 +1,7 @@
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
 import type { Scheduler } from "@app/scheduler";
+import type { MissingPlugins } from "@platform/platform";
 
 export type FlavourAction = (isProduct: boolean) => void;
 
@@ -22,6 +23,7 @@ export class Startup {
     private readonly host: HostBridge,
     private readonly log: Log,
     private readonly scheduler: Scheduler,
+    private readonly missingPlugins?: MissingPlugins,
   ) {}
 
   addFlavourAction(action: FlavourAction): void {
@@ -29,6 +31,12 @@ export class Startup {
   }
 
   async run(mount: () => void): Promise<void> {
+    // For the developer of a host that is not finished: the calls to these fail, and say nothing.
+    const missing = this.missingPlugins;
+    if (missing && missing.ids.length > 0) {
+      const reason = missing.reason ? ` (${missing.reason})` : "";
+      this.log.logEvent("missing plugins: " + missing.ids.join(", ") + reason);
+    }
     const isProduct = await this.askIsProduct();
     this.log.logEvent("is product:" + String(isProduct));
     for (const action of this.flavourActions) action(isProduct);

@@ -8,7 +8,8 @@ import { LogicVpnState } from "@vpn/vpnState";
 export function tapConnectButton(app: App): void {
   const connectMode = app.state.vpnState.value.logicVpnState === LogicVpnState.stopped;
   if (connectMode) {
-    if (app.controller.connect().outcome === "noNode") return;
+    const { outcome } = app.controller.connect();
+    if (outcome === "noNode" || outcome === "noCore") return;
   } else {
     app.log.reportEvent("lmno_pqrst");
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testApp } from "@test/testApp";
+import { initializeController, testApp } from "@test/testApp";
 import { AdTiming } from "@monetisation/adManager";
 import { ResultFlow } from "@screens/resultFlow";
 import { createFakePlatform } from "@test/fakePlatform";
@@ -61,6 +61,7 @@ describe("ResultFlow", () => {
   it("reconnect leaves the result page and connects", () => {
     const { app, platform } = fixture();
     app.controller.grantPermission();
+    void initializeController(app);
     app.router.push("/result?target=stopped");
     const flow = new ResultFlow(app, { target: "stopped" });
     platform.host.clear();

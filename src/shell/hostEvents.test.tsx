@@ -1,6 +1,6 @@
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { testApp } from "@test/testApp";
+import { initializeController, testApp } from "@test/testApp";
 import type { HostEventsIn } from "@app/hostEventDecoders";
 import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@shell/hostEvents";
 import { installSubsystems } from "@shell/install";
@@ -47,7 +47,7 @@ describe("host event handlers", () => {
       expect(h.platform.core.starts).toHaveLength(0);
     });
 
-    it("before the navigator is on screen connects without an overlay", () => {
+    it("before the navigator is on screen connects without an overlay, once the core is there", () => {
       const platform = createFakePlatform();
       const app = testApp(platform);
       installSubsystems(app, modalViews(app));
@@ -55,7 +55,10 @@ describe("host event handlers", () => {
       app.root.start();
       platform.host.emit({ name: "reqPerSuc" });
       expect(app.controller.permissionGranted).toBe(true);
+      expect(platform.host.methods()).not.toContain("setVpnIp");
+      void initializeController(app);
       expect(platform.host.methods()).toContain("setVpnIp");
+      expect(platform.core.starts).toHaveLength(1);
       expect(app.flags.overlayShowing).toBe(false);
       expect(app.router.stack.value).toHaveLength(1);
       app.root.takeDown();

@@ -121,3 +121,107 @@ describe("startApp, with host events around start-up's end", () => {
     },
   );
 });
+
+describe("startApp, with a grant around the controller's start", () => {
+  const CONNECT_REQUESTS = ["setVpnIp", "setVpnIp", "cLog", "report"];
+  const isConnectReport = (args: unknown) =>
+    (args as { eventName?: unknown } | null)?.eventName === "s_tuv_wxyz";
+  /** What tells the host a connection started, in order. */
+  const connectRequests = (platform: FakePlatform) =>
+    platform.host.requests
+      .filter((r) => r.method === "setVpnIp" || r.method === "cLog" || isConnectReport(r.args))
+      .map((r) => r.method);
+
+  afterEach(() => vi.useRealTimers());
+
+  /** An app on fake time whose isProduct answer waits for `answer`. */
+  function starting(permissionAllow = false) {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    let answer: (value: boolean) => void = () => {};
+    platform.host.answers.set("isProduct", new Promise<boolean>((r) => (answer = r)));
+    platform.host.answers.set("isPermissionAllow", permissionAllow);
+    const app = testApp(platform);
+    const started = startApp(app);
+    const grant = () => platform.host.emit({ name: "reqPerSuc" });
+    const firstFrame = () => vi.advanceTimersByTimeAsync(20);
+    return { platform, app, grant, firstFrame, startUpEnds: () => (answer(false), started) };
+  }
+
+  // A held grant is handled before anything is on screen, so it opens no overlay; one that
+  // comes once the splash is drawn opens it at once, and its connect follows the core.
+  it.each([
+    ["while isProduct is unanswered", false, false],
+    ["while isProduct is unanswered", true, false],
+    ["after start-up, before the first frame", false, true],
+  ] as const)(
+    "a grant %s (isPermissionAllow %s) makes the whole connect once the core is there; overlay %s",
+    async (when, permissionAllow, overlay) => {
+      const { platform, app, grant, firstFrame, startUpEnds } = starting(permissionAllow);
+      if (when === "while isProduct is unanswered") grant();
+      const stop = await startUpEnds();
+      if (when !== "while isProduct is unanswered") grant();
+      // Until the controller reaches the core, the host hears nothing of a connection.
+      expect(connectRequests(platform)).toEqual([]);
+      await firstFrame();
+      expect(connectRequests(platform)).toEqual(CONNECT_REQUESTS);
+      expect(platform.core.initializes).toBe(1);
+      expect(platform.core.starts).toHaveLength(1);
+      expect(platform.core.starts[0]?.config).toBe(app.registry.allNodes[0]?.config);
+      expect(app.controller.permissionGranted).toBe(true);
+      expect(app.flags.overlayShowing).toBe(overlay);
+      const pages = app.router.stack.value.filter((r) => r.kind === "page");
+      expect(pages.map((r) => r.name)).toEqual(["/start"]);
+      // The tunnel it asked for is the one the app then follows.
+      platform.core.report("CONNECTED");
+      expect(app.state.vpnState.value.isConnected).toBe(true);
+      expect(platform.host.argsOf("setIsVpnConnect")).toEqual([true]);
+      stop();
+    },
+  );
+
+  it("a grant once the controller has started connects and opens the overlay over the splash", async () => {
+    const { platform, app, grant, firstFrame, startUpEnds } = starting();
+    const stop = await startUpEnds();
+    await firstFrame();
+    grant();
+    expect(connectRequests(platform)).toEqual(CONNECT_REQUESTS);
+    expect(platform.core.starts).toHaveLength(1);
+    expect(app.flags.overlayShowing).toBe(true);
+    stop();
+  });
+
+  it("two grants while isProduct is unanswered make one connect", async () => {
+    const { platform, grant, firstFrame, startUpEnds } = starting();
+    grant();
+    grant();
+    const stop = await startUpEnds();
+    await firstFrame();
+    expect(connectRequests(platform)).toEqual(CONNECT_REQUESTS);
+    expect(platform.core.starts).toHaveLength(1);
+    stop();
+  });
+
+  it("a grant, then the page goes away before the first frame: the host is told nothing", async () => {
+    const { platform, grant, startUpEnds } = starting();
+    grant();
+    const stop = await startUpEnds();
+    stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(connectRequests(platform)).toEqual([]);
+    expect(platform.core.starts).toHaveLength(0);
+    expect(platform.core.stops).toBe(0);
+  });
+
+  it("a grant, then a delete of the last node, both while isProduct is unanswered: the host is told nothing", async () => {
+    const { platform, app, grant, firstFrame, startUpEnds } = starting();
+    grant();
+    platform.host.emit({ name: "ips_event", type: "del", ips: [{ id: "0", kgbBS: "x", typ: 0 }] });
+    const stop = await startUpEnds();
+    await firstFrame();
+    expect(connectRequests(platform)).toEqual([]);
+    expect(platform.core.starts).toHaveLength(0);
+    expect(app.flags.overlayShowing).toBe(false);
+    stop();
+  });
+});

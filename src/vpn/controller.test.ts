@@ -320,6 +320,59 @@ describe("VpnController.initialize", () => {
   });
 });
 
+describe("VpnController.connect before the core is reached", () => {
+  /** A granted controller that has not initialised yet, and its later initialisation. */
+  function unready() {
+    const platform = createFakePlatform();
+    const app = testApp(platform);
+    app.registry.seedDefaultNode(true);
+    app.controller.grantPermission();
+    const initialize = () =>
+      app.controller.initialize(
+        (status) => handleCoreStatus(app, status),
+        (node) => app.controller.handleNodeChange(node),
+      );
+    return { app, platform, controller: app.controller, initialize };
+  }
+
+  it("tells the host nothing, then connects in full, to the node asked for, once initialised", async () => {
+    const { platform, controller, initialize } = unready();
+    const node = hostNode();
+    expect(controller.connect(node)).toEqual({ outcome: "awaitingCore" });
+    expect(platform.host.requests).toEqual([]);
+    expect(platform.lines).toEqual([]);
+    await initialize();
+    expect(platform.host.methods()).toEqual([
+      "setVpnIp",
+      "setVpnIp",
+      "cLog",
+      "report",
+      "isPermissionAllow",
+    ]);
+    expect(platform.core.starts.map((s) => s.config)).toEqual([node.config]);
+    expect(controller.session.phase).toBe("starting");
+  });
+
+  it.each<[string, (c: ReturnType<typeof unready>["controller"]) => void]>([
+    ["a stop", (c) => c.stop()],
+    ["the close of the page", (c) => c.close()],
+  ])("a waiting connect is dropped by %s", async (_case, drop) => {
+    const { platform, controller, initialize } = unready();
+    controller.connect();
+    drop(controller);
+    await initialize();
+    expect(platform.host.methods().filter((m) => m !== "isPermissionAllow")).toEqual([]);
+    expect(platform.core.starts).toEqual([]);
+  });
+
+  it("after the close, tells nothing and waits for nothing", () => {
+    const { platform, controller } = unready();
+    controller.close();
+    expect(controller.connect()).toEqual({ outcome: "noCore" });
+    expect(platform.host.requests).toEqual([]);
+  });
+});
+
 describe("VpnController.stop", () => {
   it("does nothing before initialize", () => {
     const platform = createFakePlatform();

@@ -19,13 +19,18 @@ import type { VpnStateNotifier } from "@vpn/vpnState";
 export const TUNNEL_REMARK = "Brisa Vpn";
 
 /**
- * What one `connect` did. It never throws: a caller that gets "noNode" skips the rest of its
- * action (no overlay); "permissionRequested" means only the host was asked for permission.
+ * What one `connect` did. It never throws. Only "started" told the host of a connection and
+ * asked the core for a tunnel. "permissionRequested": only the host was asked for the
+ * permission. "awaitingCore": nothing was sent yet; the connect runs in full once `initialize`
+ * reaches the core. A caller that gets "noNode" or "noCore" (the core is closed for good,
+ * nothing was sent) skips the rest of its action (no overlay).
  */
 export type ConnectResult =
   | { readonly outcome: "started"; readonly node: ServerNode }
   | { readonly outcome: "permissionRequested" }
-  | { readonly outcome: "noNode" };
+  | { readonly outcome: "noNode" }
+  | { readonly outcome: "awaitingCore" }
+  | { readonly outcome: "noCore" };
 
 export type StatusAction = (status: CoreStatus) => void;
 export type NodeChangeAction = (node: ServerNode) => void;
@@ -36,11 +41,15 @@ export interface ControllerState {
   readonly selectedNode: SelectedNodeNotifier;
 }
 
-/** The plugin as the controller holds it once initialised. */
-interface PluginHandle {
-  readonly core: VpnCorePlugin;
-  readonly unsubscribe: Unsubscribe;
-}
+/**
+ * How the controller reaches the core: not yet (until `initialize`, keeping a connect asked
+ * for meanwhile: its node, or null for the automatic choice), through the initialised plugin,
+ * or no more (the page went away).
+ */
+type CoreReach =
+  | { readonly stage: "unready"; readonly awaiting?: { readonly node: ServerNode | null } }
+  | { readonly stage: "ready"; readonly core: VpnCorePlugin; readonly unsubscribe: Unsubscribe }
+  | { readonly stage: "closed" };
 
 /**
  * The one place that starts and stops the tunnel. It changes no connection state itself: the
@@ -48,9 +57,8 @@ interface PluginHandle {
  */
 export class VpnController {
   private granted = false;
-  private closed = false;
   private current: TunnelSession = IDLE_SESSION;
-  private handle: PluginHandle | undefined;
+  private reach: CoreReach = { stage: "unready" };
   private onNodeChange: NodeChangeAction | undefined;
 
   constructor(
@@ -93,7 +101,8 @@ export class VpnController {
 
   /** Subscribes to the core's reports, starts its initialisation and asks for the permission. */
   async initialize(onStatus: StatusAction, onNodeChange: NodeChangeAction): Promise<void> {
-    if (this.handle || this.closed) return;
+    const before = this.reach;
+    if (before.stage !== "unready") return;
     this.onNodeChange = onNodeChange;
     let unsubscribe: Unsubscribe = () => {};
     try {
@@ -112,8 +121,10 @@ export class VpnController {
       // Without reports the state stays stopped; start and stop still reach the core.
       devTrace("the core's status reports cannot be listened to", error);
     }
-    this.handle = { core: this.core, unsubscribe };
+    this.reach = { stage: "ready", core: this.core, unsubscribe };
     this.quietly(() => this.core.initialize());
+    // A grant that came while start-up ran: its connect goes ahead now that the core is there.
+    if (before.awaiting) this.connect(before.awaiting.node ?? undefined);
     try {
       // A grant that arrived meanwhile is never taken back.
       if (await this.host.ask("isPermissionAllow")) this.granted = true;
@@ -132,6 +143,14 @@ export class VpnController {
       this.host.send("reqPermission", null);
       return { outcome: "permissionRequested" };
     }
+    // Told nothing until the core can start the tunnel: the host must never hear of a
+    // connection that was not asked of the core.
+    const reach = this.reach;
+    if (reach.stage === "closed") return { outcome: "noCore" };
+    if (reach.stage === "unready") {
+      this.reach = { stage: "unready", awaiting: { node: node ?? null } };
+      return { outcome: "awaitingCore" };
+    }
     const chosen = node ?? this.registry.pickSmartNode() ?? this.registry.pickFallbackNode();
     if (!chosen) return { outcome: "noNode" };
 
@@ -143,22 +162,20 @@ export class VpnController {
     this.host.send("cLog", chosen.logForm);
     this.log.reportEvent("s_tuv_wxyz");
     this.log.logEvent(chosen.logForm);
-    const core = this.handle?.core;
+    const { core } = reach;
     this.step({ kind: "connect", node: chosen, rollback: before });
     const { attempt } = this.current;
-    if (core) {
-      this.quietly(
-        () =>
-          core.start({
-            remark: TUNNEL_REMARK,
-            config: chosen.config,
-            blockedApps: null,
-            bypassSubnets: [],
-            proxyOnly: false,
-          }),
-        () => this.startFailed(attempt),
-      );
-    }
+    this.quietly(
+      () =>
+        core.start({
+          remark: TUNNEL_REMARK,
+          config: chosen.config,
+          blockedApps: null,
+          bypassSubnets: [],
+          proxyOnly: false,
+        }),
+      () => this.startFailed(attempt),
+    );
     return { outcome: "started", node: chosen };
   }
 
@@ -179,18 +196,21 @@ export class VpnController {
     this.stop();
   }
 
-  /** Asks the core to stop; the stopped state arrives with its next report. No-op before initialize. */
+  /**
+   * Asks the core to stop; the stopped state arrives with its next report. Before initialize
+   * it only drops a connect that is waiting for the core.
+   */
   stop(): void {
     this.step({ kind: "stop" });
-    const core = this.handle?.core;
-    if (core) this.quietly(() => core.stop());
+    const reach = this.reach;
+    if (reach.stage === "unready") this.reach = { stage: "unready" };
+    if (reach.stage === "ready") this.quietly(() => reach.core.stop());
   }
 
   /** Ends the status subscription for good (the page goes away); the core is not called again. */
   close(): void {
-    this.closed = true;
-    this.handle?.unsubscribe();
-    this.handle = undefined;
+    if (this.reach.stage === "ready") this.reach.unsubscribe();
+    this.reach = { stage: "closed" };
   }
 
   /** The node-change action of every connection start, also when the node is already selected. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { testApp } from "@test/testApp";
+import { initializeController, testApp } from "@test/testApp";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import { mergeRaw } from "@test/nodeEntries";
 import { hostNode } from "@test/screenHelpers";
@@ -17,6 +17,7 @@ function fixture() {
   const app = testApp(platform);
   app.registry.seedDefaultNode(true);
   app.controller.grantPermission();
+  void initializeController(app);
   app.router.start();
   const taps = new NodeTaps(app);
   platform.host.clear();
