@@ -98,8 +98,22 @@ export async function openBundle(
   options: OpenOptions = {},
 ): Promise<Phone> {
   const page = await browser.newPage();
+  // Read from the protocol as the WebView writes them to the host's log: an error as its
+  // text, and the lines of a page that navigates away at once kept too.
   const consoleLines: string[] = [];
-  page.on("console", (message) => consoleLines.push(message.text()));
+  const session = await page.target().createCDPSession();
+  session.on("Runtime.consoleAPICalled", (event: ConsoleApiCalled) =>
+    consoleLines.push(
+      event.args
+        .map((arg) =>
+          typeof arg.value === "string"
+            ? arg.value
+            : (arg.description ?? JSON.stringify(arg.value) ?? arg.type),
+        )
+        .join(" "),
+    ),
+  );
+  await session.send("Runtime.enable");
   await page.setViewport(options.viewport ?? { width: 390, height: 844 });
   await page.setRequestInterception(true);
   page.on("request", (request) => {
@@ -246,8 +260,11 @@ export class Phone {
     throw new Error(`timed out waiting for ${what}`);
   }
 
-  /** A screenshot into `folder`, and the layout's one check: nothing wider than the phone. */
-  async shot(folder: string, name: string): Promise<void> {
+  /**
+   * A screenshot into `folder` (of the whole page, scrolled parts too, with `fullPage`), and the
+   * layout's one check: nothing wider than the phone.
+   */
+  async shot(folder: string, name: string, fullPage = false): Promise<void> {
     // Transitions run on the browser's own time, not the test's clock: shown at their end.
     await this.page.evaluate(() => {
       for (const animation of document.getAnimations()) {
@@ -258,12 +275,16 @@ export class Phone {
         }
       }
     });
-    writeFileSync(join(folder, `${name}.png`), await this.page.screenshot());
+    writeFileSync(join(folder, `${name}.png`), await this.page.screenshot({ fullPage }));
     const overflow = await this.page.evaluate(
       () => document.documentElement.scrollWidth - window.innerWidth,
     );
     expect(overflow, `${name} is wider than the screen`).toBeLessThanOrEqual(0);
   }
+}
+
+interface ConsoleApiCalled {
+  args: { type: string; value?: unknown; description?: string }[];
 }
 
 interface TestClockWindow {
