@@ -12,7 +12,7 @@ const transportImports = {
 };
 
 /** The oldest engine the app runs on, as a browserslist query. */
-export const WEBVIEW_FLOOR = "chrome 98";
+const WEBVIEW_FLOOR = "chrome 98";
 
 export default tseslint.config(
   {
