@@ -6,6 +6,7 @@ interface AndroidShellConfig {
   appId: string;
   appName: string;
   webDir: string;
+  server: { errorPath: string };
   android: { minWebViewVersion: number; webContentsDebuggingEnabled: boolean };
   plugins: { SystemBars: { insetsHandling: "css" | "native" | "disable" } };
 }
@@ -20,8 +21,12 @@ const config: AndroidShellConfig = {
   appName: env("BRISA_APP_NAME", "Brisa VPN"),
   // The release bundle (npm run build:release): no simulation, no source maps.
   webDir: "release",
+  // Capacitor loads this page of the bundle instead of the app on a WebView below
+  // minWebViewVersion (it only logs "System WebView is not supported" without one), and when
+  // the app's page fails to load. The app's own start-up guard opens the same page.
+  server: { errorPath: "update-webview.html" },
   android: {
-    // The build's target (vite.config.ts); an older WebView gets Capacitor's upgrade page.
+    // The build's target (vite.config.ts), which the lint holds the code to.
     minWebViewVersion: 98,
     webContentsDebuggingEnabled: false,
   },

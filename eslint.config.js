@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import compat from "eslint-plugin-compat";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 import layers from "./scripts/lint/layers.mjs";
@@ -9,6 +10,9 @@ const transportImports = {
   group: ["@capacitor/*", "@sim/*", "**/sim/*"],
   message: "Only src/platform and sim/ know the transport.",
 };
+
+/** The oldest engine the app runs on, as a browserslist query. */
+const WEBVIEW_FLOOR = "chrome 98";
 
 export default tseslint.config(
   {
@@ -63,6 +67,16 @@ export default tseslint.config(
     ignores: ["src/**/*.test.{ts,tsx}"],
     plugins: { layers },
     rules: { "layers/no-test-code": ["error", { root: import.meta.dirname }] },
+  },
+  {
+    // The WebView floor (vite.config.ts's target, capacitor.config.ts's minWebViewVersion):
+    // what ships to the WebView calls no Web API or ES built-in that Chrome 98 lacks, by MDN's
+    // compatibility data. Android System WebView has Chrome's version numbers and engine.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/**/*.test-d.ts"],
+    plugins: { compat },
+    settings: { browsers: [WEBVIEW_FLOOR], lintAllEsApis: true },
+    rules: { "compat/compat": "error" },
   },
   {
     // Test fixtures build on the simulation's recording host and core model.

@@ -12,6 +12,7 @@ import {
 } from "./scripts/htmlPlugins.js";
 import { releaseSettingsReport } from "./scripts/releaseSettings.js";
 import { coreServicePlugin } from "./sim/devServer/vitePlugin.js";
+import { UPDATE_WEBVIEW_PAGE } from "./src/shell/startupGuard.js";
 
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -45,7 +46,7 @@ export default defineConfig(({ mode }) => ({
     ]),
     inlineEntryStyles(),
     smallPreloadHelper(),
-    entryAfterFirstPaint(),
+    entryAfterFirstPaint(UPDATE_WEBVIEW_PAGE),
     coreServicePlugin(),
     // Only the release: the dev server and dist/ also talk to the simulation's core service.
     ...(mode === "release" ? [releaseSettingsReport(), contentSecurityPolicyMeta()] : []),
@@ -56,8 +57,8 @@ export default defineConfig(({ mode }) => ({
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
-    // The oldest Android WebView the app supports: the code already needs Chrome 92's
-    // Array.prototype.at, and from 98 on class fields ship as they are, without helpers.
+    // The oldest Android WebView the app supports (the README's "The WebView"): the lint
+    // holds the code to it, and from 98 on class fields ship as they are, without helpers.
     target: "chrome98",
     sourcemap: mode !== "release",
     outDir: mode === "release" ? RELEASE_DIR : "dist",

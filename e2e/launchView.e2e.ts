@@ -23,7 +23,8 @@ test.describe("the page's first frame: the splash before any script has run", ()
   test("shows the logo, the name and the ring at 0 %, where the app's splash has them", async ({
     page,
   }) => {
-    await page.route("**/*.js", (route) => route.abort());
+    // Held, not refused: a script that fails to load opens the failure page.
+    await page.route("**/*.js", () => {});
     await page.goto("./");
     await picturesShown(page);
     const ring = page.getByRole("progressbar", { name: "Starting" });

@@ -5,6 +5,7 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UPDATE_WEBVIEW_PAGE } from "../src/shell/startupGuard";
 import { cannotRunHere } from "../test/mustRun";
 import { prepareCapacitor, runCapacitor } from "./cap.mjs";
 
@@ -69,6 +70,8 @@ describe.skipIf(cannotRunHere(ready.reason ?? null, "the Android project's test"
           file,
         ).toBe(true);
       expect(bundle.some((f) => f.endsWith(".map"))).toBe(false);
+      // Capacitor's error page is a file of the bundle it copied.
+      expect(bundle).toContain(UPDATE_WEBVIEW_PAGE);
 
       const config: unknown = JSON.parse(
         readFileSync(join(project, ASSETS, "capacitor.config.json"), "utf8"),
@@ -77,6 +80,7 @@ describe.skipIf(cannotRunHere(ready.reason ?? null, "the Android project's test"
         appId: "app.brisa.vpn",
         appName: "Brisa Test",
         webDir: "release",
+        server: { errorPath: UPDATE_WEBVIEW_PAGE },
         android: { minWebViewVersion: 98 },
         plugins: { SystemBars: { insetsHandling: "css" } },
       });

@@ -42,7 +42,7 @@ describe("firstFrameMarkup", () => {
 
 describe("entryAfterFirstPaint", () => {
   const transform = (html: string): string => {
-    const hook = entryAfterFirstPaint().transformIndexHtml as {
+    const hook = entryAfterFirstPaint("update-webview.html").transformIndexHtml as {
       handler: (html: string) => string;
     };
     return hook.handler(html);
@@ -66,8 +66,18 @@ describe("entryAfterFirstPaint", () => {
 
 describe("the entry loader", () => {
   /** Runs the loader's script against a fake page; `imports` counts the entry's imports. */
-  const runLoader = (visibility: "visible" | "hidden") => {
-    const page = { imports: 0, paint: () => {}, timer: () => {}, visibilityChange: () => {} };
+  const runLoader = (
+    visibility: "visible" | "hidden",
+    entry: Promise<unknown> = Promise.resolve(),
+  ) => {
+    const page = {
+      imports: 0,
+      paint: () => {},
+      timer: () => {},
+      visibilityChange: () => {},
+      errors: [] as unknown[][],
+      replacedBy: [] as string[],
+    };
     class FakeObserver {
       static supportedEntryTypes = ["paint"];
       constructor(private readonly callback: (list: unknown, observer: unknown) => void) {}
@@ -77,22 +87,43 @@ describe("the entry loader", () => {
       disconnect() {}
     }
     const document = {
+      baseURI: "https://localhost/",
       visibilityState: visibility,
       addEventListener: (_type: string, listener: () => void) => (page.visibilityChange = listener),
     };
-    const script = entryLoader("./assets/index-A1.js").replace("import(", "importEntry(");
+    const script = entryLoader("./assets/index-A1.js", "update-webview.html").replace(
+      "import(",
+      "importEntry(",
+    );
     expect(script).toContain("importEntry(");
     runInNewContext(script, {
       document,
+      URL,
+      location: { replace: (url: string) => page.replacedBy.push(url) },
+      console: { error: (...args: unknown[]) => page.errors.push(args) },
       PerformanceObserver: FakeObserver,
       setTimeout: (action: () => void) => (page.timer = action),
       importEntry: () => {
         page.imports++;
-        return Promise.resolve();
+        return entry;
       },
     });
     return page;
   };
+
+  it("sends the user to the failure page, after the log line, when the entry cannot load", async () => {
+    const failure = new SyntaxError("Unexpected token '.'");
+    const page = runLoader("hidden", Promise.reject(failure));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.errors).toEqual([["start-up failed", failure]]);
+    expect(page.replacedBy).toEqual(["https://localhost/update-webview.html"]);
+  });
+
+  it("stays on the page when the entry loads", async () => {
+    const page = runLoader("hidden");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([page.errors, page.replacedBy]).toEqual([[], []]);
+  });
 
   it("imports the entry once the first paint is observed, and only once", () => {
     const page = runLoader("visible");

@@ -83,7 +83,7 @@ export function inlineEntryStyles(): Plugin {
  * does not paint; after a short wait in one that never does). Paint entries first, the timer
  * only as the fallback: tests may run the page on a fake clock, and it still paints.
  */
-export function entryAfterFirstPaint(): Plugin {
+export function entryAfterFirstPaint(failurePage: string): Plugin {
   return {
     name: "brisa-entry-after-first-paint",
     apply: "build",
@@ -95,7 +95,7 @@ export function entryAfterFirstPaint(): Plugin {
         const src = entry[1] ?? "";
         return html
           .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">\n`)
-          .replace("</body>", `<script>${entryLoader(src)}</script>\n</body>`);
+          .replace("</body>", `<script>${entryLoader(src, failurePage)}</script>\n</body>`);
       },
     },
   };
@@ -106,15 +106,20 @@ const PAINT_WAIT_LIMIT_MS = 200;
 
 /**
  * The loader's script, minified: it is part of what the page loads before anything else, and
- * the build's minifier never sees a script written into the page.
+ * the build's minifier never sees a script written into the page. An entry that cannot load (an
+ * engine that cannot run it, a file missing) sends the user to `failurePage`, as the entry's
+ * own guard does when start-up throws.
  */
-export function entryLoader(src: string): string {
+export function entryLoader(src: string, failurePage: string): string {
   const source = `(() => {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    import(${JSON.stringify(src)}).catch((error) => console.error("start-up failed", error));
+    import(${JSON.stringify(src)}).catch((error) => {
+      console.error("start-up failed", error);
+      location.replace(new URL(${JSON.stringify(failurePage)}, document.baseURI).href);
+    });
   };
   const canWait = document.visibilityState === "visible" && typeof PerformanceObserver === "function" &&
     (PerformanceObserver.supportedEntryTypes || []).includes("paint");

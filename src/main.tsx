@@ -1,17 +1,21 @@
 import { App } from "@root/composition";
 import { loadLaterScreens } from "@shell/screens";
 import { startApp } from "@shell/startApp";
+import { guardStartup } from "@shell/startupGuard";
 import { loadPlatform } from "@platform/load";
 
 function start(): void {
-  // The screens after the splash, the host event handling and the tunnel's code are fetched
-  // alongside the platform; the app starts once the platform and that chunk are both there. The
-  // simulation's host waits for every part of the app (see loadPlatform).
-  const later = loadLaterScreens();
-  const hostAndTunnel = import("@root/hostAndTunnel");
-  Promise.all([loadPlatform(Promise.all([later.ready, hostAndTunnel])), hostAndTunnel])
-    .then(([platform, loaded]) => startApp(new App(platform, loaded), later))
-    .catch((error: unknown) => console.error("start-up failed", error));
+  void guardStartup(() => {
+    // The screens after the splash, the host event handling and the tunnel's code are fetched
+    // alongside the platform; the app starts once the platform and that chunk are both there.
+    // The simulation's host waits for every part of the app (see loadPlatform).
+    const later = loadLaterScreens();
+    const hostAndTunnel = import("@root/hostAndTunnel");
+    return Promise.all([
+      loadPlatform(Promise.all([later.ready, hostAndTunnel])),
+      hostAndTunnel,
+    ]).then(([platform, loaded]) => startApp(new App(platform, loaded), later));
+  });
 }
 
 /** A page that cannot paint yet (hidden, or no paint timing) must not wait for a paint. */

@@ -13,15 +13,19 @@ interface ClockedWindow {
 }
 
 /**
- * Runs axe-core on the app's mount point with the WCAG 2.1 A and AA rules and fails with
- * every violation's rule and elements. The page title is left out: start-up sets an empty
+ * Runs axe-core on the app's mount point (or `root`) with the WCAG 2.1 A and AA rules and
+ * fails with every violation's rule and elements. The page title is left out: start-up sets an empty
  * one on purpose.
  *
  * axe waits on zero-delay timeouts between its rules, which a held fake clock never fires;
  * while it runs it gets the browser's own timeouts (Playwright keeps them beside its clock),
  * and the app, whose timers all wait on the held clock, does nothing meanwhile.
  */
-export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+export async function expectNoAxeViolations(
+  page: Page,
+  what: string,
+  root = APP_ROOT,
+): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as ClockedWindow & typeof globalThis;
     if (!w.__pwClock)
@@ -43,7 +47,7 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
             resultTypes: ["violations"],
           },
         ),
-      [APP_ROOT, WCAG21_AA] as const,
+      [root, WCAG21_AA] as const,
     );
     const found = results.violations.map(
       (violation) =>

@@ -14,7 +14,7 @@ import { APP_ROOT } from "./a11y";
  * ring over the connecting picture, the ad wait's picture over its ring) are drawn one over
  * the other on purpose and count as one.
  */
-export function layoutFaults(page: Page): Promise<string[]> {
+export function layoutFaults(page: Page, rootSelector = APP_ROOT): Promise<string[]> {
   return page.evaluate((rootSelector) => {
     const root = document.querySelector<HTMLElement>(rootSelector)!;
     const screen = root.getBoundingClientRect();
@@ -138,7 +138,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(faults)];
-  }, APP_ROOT);
+  }, rootSelector);
 }
 
 /** Pictures and icons drawn at another size than they are given (width and height). */

@@ -1,31 +1,18 @@
 // @vitest-environment node
 // The release bundle on Chromium 103 (May 2022), through the same message-level Android side
 // as the browser tests: the main journeys and a screenshot of every screen.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import puppeteer, { type Browser, type ElementHandle, type Page } from "puppeteer-core";
-import { build } from "vite";
+import puppeteer, { type Browser } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "@app/settings";
-import { buildAndroidSide } from "../../e2e/support/android/buildSide";
-import { CAPACITOR_ORIGIN } from "../../e2e/support/android/assets";
-import { installAndroidSide, type AndroidSideOptions } from "../../e2e/support/android/inject";
-import { chromium103 } from "../../e2e/old/chromium103.mjs";
+import type { AndroidSideOptions } from "../../e2e/support/android/inject";
+import { oldChromium } from "../../e2e/old/oldChromium.mjs";
 import { cannotRunHere } from "../mustRun";
+import { buildReleaseBundle, launchOld, openBundle, type Phone } from "./oldPhone";
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const SHOTS = join(ROOT, "screenshots", "chromium-103");
-const FAKE_CLOCK = readFileSync(new URL("./fakeClock.js", import.meta.url), "utf8");
-const engine = chromium103();
-const TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-};
+const SHOTS = fileURLToPath(new URL("../../screenshots/chromium-103/", import.meta.url));
+const engine = oldChromium(103);
 
 describe.skipIf(
   cannotRunHere(engine.executablePath ? null : (engine.reason ?? "no engine"), "Chromium 103"),
@@ -35,80 +22,24 @@ describe.skipIf(
     : `Chromium 103 (skipped: ${engine.reason})`,
   () => {
     let browser: Browser;
-    let bundle: string;
+    let bundle: Awaited<ReturnType<typeof buildReleaseBundle>>;
 
     beforeAll(async () => {
-      bundle = mkdtempSync(join(tmpdir(), "brisa-release-"));
-      await build({
-        root: ROOT,
-        configFile: join(ROOT, "vite.config.ts"),
-        mode: "release",
-        logLevel: "warn",
-        build: { outDir: bundle, emptyOutDir: true },
-      });
-      await buildAndroidSide();
+      bundle = await buildReleaseBundle();
       mkdirSync(SHOTS, { recursive: true });
       browser = await launch();
     }, 120_000);
 
-    const launch = (extra: string[] = []) =>
-      puppeteer.launch({
-        executablePath: engine.executablePath,
-        env: engine.env,
-        headless: true,
-        // The sandbox cannot start as root; elsewhere it stays on.
-        args: [
-          ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-          "--disable-gpu",
-          "--no-first-run",
-          "--disable-background-networking",
-          "--disable-component-update",
-          ...extra,
-        ],
-      });
+    const launch = (extra: string[] = []) => launchOld(puppeteer, engine, extra);
 
     afterAll(async () => {
       await browser?.close();
-      rmSync(bundle, { recursive: true, force: true });
+      bundle?.remove();
     });
 
-    /** Opens the release bundle at Capacitor's origin, on the fake clock, with the Android side. */
+    /** Opens the release bundle and waits for the splash. */
     async function open(side: AndroidSideOptions = {}, on: Browser = browser): Promise<Phone> {
-      const page = await on.newPage();
-      await page.setViewport({ width: 390, height: 844 });
-      await page.setRequestInterception(true);
-      const foreign: string[] = [];
-      const complaints: string[] = [];
-      // What the engine says of the page's content security policy itself, e.g. a directive it cannot read.
-      page.on("console", (message) => {
-        if (/Content[- ]Security[- ]Policy/i.test(message.text())) complaints.push(message.text());
-      });
-      page.on("request", (request) => {
-        const url = new URL(request.url());
-        if (url.origin !== CAPACITOR_ORIGIN) {
-          foreign.push(url.href);
-          return void request.abort();
-        }
-        const path = normalize(decodeURIComponent(url.pathname)).replace(/^\/+/, "");
-        const file = join(bundle, path || "index.html");
-        if (!file.startsWith(bundle)) return void request.abort();
-        void readFile(file).then(
-          (body) =>
-            request.respond({
-              status: 200,
-              body,
-              contentType: TYPES[extname(file)] ?? "application/octet-stream",
-            }),
-          () => request.respond({ status: 404, body: "" }),
-        );
-      });
-      await page.evaluateOnNewDocument(FAKE_CLOCK);
-      const adapter = {
-        addInitScript: ({ content }: { content: string }) => page.evaluateOnNewDocument(content),
-      };
-      await installAndroidSide(adapter as never, CAPACITOR_ORIGIN + "/", side);
-      await page.goto(CAPACITOR_ORIGIN + "/");
-      const phone = new Phone(page, foreign, complaints);
+      const phone = await openBundle(on, bundle.dir, side);
       await phone.until(() =>
         phone.logs().then((l) => l.includes("[EVENT]:life cycle /start didPush")),
       );
@@ -126,7 +57,7 @@ describe.skipIf(
           answers: { isProduct: { value: product }, isPermissionAllow: { value: true } },
         });
         expect((await phone.methods()).slice(0, 2)).toEqual(["isProduct", "isPermissionAllow"]);
-        await phone.shot(`splash-${product}`);
+        await phone.shot(SHOTS, `splash-${product}`);
         await phone.toHome();
         await phone.tap("Connect");
         const starts = await phone.page.evaluate(() =>
@@ -154,10 +85,10 @@ describe.skipIf(
           brie_wqq: { shgd_7: 1, brie_d: 1 },
         }),
       });
-      await phone.shot("home");
+      await phone.shot(SHOTS, "home");
       await phone.tap("Menu");
       await phone.advance(600);
-      await phone.shot("side-menu");
+      await phone.shot(SHOTS, "side-menu");
       await phone.page.evaluate(() => window.brisaAndroid!.back());
       await phone.advance(600);
 
@@ -172,40 +103,40 @@ describe.skipIf(
       await phone.tap("Smart Location");
       await phone.advance(600);
       await phone.expectText("All Locations");
-      await phone.shot("servers");
+      await phone.shot(SHOTS, "servers");
       await phone.page.evaluate(() => window.brisaAndroid!.back());
       await phone.advance(600);
 
       await phone.tap("Connect");
       await phone.report("CONNECTING");
       await phone.advance(1000);
-      await phone.shot("connecting-overlay");
+      await phone.shot(SHOTS, "connecting-overlay");
       await phone.report("CONNECTED");
       await phone.advance(20_000);
       await phone.until(() =>
         phone.logs().then((l) => l.includes("[EVENT]:life cycle /result didPush")),
       );
       await phone.expectText("Connected");
-      await phone.shot("result-connected");
+      await phone.shot(SHOTS, "result-connected");
       expect(await phone.argsOf("setIsVpnConnect")).toContain(true);
       await phone.advance(2100);
       await phone.expectDialog();
-      await phone.shot("add-time-prompt");
+      await phone.shot(SHOTS, "add-time-prompt");
       // System back closes the prompt, then leaves the result screen.
       for (let i = 0; i < 2; i++) {
         await phone.page.evaluate(() => window.brisaAndroid!.back());
         await phone.advance(600);
       }
-      await phone.shot("home-connected");
+      await phone.shot(SHOTS, "home-connected");
 
       await phone.tapMatching(/^Ping:/);
       await phone.advance(5000);
       await phone.expectText("VPN speed");
-      await phone.shot("speed-test");
+      await phone.shot(SHOTS, "speed-test");
       await phone.tap("Add Time");
       await phone.advance(5000);
       await phone.expectText("Add Time");
-      await phone.shot("add-time");
+      await phone.shot(SHOTS, "add-time");
       await phone.page.evaluate(() => window.brisaAndroid!.back());
       await phone.advance(600);
       await phone.page.evaluate(() => window.brisaAndroid!.back());
@@ -216,7 +147,7 @@ describe.skipIf(
       await phone.report("DISCONNECTED");
       await phone.advance(20_000);
       await phone.expectText("Disconnected");
-      await phone.shot("result-disconnected");
+      await phone.shot(SHOTS, "result-disconnected");
       expect(await phone.argsOf("setIsVpnConnect")).toEqual([true, false]);
       expect(await phone.page.evaluate(() => window.brisaAndroid!.core.stops)).toBe(1);
       // The release page's content security policy refused nothing of the whole walk.
@@ -307,150 +238,3 @@ describe.skipIf(
     }, 60_000);
   },
 );
-
-/** The app as the user and the Android side see it, on Chromium 103. */
-class Phone {
-  constructor(
-    readonly page: Page,
-    /** Requests for another origin than the app's: refused by the test, if made at all. */
-    readonly foreignRequests: readonly string[] = [],
-    /** The engine's console lines about the content security policy. */
-    readonly policyComplaints: readonly string[] = [],
-  ) {}
-
-  /** The page's content security policy refusals, as "directive address". */
-  violations(): Promise<string[]> {
-    return this.page.evaluate(() => [...window.brisaAndroid!.violations]);
-  }
-
-  advance(ms: number): Promise<void> {
-    return this.page.evaluate(
-      (t: number) => (window as unknown as TestClockWindow).__testClock.advance(t),
-      ms,
-    );
-  }
-
-  logs(): Promise<string[]> {
-    return this.page.evaluate(() => [...window.brisaAndroid!.logs]);
-  }
-
-  methods(): Promise<string[]> {
-    return this.page.evaluate(() => window.brisaAndroid!.requests.map((r) => r.method));
-  }
-
-  argsOf(method: string): Promise<unknown[]> {
-    return this.page.evaluate(
-      (m: string) => window.brisaAndroid!.requests.filter((r) => r.method === m).map((r) => r.args),
-      method,
-    );
-  }
-
-  emit(event: Record<string, unknown>): Promise<void> {
-    return this.page.evaluate((e) => window.brisaAndroid!.emit(e), event as never);
-  }
-
-  report(state: string): Promise<void> {
-    return this.page.evaluate((s: string) => window.brisaAndroid!.core.report(s), state);
-  }
-
-  async toHome(): Promise<void> {
-    await this.advance(5000);
-    await this.until(() => this.visibleButton("Connect"));
-  }
-
-  /** A visible control whose label (or text) matches. */
-  private async visibleButton(name: string | RegExp): Promise<boolean> {
-    return (await this.buttonHandle(name)) !== null;
-  }
-
-  private async buttonHandle(name: string | RegExp) {
-    const source =
-      typeof name === "string" ? `^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$` : name.source;
-    const handle = await this.page.evaluateHandle((pattern: string) => {
-      const match = new RegExp(pattern);
-      const label = (el: Element) => (el.getAttribute("aria-label") ?? el.textContent ?? "").trim();
-      const visible = (el: Element) => {
-        const box = el.getBoundingClientRect();
-        return (
-          box.width > 0 && box.height > 0 && !el.closest("[inert],[aria-hidden='true'],[hidden]")
-        );
-      };
-      return (
-        [...document.querySelectorAll("button,[role='button']")].find(
-          (el) => match.test(label(el)) && visible(el),
-        ) ?? null
-      );
-    }, source);
-    const element = handle.asElement();
-    return element;
-  }
-
-  /** Taps the control of that accessible name, as the accessibility tree names it. */
-  async tap(name: string): Promise<void> {
-    const selector = `aria/${name}[role="button"]`;
-    let button: ElementHandle | null = null;
-    await this.until(async () => {
-      const found = await this.page.$$(selector);
-      for (const handle of found) if (await handle.boundingBox()) button = handle;
-      return button !== null;
-    }, `a control named ${name}`);
-    await button!.click();
-    await this.advance(0);
-  }
-
-  async tapMatching(name: string | RegExp): Promise<void> {
-    await this.until(() => this.visibleButton(name), `a control named ${String(name)}`);
-    const button = await this.buttonHandle(name);
-    await button!.click();
-    await this.advance(0);
-  }
-
-  async expectDialog(): Promise<void> {
-    await this.until(
-      () =>
-        this.page.evaluate(
-          () => document.querySelector("[role='dialog'], [role='alertdialog']") !== null,
-        ),
-      "a dialog",
-    );
-  }
-
-  async expectText(text: string): Promise<void> {
-    await this.until(
-      () => this.page.evaluate((t: string) => document.body.innerText.includes(t), text),
-      `the text "${text}"`,
-    );
-  }
-
-  /** Polls in real time: the page's own clock stands still meanwhile. */
-  async until(check: () => Promise<boolean>, what = "the condition"): Promise<void> {
-    for (let i = 0; i < 100; i++) {
-      if (await check()) return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`timed out waiting for ${what}`);
-  }
-
-  /** A screenshot, and the layout's one check: nothing wider than the phone. */
-  async shot(name: string): Promise<void> {
-    // Transitions run on the browser's own time, not the test's clock: shown at their end.
-    await this.page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        try {
-          animation.finish();
-        } catch {
-          // An endless animation has no end to show.
-        }
-      }
-    });
-    writeFileSync(join(SHOTS, `${name}.png`), await this.page.screenshot());
-    const overflow = await this.page.evaluate(
-      () => document.documentElement.scrollWidth - window.innerWidth,
-    );
-    expect(overflow, `${name} is wider than the screen`).toBeLessThanOrEqual(0);
-  }
-}
-
-interface TestClockWindow {
-  __testClock: { advance(ms: number): Promise<void> };
-}
