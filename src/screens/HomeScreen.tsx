@@ -70,6 +70,7 @@ export function HomeScreen(_props: ScreenProps) {
             </div>
           </div>
           <p class="home-hint">Click the button below to startconnecting to the server</p>
+          <div class="home-panel-gap" />
           <ConnectPanel />
           {connected && <AddTimeButton again={false} class="home-add-time" />}
           <div class="home-nodes">
