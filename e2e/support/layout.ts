@@ -77,6 +77,22 @@ export function layoutFaults(page: Page): Promise<string[]> {
       /** The part not scrolled out of sight, if any. */
       seen: Box | null;
     }
+    /** What of a scroll box's `view` its sticky children leave to `element` to scroll under
+     * them: a child kept to the bottom edge covers what comes before it, one kept to the top
+     * what comes after it. */
+    const stuckAside = (view: Box, scroller: Element, element: Element): Box => {
+      const part = { ...view };
+      for (const child of scroller.children) {
+        if (child.contains(element)) continue;
+        const style = getComputedStyle(child);
+        if (style.position !== "sticky") continue;
+        const r = child.getBoundingClientRect();
+        const before = child.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_PRECEDING;
+        if (before && style.bottom !== "auto") part.bottom = Math.min(part.bottom, r.top);
+        if (!before && style.top !== "auto") part.top = Math.max(part.top, r.bottom);
+      }
+      return part;
+    };
     /** What of `box` the boxes that scroll or cut around `element` let through. */
     const visiblePart = (box: Box, element: Element): Box | null => {
       let part: Box | null = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
@@ -84,7 +100,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
         part = cutTo(part, up);
         if (!part || up === element) continue;
         if (/auto|scroll/.test(getComputedStyle(up).overflowY))
-          part = intersect(part, up.getBoundingClientRect());
+          part = intersect(part, stuckAside(up.getBoundingClientRect(), up, element));
       }
       return part;
     };
