@@ -202,3 +202,41 @@ export function resizedIcons(page: Page): Promise<string[]> {
     return found;
   }, APP_ROOT);
 }
+
+/** A figure with its unit ("1.9 MB /s", "12 ms", "80%") and the clock read as one word. */
+const WHOLE = [/\S+/g, /\d+(?:[.,]\d+)?\s?(?:[KMGT]?B\s?\/s|[kKMG]?b\/s|ms|%)/g, /\d+(?: : \d+)+/g];
+
+/**
+ * Words, and figures with their units, that a line break splits, each as "text" (in
+ * "its text"). Between words a text may wrap; inside one, never.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ rootSelector, patterns }) => {
+      const root = document.querySelector(rootSelector)!;
+      const found: string[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        const text = node.textContent ?? "";
+        if (!element || !text.trim() || element.closest("[inert], [hidden], .visually-hidden"))
+          continue;
+        for (const pattern of patterns) {
+          for (const match of text.matchAll(new RegExp(pattern, "g"))) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const rects = [...range.getClientRects()]
+              .filter((r) => r.width >= 1 && r.height >= 1)
+              .sort((a, b) => a.top - b.top);
+            // A box that starts below the one before it ends is on a line of its own.
+            const split = rects.some((r, i) => i > 0 && r.top >= rects[i - 1]!.bottom - 1);
+            if (split) found.push(`"${match[0]}" (in "${text.trim()}")`);
+          }
+        }
+      }
+      return [...new Set(found)];
+    },
+    { rootSelector: APP_ROOT, patterns: WHOLE.map((pattern) => pattern.source) },
+  );
+}

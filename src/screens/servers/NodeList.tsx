@@ -219,8 +219,8 @@ function NodeRow({
 
 /**
  * Up to two lines, never broken inside a word. A name that needs more is cut in its head
- * and keeps its tail in sight on the last line (measured once per drawing, in the layout
- * the name had at first).
+ * and keeps its tail in sight on the last line (measured in the layout the name had at
+ * first, once per drawing and whenever its box changes size).
  */
 function NodeName({ name }: { name: string }) {
   const { head, tail } = nameParts(name);
@@ -228,7 +228,16 @@ function NodeName({ name }: { name: string }) {
   const [cut, setCut] = useState(false);
   useLayoutEffect(() => {
     const box = element.current;
-    if (tail && box && box.scrollHeight > box.clientHeight + 1) setCut(true);
+    if (!tail || !box) return;
+    const measure = () => {
+      if (box.scrollHeight > box.clientHeight + 1) setCut(true);
+    };
+    measure();
+    // Text that grows after the first drawing (the phone's text size) may need the cut.
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
   }, [tail]);
   return (
     <span ref={element} class={cut ? "node-name cut" : "node-name"}>
