@@ -202,6 +202,26 @@ for (const viewport of PHONES) {
   });
 }
 
+/**
+ * Scrolls a box to `y` (as far as it goes) and returns once the page has handled the scroll:
+ * the list draws the rows of where it is scrolled to in the event's own turn.
+ */
+function scrollTo(view: Locator, y: number): Promise<void> {
+  return view.evaluate(
+    (element, y) =>
+      new Promise<void>((resolve) => {
+        const to = Math.min(y, element.scrollHeight - element.clientHeight);
+        if (Math.abs(element.scrollTop - to) < 1) return resolve();
+        // After the list's own handler and the drawing it asked for.
+        element.addEventListener("scroll", () => void Promise.resolve().then(resolve), {
+          once: true,
+        });
+        element.scrollTop = to;
+      }),
+    y,
+  );
+}
+
 /** What of the home screen is whole in sight where its column is scrolled now. */
 function homeInSight(page: Page) {
   return page.evaluate(() => {
@@ -275,8 +295,8 @@ test.describe("the home screen on a small phone", () => {
           }
           // The list at its first row, the screen at its top.
           const list = column.locator(".node-list");
-          await list.evaluate((view) => (view.scrollTop = 0));
-          await column.evaluate((view) => (view.scrollTop = 0));
+          await scrollTo(list, 0);
+          await scrollTo(column, 0);
           const top = await homeInSight(page);
           // On the smaller screen at the normal size, nothing needs a scroll.
           if (percent === 100 && viewport.height === 640)
@@ -293,9 +313,18 @@ test.describe("the home screen on a small phone", () => {
           }
           seen[`${state}, out of reach by Tab`] = hidden;
 
-          await list.evaluate((view) => (view.scrollTop = 0));
-          await column.evaluate((view) => (view.scrollTop = view.scrollHeight));
+          await scrollTo(list, 0);
+          await scrollTo(column, Infinity);
           seen[`${state}, whole rows at the end`] = (await homeInSight(page)).rows >= 2;
+
+          // Nothing lies over what the scroll brings under it, anywhere on the way.
+          const faults = new Set<string>();
+          const end = await column.evaluate((view) => view.scrollHeight - view.clientHeight);
+          for (let y = 0; y <= end + 19; y += 20) {
+            await scrollTo(column, y);
+            for (const fault of await layoutFaults(page)) faults.add(`at ${y}: ${fault}`);
+          }
+          seen[`${state}, faults while scrolling`] = [...faults];
         }
 
         const unscrolled =
@@ -315,8 +344,10 @@ test.describe("the home screen on a small phone", () => {
           ...unscrolled,
           "stopped, out of reach by Tab": [],
           "stopped, whole rows at the end": true,
+          "stopped, faults while scrolling": [],
           "connected, out of reach by Tab": [],
           "connected, whole rows at the end": true,
+          "connected, faults while scrolling": [],
         });
       });
     }
@@ -354,7 +385,10 @@ test.describe("on a small phone, at any text size", () => {
           if (names.length === seen) break;
           seen = names.length;
           // Half a view on: every row is whole in one of the views.
-          await list.evaluate((view) => (view.scrollTop += view.clientHeight / 2));
+          await scrollTo(
+            list,
+            await list.evaluate((view) => view.scrollTop + view.clientHeight / 2),
+          );
           await walk.wait(50);
         }
         expect(names).toHaveLength(LONG_NODE_LIST.length);

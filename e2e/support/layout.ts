@@ -81,7 +81,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
      * them: a child kept to the bottom edge covers what comes before it, one kept to the top
      * what comes after it. */
     const stuckAside = (view: Box, scroller: Element, element: Element): Box => {
-      const part = { ...view };
+      const part = { left: view.left, top: view.top, right: view.right, bottom: view.bottom };
       for (const child of scroller.children) {
         if (child.contains(element)) continue;
         const style = getComputedStyle(child);
