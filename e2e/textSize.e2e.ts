@@ -397,10 +397,17 @@ test.describe("on a small phone, at any text size", () => {
 
         await walk.press("Escape");
         await walk.settle();
-        await walk.button("Connect").click();
+        // A long single word in the location row, which is narrower than a node row.
+        await page
+          .locator('[data-route="/home"] .node-list')
+          .getByRole("button", { name: "Johannesburg 2", exact: true })
+          .click();
         await walk.connectThroughOverlay();
         await walk.press("Escape");
         await walk.settle();
+        await expect(walk.button("Johannesburg 2")).toHaveCount(2);
+        expect(await brokenWords(page)).toEqual([]);
+        expect(await layoutFaults(page)).toEqual([]);
         await walk.button("Disconnect").click();
         await walk.disconnectThroughOverlay();
         const title = page.locator('[data-route="/result"] .wide-card-title', {
