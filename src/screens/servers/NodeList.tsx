@@ -232,9 +232,9 @@ function NodeName({ name }: { name: string }) {
     const measure = () => {
       if (box.scrollHeight > box.clientHeight + 1) setCut(true);
     };
-    measure();
-    // Text that grows after the first drawing (the phone's text size) may need the cut.
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") return measure();
+    // Its first report comes once the row is laid out, before it is painted, so a list that
+    // scrolls forces no layout of its own; later ones when text grows after the drawing.
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();
