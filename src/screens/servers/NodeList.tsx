@@ -206,8 +206,7 @@ function NodeRow({
         }}
       >
         <img class="node-icon" src="assets/icon_net_connect.png" alt="" width={22} height={22} />
-        {/* Drawn afresh wherever the room for the name changes: each drawing measures. */}
-        <NodeName key={`${node.name}|${pitch}|${viewWidth}`} name={node.name} />
+        <NodeName name={node.name} room={`${pitch}|${viewWidth}`} />
         <img class="node-ping" src="assets/ping3.png" alt="" width={16} height={16} />
         <span class="node-mark">
           {marked && <img src="assets/icon_node_sel.png" alt="" width={22} height={22} />}
@@ -219,18 +218,21 @@ function NodeRow({
 
 /**
  * Up to two lines, never broken inside a word. A name that needs more is cut in its head
- * and keeps its tail in sight on the last line (measured in the layout the name had at
- * first, once per drawing and whenever its box changes size).
+ * and keeps its tail in sight on the last line: measured uncut, for each name and each
+ * `room` (the row's size), and again whenever its box changes size.
  */
-function NodeName({ name }: { name: string }) {
+function NodeName({ name, room }: { name: string; room: string }) {
   const { head, tail } = nameParts(name);
   const element = useRef<HTMLSpanElement>(null);
-  const [cut, setCut] = useState(false);
+  // The name and room the cut was found for: another name or room is drawn uncut first.
+  const drawing = `${room}|${name}`;
+  const [cutFor, setCutFor] = useState<string | null>(null);
+  const cut = cutFor === drawing;
   useLayoutEffect(() => {
     const box = element.current;
     if (!tail || !box) return;
     const measure = () => {
-      if (box.scrollHeight > box.clientHeight + 1) setCut(true);
+      if (box.scrollHeight > box.clientHeight + 1) setCutFor(drawing);
     };
     if (typeof ResizeObserver === "undefined") return measure();
     // Its first report comes once the row is laid out, before it is painted, so a list that
@@ -238,7 +240,7 @@ function NodeName({ name }: { name: string }) {
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [tail]);
+  }, [tail, drawing]);
   return (
     <span ref={element} class={cut ? "node-name cut" : "node-name"}>
       <span class="node-name-head">{head}</span>
