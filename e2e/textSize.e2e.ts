@@ -354,6 +354,30 @@ test.describe("the home screen on a small phone", () => {
   }
 });
 
+test.describe("the home screen on a small phone, by the wheel", () => {
+  test.use({ reducedMotion: "reduce", viewport: { width: 360, height: 568 } });
+
+  test("at 200 % text a wheel up over the node list at its first row goes on to scroll the screen up", async ({
+    page,
+  }) => {
+    await zoomText(page, 200);
+    const walk = await Walk.start(page);
+    await walk.sim.emit({ name: "ips_event", type: "def", ips: LONG_NODE_LIST.slice(0, 3) });
+    await walk.toHome();
+    const column = page.locator('[data-route="/home"] .home-column');
+    const list = column.locator(".node-list");
+    await scrollTo(column, Infinity);
+    const end = await column.evaluate((view) => view.scrollTop);
+    expect(end).toBeGreaterThan(0);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The list is at its top: the wheel up has nothing to scroll there but the screen.
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -120);
+    await expect.poll(() => column.evaluate((view) => view.scrollTop)).toBeLessThan(end);
+    expect(await list.evaluate((view) => view.scrollTop)).toBe(0);
+  });
+});
+
 test.describe("on a small phone, at any text size", () => {
   test.use({ reducedMotion: "reduce" });
 
