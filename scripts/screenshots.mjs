@@ -1,7 +1,10 @@
 // Screenshots of every screen, overlay, dialog and the side menu at 390 × 844, taken on the
 // simulated host from the production build, at the normal text size and with the WebView's
-// text zoom at 200 % (emulated by e2e/support/textZoomScript.js, as in the browser tests).
-// Writes to screenshots/ and screenshots/text-200/ (ignored by git).
+// text zoom at 200 % (emulated by e2e/support/textZoomScript.js, as in the browser tests);
+// and on small phones, 360 × 640 and 360 × 568 (what such a phone leaves the WebView), at
+// 100, 130 and 200 % with a long node list, the home screen also scrolled to its end.
+// Writes to screenshots/, screenshots/text-200/ and screenshots/360x640/text-100/ and so on
+// (ignored by git).
 import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -16,6 +19,24 @@ const OUT = "screenshots";
 const chromiumPath =
   process.env.BRISA_CHROMIUM ??
   execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+
+/** The names a long list has: long ones that differ only at their end, long single words. */
+const LONG_NODE_LIST = Array.from({ length: 60 }, (_, i) => ({
+  id: String(700 + i),
+  dolmu:
+    [
+      "Los Angeles West Coast Datacenter",
+      "Johannesburg",
+      "Frankfurt am Main Innenstadt",
+      "Rio de Janeiro Copacabana Beach",
+      "Kuala Lumpur",
+      "Vladivostok",
+    ][i % 6] + ` ${i + 1}`,
+  WnSpf: `198.51.100.${i + 1}`,
+  pwd: "pw",
+  port: 8388,
+  typ: 2,
+}));
 
 // A build of its own, so that other builds of dist/ cannot change the page under it.
 const BUILD = `${OUT}/dist`;
@@ -54,17 +75,34 @@ try {
       "--disable-sync",
     ],
   });
-  await takeAll(browser, 100, OUT);
-  await takeAll(browser, 200, `${OUT}/text-200`);
+  await takeAll(browser, { percent: 100, dir: OUT });
+  await takeAll(browser, { percent: 200, dir: `${OUT}/text-200` });
+  for (const [width, height] of [
+    [360, 640],
+    [360, 568],
+  ])
+    for (const percent of [100, 130, 200])
+      await takeAll(browser, {
+        percent,
+        dir: `${OUT}/${width}x${height}/text-${percent}`,
+        viewport: { width, height },
+        nodes: LONG_NODE_LIST,
+      });
   await browser.close();
 } finally {
   process.kill(-server.pid, "SIGTERM");
 }
 
-/** Walks through every screen at text zoom `percent`, a picture of each into `dir`. */
-async function takeAll(browser, percent, dir) {
+/**
+ * Walks through every screen at text zoom `percent`, a picture of each into `dir`; `nodes`,
+ * when given, is the host's node list from the home screen on.
+ */
+async function takeAll(
+  browser,
+  { percent, dir, viewport = { width: 390, height: 844 }, nodes = undefined },
+) {
   mkdirSync(dir, { recursive: true });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({ viewport });
   if (percent !== 100) {
     await page.addInitScript((factor) => (window.__brisaTextZoom = factor), percent / 100);
     await page.addInitScript({ path: TEXT_ZOOM_SCRIPT });
@@ -77,6 +115,14 @@ async function takeAll(browser, percent, dir) {
     await settle();
     await page.screenshot({ path: `${dir}/${name}.png` });
     console.log(`${dir}/${name}.png`);
+  };
+  // The home screen scrolled to its end, where a short screen or larger text makes it scroll.
+  const shotScrolled = async (name) => {
+    const column = page.locator('[data-route="/home"] .home-column');
+    if (!(await column.evaluate((view) => view.scrollHeight > view.clientHeight))) return;
+    await column.evaluate((view) => (view.scrollTop = view.scrollHeight));
+    await shot(name);
+    await column.evaluate((view) => (view.scrollTop = 0));
   };
   const button = (name) => page.getByRole("button", { name, exact: true });
   const closeAd = async () => {
@@ -97,6 +143,8 @@ async function takeAll(browser, percent, dir) {
   });
   await run(1500);
   await shot("01-splash");
+  // Before the home screen draws its list: a new list alone does not redraw it.
+  if (nodes) await emit({ name: "ips_event", type: "def", ips: nodes });
   await run(4000);
   await emit({
     name: "alert_config_event",
@@ -107,6 +155,7 @@ async function takeAll(browser, percent, dir) {
     }),
   });
   await shot("02-home");
+  await shotScrolled("02b-home-scrolled");
   await button("Connect").click();
   await shot("03-permission-request");
   await button("Allow").click();
@@ -124,6 +173,7 @@ async function takeAll(browser, percent, dir) {
   await closeAd();
   await run(1000);
   await shot("07-home-connected");
+  await shotScrolled("07a-home-connected-scrolled");
   await run(1500);
   await shot("07b-home-speed-test-alert");
   await page.keyboard.press("Escape");
@@ -131,18 +181,19 @@ async function takeAll(browser, percent, dir) {
   await button("Menu").click();
   await shot("08-side-menu");
   await page.keyboard.press("Escape");
-  await emit({
-    name: "ips_event",
-    type: "def",
-    ips: Array.from({ length: 100 }, (_, i) => ({
-      id: String(500 + i),
-      dolmu: ["Frankfurt", "Tokyo", "Singapore", "London", "Toronto"][i % 5] + " " + (i + 1),
-      WnSpf: `192.0.2.${(i % 250) + 1}`,
-      pwd: "pw",
-      port: 8388,
-      typ: 2,
-    })),
-  });
+  if (!nodes)
+    await emit({
+      name: "ips_event",
+      type: "def",
+      ips: Array.from({ length: 100 }, (_, i) => ({
+        id: String(500 + i),
+        dolmu: ["Frankfurt", "Tokyo", "Singapore", "London", "Toronto"][i % 5] + " " + (i + 1),
+        WnSpf: `192.0.2.${(i % 250) + 1}`,
+        pwd: "pw",
+        port: 8388,
+        typ: 2,
+      })),
+    });
   await page.locator(".connect-panel").getByRole("button").first().click();
   await closeAd();
   await run(500);

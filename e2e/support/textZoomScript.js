@@ -19,6 +19,13 @@
   }
 
   function retag() {
+    // Styles inside a size container are laid out to be read: with the sheet off the page
+    // grows shorter for a moment, and a scrolled box would be clamped back, as no WebView's
+    // zoom ever does. Each keeps its place.
+    const scrolled = [];
+    for (const element of document.querySelectorAll("*"))
+      if (element.scrollTop || element.scrollLeft)
+        scrolled.push([element, element.scrollTop, element.scrollLeft]);
     sheet.disabled = true;
     const changes = [];
     for (const element of document.querySelectorAll("*")) {
@@ -33,6 +40,10 @@
       }
     }
     sheet.disabled = false;
+    for (const [element, top, left] of scrolled) {
+      element.scrollTop = top;
+      element.scrollLeft = left;
+    }
   }
 
   function start() {

@@ -1,7 +1,16 @@
 import { expect, type Page } from "@playwright/test";
-import type { HostEvents } from "@app/contract";
+import type { HostEvents, HostNodeEntry } from "@app/contract";
 import { AppPage } from "./app";
 import { boot, type SimHostDriver } from "./host";
+
+const LONG_NAMES = [
+  "Los Angeles West Coast Datacenter",
+  "Johannesburg",
+  "Frankfurt am Main Innenstadt",
+  "Rio de Janeiro Copacabana Beach",
+  "Kuala Lumpur",
+  "Vladivostok",
+];
 
 /** Every prompt allowed, so that each screen that may prompt does. */
 export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
@@ -70,27 +79,42 @@ export class Walk extends AppPage {
   }
 }
 
+const WALK_NODES: HostNodeEntry[] = [
+  { id: "71", dolmu: "Frankfurt 12", WnSpf: "192.0.2.71", pwd: "pw", port: 8388, typ: 2 },
+  { id: "72", dolmu: "São Paulo Centro 3", WnSpf: "192.0.2.72", pwd: "pw", port: 8388, typ: 2 },
+];
+
+/**
+ * The walk's two nodes, then names as a long list has them: long ones that differ only at
+ * their end, long single words, words with figures.
+ */
+export const LONG_NODE_LIST: HostNodeEntry[] = [
+  ...WALK_NODES,
+  ...Array.from({ length: 60 }, (_, i) => ({
+    id: String(100 + i),
+    dolmu: `${LONG_NAMES[i % LONG_NAMES.length]} ${i + 1}`,
+    WnSpf: `198.51.100.${i + 1}`,
+    pwd: "pw",
+    port: 8388,
+    typ: 2,
+  })),
+];
+
 /**
  * Goes through every screen, overlay, dialog and the side menu, and calls `visit` on each
  * with its name while it holds still. The node list holds a long name, and the connection
- * is made to that node, so that the location row shows it.
+ * is made to that node, so that the location row shows it; `nodes` may put more after it.
  */
 export async function visitEveryScreen(
   walk: Walk,
   visit: (what: string) => Promise<void>,
+  { nodes = WALK_NODES }: { nodes?: HostNodeEntry[] } = {},
 ): Promise<void> {
   const { page } = walk;
   await walk.wait(1000);
   await visit("splash");
   // Before the home screen draws its list: a new list alone does not redraw it.
-  await walk.sim.emit({
-    name: "ips_event",
-    type: "def",
-    ips: [
-      { id: "71", dolmu: "Frankfurt 12", WnSpf: "192.0.2.71", pwd: "pw", port: 8388, typ: 2 },
-      { id: "72", dolmu: "São Paulo Centro 3", WnSpf: "192.0.2.72", pwd: "pw", port: 8388, typ: 2 },
-    ],
-  });
+  await walk.sim.emit({ name: "ips_event", type: "def", ips: nodes });
   await walk.toHome();
   await walk.sim.emit(ALL_PROMPTS);
   await visit("home, stopped");

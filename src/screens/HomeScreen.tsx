@@ -52,24 +52,26 @@ export function HomeScreen(_props: ScreenProps) {
           alt=""
           aria-hidden="true"
         />
-        {/* First on screen, first in the tab order. */}
-        <DebouncedTap
-          class="home-menu-button"
-          label="Menu"
-          expanded={menuOpen}
-          controls={menuId}
-          elementRef={menuButton}
-          onTap={() => setMenuOpen(true)}
-        >
-          <img src="assets/icon_menu.png" alt="" width={34} height={34} />
-        </DebouncedTap>
         <div class="home-column">
+          {/* First on screen, first in the tab order; where the column scrolls, it scrolls
+              with it rather than lie over what passes under it. */}
+          <DebouncedTap
+            class="home-menu-button"
+            label="Menu"
+            expanded={menuOpen}
+            controls={menuId}
+            elementRef={menuButton}
+            onTap={() => setMenuOpen(true)}
+          >
+            <img src="assets/icon_menu.png" alt="" width={34} height={34} />
+          </DebouncedTap>
           <div class="home-clock">
             <div class="home-clock-box">
               <ConnectionTimer zeroWhenIdle showIcon={false} fontSize={28} />
             </div>
           </div>
           <p class="home-hint">Click the button below to startconnecting to the server</p>
+          <div class="home-panel-gap" />
           <ConnectPanel />
           {connected && <AddTimeButton again={false} class="home-add-time" />}
           <div class="home-nodes">

@@ -61,7 +61,7 @@ export function ResultScreen(_props: ScreenProps) {
 function ReconnectCard({ flow }: { flow: ResultFlow }) {
   return (
     <WideCard
-      class="result-card"
+      class="result-card result-reconnect"
       background="assets/btn_rect1.png"
       icon="assets/icon_reconnect.png"
       title="Reconnection"

@@ -4,6 +4,7 @@ import { useApp, useDrawnAhead, useRouteLayoutEffect } from "@root/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
 import { NodeTaps } from "@screens/servers/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
+import { nameParts } from "@screens/servers/nodeName";
 import "./NodeList.css";
 
 /**
@@ -56,6 +57,8 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
   const probe = useRef<HTMLDivElement>(null);
   const [topRow, setTopRow] = useState(0);
   const [viewHeight, setViewHeight] = useState(() => window.innerHeight);
+  // Where a name wraps, so where it is cut, follows the width.
+  const [viewWidth, setViewWidth] = useState(0);
   // 60 at the normal text size; the stylesheet makes rows taller for larger text.
   const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
   const pitch = rowHeight + ROW_GAP;
@@ -67,6 +70,7 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
     // A hidden page measures 0: keep the last real sizes.
     const measure = () => {
       if (element.clientHeight > 0) setViewHeight(element.clientHeight);
+      if (element.clientWidth > 0) setViewWidth(element.clientWidth);
       // Whole pixels up, so that rows of a fractional height do not touch.
       const height = Math.ceil(row.getBoundingClientRect().height);
       if (height > 0) setRowHeight(Math.max(ROW_HEIGHT, height));
@@ -93,6 +97,7 @@ function NodeRows({ nodes, markedId, onTap }: NodeRowsProps) {
         position={position}
         count={nodes.length}
         pitch={pitch}
+        viewWidth={viewWidth}
         marked={node.id === markedId}
         onTap={onTap}
       />,
@@ -123,6 +128,7 @@ interface NodeRowProps {
   position: number;
   count: number;
   pitch: number;
+  viewWidth: number;
   marked: boolean;
   onTap: (position: number) => void;
 }
@@ -138,6 +144,7 @@ class KeptRow extends Component<NodeRowProps> {
       next.position !== now.position ||
       next.count !== now.count ||
       next.pitch !== now.pitch ||
+      next.viewWidth !== now.viewWidth ||
       next.marked !== now.marked ||
       next.onTap !== now.onTap
     );
@@ -166,6 +173,7 @@ function NodeRow({
   position,
   count,
   pitch,
+  viewWidth,
   marked,
   onTap,
   rowRef,
@@ -198,12 +206,45 @@ function NodeRow({
         }}
       >
         <img class="node-icon" src="assets/icon_net_connect.png" alt="" width={22} height={22} />
-        <span class="node-name">{node.name}</span>
+        <NodeName name={node.name} room={`${pitch}|${viewWidth}`} />
         <img class="node-ping" src="assets/ping3.png" alt="" width={16} height={16} />
         <span class="node-mark">
           {marked && <img src="assets/icon_node_sel.png" alt="" width={22} height={22} />}
         </span>
       </div>
     </div>
+  );
+}
+
+/**
+ * Up to two lines, never broken inside a word. A name that needs more is cut in its head
+ * and keeps its tail in sight on the last line: measured uncut, for each name and each
+ * `room` (the row's size), and again whenever its box changes size.
+ */
+function NodeName({ name, room }: { name: string; room: string }) {
+  const { head, tail } = nameParts(name);
+  const element = useRef<HTMLSpanElement>(null);
+  // The name and room the cut was found for: another name or room is drawn uncut first.
+  const drawing = `${room}|${name}`;
+  const [cutFor, setCutFor] = useState<string | null>(null);
+  const cut = cutFor === drawing;
+  useLayoutEffect(() => {
+    const box = element.current;
+    if (!tail || !box) return;
+    const measure = () => {
+      if (box.scrollHeight > box.clientHeight + 1) setCutFor(drawing);
+    };
+    if (typeof ResizeObserver === "undefined") return measure();
+    // Its first report comes once the row is laid out, before it is painted, so a list that
+    // scrolls forces no layout of its own; later ones when text grows after the drawing.
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [tail, drawing]);
+  return (
+    <span ref={element} class={cut ? "node-name cut" : "node-name"}>
+      <span class="node-name-head">{head}</span>
+      {tail && <span class="node-name-tail">{tail}</span>}
+    </span>
   );
 }

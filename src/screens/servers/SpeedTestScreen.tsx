@@ -27,12 +27,13 @@ export function SpeedTestScreen(_props: ScreenProps) {
 
   const node = app.state.selectedNode.signal.value;
   const figures = drawSpeedFigures(random, app.random);
-  const rows: [string, string][] = [
-    ["IP:", node?.ip ?? ""],
-    ["Country:", node?.name ?? ""],
-    ["Upload:", figures.upload],
-    ["Ping:", figures.ping],
-    ["Download:", figures.download],
+  // Whether the value is one figure, which never breaks, or words, which may.
+  const rows: [string, string, boolean][] = [
+    ["IP:", node?.ip ?? "", true],
+    ["Country:", node?.name ?? "", false],
+    ["Upload:", figures.upload, true],
+    ["Ping:", figures.ping, true],
+    ["Download:", figures.download, true],
   ];
 
   return (
@@ -50,10 +51,10 @@ export function SpeedTestScreen(_props: ScreenProps) {
           </div>
           <hr class="speed-divider" />
           <dl class="speed-rows">
-            {rows.map(([label, value]) => (
+            {rows.map(([label, value, figure]) => (
               <div class="speed-row" key={label}>
                 <dt>{label}</dt>
-                <dd>{value}</dd>
+                <dd class={figure ? "figure" : undefined}>{value}</dd>
               </div>
             ))}
           </dl>
