@@ -173,6 +173,20 @@ const PHONES = [
 const SMALL_PHONES = PHONES.slice(1);
 const PERCENTS = [100, 130, 200];
 
+/** Home at that size and text size, with the long node list from the host. */
+async function smallPhoneHome(
+  page: Page,
+  viewport: { width: number; height: number },
+  percent: number,
+): Promise<Walk> {
+  await page.setViewportSize(viewport);
+  await zoomText(page, percent);
+  const walk = await Walk.start(page);
+  await walk.sim.emit({ name: "ips_event", type: "def", ips: LONG_NODE_LIST });
+  await walk.toHome();
+  return walk;
+}
+
 for (const viewport of PHONES) {
   test.describe(`on a ${viewport.width} × ${viewport.height} screen, with a long node list`, () => {
     test.use({ viewport, reducedMotion: "reduce" });
@@ -277,11 +291,7 @@ test.describe("the home screen on a small phone", () => {
       test(`${viewport.width} × ${viewport.height} at ${percent} % text: every control in reach by scrolling the screen, two whole node rows once scrolled to, stopped and connected`, async ({
         page,
       }) => {
-        await page.setViewportSize(viewport);
-        await zoomText(page, percent);
-        const walk = await Walk.start(page);
-        await walk.sim.emit({ name: "ips_event", type: "def", ips: LONG_NODE_LIST });
-        await walk.toHome();
+        const walk = await smallPhoneHome(page, viewport, percent);
         const column = page.locator('[data-route="/home"] .home-column');
         const seen: Record<string, unknown> = {};
 
@@ -386,11 +396,7 @@ test.describe("on a small phone, at any text size", () => {
       test(`${viewport.width} × ${viewport.height} at ${percent} % text: the servers screen's rows read apart, a cut name keeping its end; the disconnected result keeps Reconnection in sight`, async ({
         page,
       }) => {
-        await page.setViewportSize(viewport);
-        await zoomText(page, percent);
-        const walk = await Walk.start(page);
-        await walk.sim.emit({ name: "ips_event", type: "def", ips: LONG_NODE_LIST });
-        await walk.toHome();
+        const walk = await smallPhoneHome(page, viewport, percent);
         await walk.button("Smart Location").click();
         await walk.wait(100);
         const list = page.locator('[data-route="/servers"] .node-list');

@@ -9,6 +9,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import LONG_NAMES from "../e2e/support/longNodeNames.json" with { type: "json" };
 
 const TEXT_ZOOM_SCRIPT = fileURLToPath(
   new URL("../e2e/support/textZoomScript.js", import.meta.url),
@@ -23,15 +24,7 @@ const chromiumPath =
 /** The names a long list has: long ones that differ only at their end, long single words. */
 const LONG_NODE_LIST = Array.from({ length: 60 }, (_, i) => ({
   id: String(700 + i),
-  dolmu:
-    [
-      "Los Angeles West Coast Datacenter",
-      "Johannesburg",
-      "Frankfurt am Main Innenstadt",
-      "Rio de Janeiro Copacabana Beach",
-      "Kuala Lumpur",
-      "Vladivostok",
-    ][i % 6] + ` ${i + 1}`,
+  dolmu: `${LONG_NAMES[i % LONG_NAMES.length]} ${i + 1}`,
   WnSpf: `198.51.100.${i + 1}`,
   pwd: "pw",
   port: 8388,

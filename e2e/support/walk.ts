@@ -2,15 +2,8 @@ import { expect, type Page } from "@playwright/test";
 import type { HostEvents, HostNodeEntry } from "@app/contract";
 import { AppPage } from "./app";
 import { boot, type SimHostDriver } from "./host";
-
-const LONG_NAMES = [
-  "Los Angeles West Coast Datacenter",
-  "Johannesburg",
-  "Frankfurt am Main Innenstadt",
-  "Rio de Janeiro Copacabana Beach",
-  "Kuala Lumpur",
-  "Vladivostok",
-];
+// Long names that differ only at their end, and long single words (shared with the screenshots).
+import LONG_NAMES from "./longNodeNames.json" with { type: "json" };
 
 /** Every prompt allowed, so that each screen that may prompt does. */
 export const ALL_PROMPTS: HostEvents["alert_config_event"] = {
