@@ -4,7 +4,10 @@
 import type {
   AlertSettings,
   CoreCalls,
+  CoreEvents,
   CoreStatusReport,
+  EVENT_CHANNEL,
+  REQUEST_CHANNEL,
   EventSchema,
   HostEventName,
   HostEvents,
@@ -16,7 +19,7 @@ import type {
 } from "@app/contract";
 import type { Decoder, HostEventsIn } from "@app/hostEventDecoders";
 import type { AdTiming } from "@monetisation/adManager";
-import type { BrisaNativePlugin, VpnCoreNativePlugin } from "@platform/definitions";
+import type { BrisaNativePlugin, InvokeOptions, VpnCoreNativePlugin } from "@platform/definitions";
 import type { FieldChecks } from "@selftest/checks";
 import type { EventExample } from "@sim/browser/console/events";
 import type { HostAnswers, StatusFigures } from "../e2e/support/android/plugins";
@@ -40,6 +43,25 @@ holds<Same<Waited[keyof HostRequests], Boolean[keyof HostRequests]>>(true);
 
 // Every timing tag of the schema has its moment in the ad manager's table, and no other.
 holds<Same<TimingTag, "" | (typeof AdTiming)[keyof typeof AdTiming]>>(true);
+
+// The definitions spell out the schema's names and shapes; they must stay the same.
+type CoreMethods = { [K in keyof CoreCalls]: VpnCoreNativePlugin[K] };
+holds<
+  Same<
+    CoreMethods,
+    {
+      initialize: () => Promise<CoreCalls["initialize"]["result"]>;
+      start: (options: CoreCalls["start"]["options"]) => Promise<CoreCalls["start"]["result"]>;
+      stop: () => Promise<CoreCalls["stop"]["result"]>;
+    }
+  >
+>(true);
+holds<Same<Parameters<BrisaNativePlugin["addListener"]>[0], typeof EVENT_CHANNEL>>(true);
+holds<Same<InvokeOptions["channel"], typeof REQUEST_CHANNEL>>(true);
+holds<Same<InvokeOptions["method"], keyof HostRequests>>(true);
+holds<Same<Parameters<Parameters<VpnCoreNativePlugin["addListener"]>[1]>[0], CoreEvents["status"]>>(
+  true,
+);
 
 export function decoders(fields: UncheckedEvent<"ad_lifecycle_event">): void {
   void fields.timing;

@@ -11,6 +11,7 @@ export const REQUEST_CHANNEL = "brisa.native.method";
 export const EVENT_CHANNEL = "brisa.event";
 
 export interface ReportArgs {
+  /** The analytics key, for example "a_bcd_pp2". */
   eventName: string;
   /** Present and null when the event has no data. */
   eventData: Record<string, string | number> | null;
@@ -53,7 +54,9 @@ export type TimingTag =
   | "bri_sa_id2_time8";
 
 export interface AdArgs {
+  /** The placement. */
   positionName: Placement;
+  /** The moment; the lifecycle events that answer repeat it as "timing". */
   adTiming: TimingTag;
 }
 
@@ -186,6 +189,7 @@ export type BooleanQuestion = {
 
 /** Host node entry of an "ips_event" add (keys as the host sends them). */
 export interface HostNodeEntry {
+  /** The node's id; "0" is the built-in node's. */
   id: string;
   /** Display name. */
   dolmu: string;
@@ -201,6 +205,7 @@ export interface HostNodeEntry {
 
 /** Host node entry of an "ips_event" delete. */
 export interface HostNodeDeleteEntry {
+  /** Every node with this id goes. */
   id: string;
   /** Server address, only logged. */
   kgbBS: unknown;
@@ -269,17 +274,27 @@ export interface HostEventSchema {
    * @since 0.1.0
    */
   ips_event: {
-    wire: { type?: string; ips: HostNodeEntry[] | HostNodeDeleteEntry[] };
+    wire: {
+      /** "del" removes, "def" is the host's default list, anything else or none adds too. */
+      type?: string;
+      /** Add entries, or delete entries when "type" is "del". */
+      ips: HostNodeEntry[] | HostNodeDeleteEntry[];
+    };
     retained: true;
   };
   /**
    * "op" "restart" reopens the splash screen (with its opening ad when the tunnel is up),
    * except while a connect is under way or the splash is already up; other ops do nothing.
-   * Send it when the app comes back to the foreground after the host decides an opening ad
-   * is due (for example after a time in the background).
+   * The host decides when, typically when the app comes back from the background.
    * @since 0.1.0
    */
-  route_event: { wire: { op: string }; retained: false };
+  route_event: {
+    wire: {
+      /** "restart"; any other value does nothing. */
+      op: string;
+    };
+    retained: false;
+  };
   /**
    * The ad software is ready: from now on the app sends "checkAd" and "showAd". Send it once
    * the SDK's initialisation completes, and again after a failure once it recovers.
@@ -319,6 +334,7 @@ export interface HostEventSchema {
    */
   alert_config_event: {
     wire: {
+      /** True allows no prompt at all. */
       isBlack: boolean;
       /** JSON text of `AlertSettings`. */
       config: string;

@@ -2,18 +2,17 @@ import type { PluginListenerHandle } from "@capacitor/core";
 import type {
   AnswerOf,
   ArgsOf,
-  CoreCalls,
+  CoreStartOptions,
   CoreStatusReport,
-  EVENT_CHANNEL,
   HostMethod,
-  REQUEST_CHANNEL,
 } from "@app/contract";
 
 /**
  * The two plugins the Android app registers for this web app, in Capacitor's convention:
  * one interface per plugin, one JSDoc block per method and event. Types only; the names and
- * shapes come from the contract's schema (`src/app/contract.ts`), which documents every
- * request and event on its own. `docs/host-contract.md` is generated from both.
+ * shapes are the contract's schema's (`src/app/contract.ts`), written out here for the
+ * reader and held to it by `test/contract.test-d.ts`. `docs/host-contract.md` is generated
+ * from both.
  */
 
 /**
@@ -24,7 +23,7 @@ import type {
 export type InvokeOptions = {
   [M in HostMethod]: {
     /** Always "brisa.native.method". */
-    channel: typeof REQUEST_CHANNEL;
+    channel: "brisa.native.method";
     /** The request's name. */
     method: M;
     /** The request's argument: JSON null when it takes none, else a text, a truth value or an object. */
@@ -93,7 +92,7 @@ export interface BrisaNativePlugin {
    * @since 0.1.0
    */
   addListener(
-    eventName: typeof EVENT_CHANNEL,
+    eventName: "brisa.event",
     listenerFunc: (message: HostEventMessage) => void,
   ): Promise<PluginListenerHandle>;
 }
@@ -116,7 +115,7 @@ export interface VpnCoreNativePlugin {
    *
    * @since 0.1.0
    */
-  initialize(): Promise<CoreCalls["initialize"]["result"]>;
+  initialize(): Promise<void>;
 
   /**
    * Start a tunnel with `options` (remark "Brisa Vpn", the V2Ray JSON configuration text, no
@@ -130,7 +129,7 @@ export interface VpnCoreNativePlugin {
    *
    * @since 0.1.0
    */
-  start(options: CoreCalls["start"]["options"]): Promise<CoreCalls["start"]["result"]>;
+  start(options: CoreStartOptions): Promise<void>;
 
   /**
    * Stop the tunnel and resolve; then send a "DISCONNECTED" report. The app does not wait
@@ -138,7 +137,7 @@ export interface VpnCoreNativePlugin {
    *
    * @since 0.1.0
    */
-  stop(): Promise<CoreCalls["stop"]["result"]>;
+  stop(): Promise<void>;
 
   /**
    * The tunnel's state: `notifyListeners("status", ret)` with the four texts of
