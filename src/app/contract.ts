@@ -199,7 +199,10 @@ export interface HostNodeEntry {
   pwd: string;
   /** Server port, a number or its decimal text; an entry without a usable port is skipped. */
   port: number | string;
-  /** Node kind: 0 fallback, 1 smart pool, 2 listed. */
+  /**
+   * Node kind, a whole number: 0 fallback, used when no smart node is left; 1 smart pool, from
+   * which the automatic choice picks at random; 2 listed, shown on the servers screen.
+   */
   typ: number;
 }
 
@@ -395,10 +398,11 @@ export interface CoreStartOptions {
 /**
  * One status report of the plugin, as it must send it on its "status" event: on every change
  * of state and about once a second while the tunnel is up. `state` is read exactly and
- * case-sensitively; the three figures are logged only, so their format is free.
+ * case-sensitively; the three figures are logged only (the app's countdown keeps its own
+ * time), so their format is free.
  */
 export interface CoreStatusReport {
-  /** Time the tunnel has been up, for example "00:01:05". */
+  /** Time the tunnel has been up, for example "00:01:05" (the simulated core's "HH:MM:SS"). */
   duration: string;
   /** Upload figure, for example a byte count as decimal text. */
   upload: string;

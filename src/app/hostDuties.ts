@@ -17,8 +17,12 @@ export interface HostDuties {
    * The first seconds of a page
    *
    * 1. The page adds its "brisa.event" listener, then sends "isProduct" and waits (see its
-   *    bound). Events sent before the listener exists are lost unless retained; those that
-   *    come while start-up runs are held and handled in order once it ends.
+   *    bound). Events sent before the listener exists are lost unless retained (Capacitor
+   *    keeps retained ones until a listener comes and then delivers them all, in order), or
+   *    wait for the first "isProduct". Those that come while start-up runs (until "isProduct"
+   *    is answered, at most 10 s) are held and handled in the order they came once start-up
+   *    ends, after the flavour line; an "ips_event" or "alert_config_event" then applies as
+   *    if it came right after.
    * 2. The app mounts with the built-in node only, the tunnel believed stopped, and sends
    *    "isPermissionAllow" (its answer is not used here) and "setIsSplash" true.
    * 3. Right after the first frame it adds its `VpnCore` "status" listener, calls
@@ -51,6 +55,15 @@ export interface HostDuties {
    * nothing. The app keeps a grant for the page's life and asks again only after a reload: when
    * another VPN takes over (the service's `onRevoke`), answer false from then on, report
    * "DISCONNECTED", and reload the page (or restart the activity).
+   *
+   * An early grant: a "reqPerSuc" held during start-up, or sent before the app's first frame,
+   * grants the permission at once, and its connect waits for the core: once the app has
+   * subscribed to `VpnCore`, right after the first frame, the connect runs whole ("setVpnIp",
+   * "cLog", the report s_tuv_wxyz and `start`). A held one is handled before anything is on
+   * screen, so it shows no connecting overlay (home then follows the tunnel's reports); one
+   * sent once the splash is drawn shows it at once. Until the core is there the host is told
+   * of no connection, and if the page goes away first (or no node is left to choose) it is
+   * told nothing at all. Several grants in that window make one connect.
    */
   permission: HostEventSchema["reqPerSuc"];
 
