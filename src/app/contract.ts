@@ -112,8 +112,8 @@ export interface HostRequests {
    */
   reqPermission: { args: null; answer: void; waited: false };
   /**
-   * The server address in use; "" when the tunnel is down. Sent twice on every connect and on
-   * every "CONNECTED" report.
+   * The server address in use; "" when the tunnel is down. Sent twice on every connect, with
+   * the address on every "CONNECTED" report and with "" on every report of a stopped tunnel.
    * @errors ignored.
    * @since 0.1.0
    */
@@ -147,6 +147,7 @@ export interface HostRequests {
   checkAd: { args: AdArgs; answer: void; waited: false };
   /**
    * Show the ad loaded for this placement; send "ad_lifecycle_event" IMPRESSION when it shows.
+   * The app does not wait for the ad to close: the next screen opens beneath it.
    * @errors ignored; with nothing loaded, what happens is the host's business.
    * @since 0.1.0
    */
@@ -159,7 +160,8 @@ export interface HostRequests {
    */
   isAdReady: { args: null; answer: boolean; waited: true };
   /**
-   * No ad was available at this moment: count it. At most one every two seconds.
+   * No ad was available at this moment: count it. The app sends at most one every two
+   * seconds, across placements.
    * @errors ignored.
    * @since 0.1.0
    */
