@@ -202,8 +202,10 @@ export interface HostNodeEntry {
   /** Server port, a number or its decimal text; an entry without a usable port is skipped. */
   port: number | string;
   /**
-   * Node kind, a whole number: 0 fallback, used when no smart node is left; 1 smart pool, from
-   * which the automatic choice picks at random; 2 listed, shown on the servers screen.
+   * Node kind, a whole number: 0 fallback, used when no smart node is left (the built-in node,
+   * id "0", is one; once the host adds fallback nodes the automatic choice takes one of those);
+   * 1 smart pool, from which the automatic choice picks at random; 2 listed, shown on the
+   * servers screen (without listed nodes it shows the smart pool, else every node).
    */
   typ: number;
 }
@@ -273,9 +275,11 @@ export interface HostEventSchema {
    */
   reqPerSuc: { wire: object; retained: false };
   /**
-   * A node list. "type" "del" removes the entries' ids; "def" (the host's default list) and
-   * any other type append them in order. The first entry that is not a node ends the event;
-   * the entries before it stay. An empty "ips" does nothing.
+   * A node list, sent when the host's remote list arrives or changes. "type" "del" removes the
+   * entries' ids; "def" (the host's default list) and any other type append them in order.
+   * Lists add up: an add never replaces what is there, and an id sent twice is listed twice,
+   * so a host that sends a new list deletes the old entries first. The first entry that is
+   * not a node ends the event; the entries before it stay. An empty "ips" does nothing.
    * @since 0.1.0
    */
   ips_event: {
@@ -325,16 +329,24 @@ export interface HostEventSchema {
       positionName: string;
       /** The "adTiming" of the request, unchanged (the empty text included). */
       timing: string;
-      /** The host's id of the ad unit; the app hands it back in "reportNoAd" after a failure. */
+      /**
+       * The host's id of the ad unit ("" when it has none); the app hands it back in
+       * "reportNoAd" after a failure.
+       */
       adWrapperId: string;
-      /** Read by the splash only: a failure of the opening ad is reported when true. */
+      /**
+       * Whether the host wants a failure reported: the splash sends "reportNoAd" for a failed
+       * opening ad only when true; the overlays report every failure whatever it says.
+       */
       isNeedReport: boolean;
     };
     retained: false;
   };
   /**
-   * The alert settings: "isBlack" true allows no prompt; "config" is a text holding the JSON
-   * of `AlertSettings`. Each event replaces the previous settings; a wrong one is dropped.
+   * The alert settings, sent when the host's remote configuration arrives or changes: "isBlack"
+   * true allows no prompt; "config" is a text holding the JSON of `AlertSettings`. Each event
+   * replaces the previous settings; a wrong one is dropped and the previous ones stay. Until
+   * the first arrives, no prompt is shown.
    * @since 0.1.0
    */
   alert_config_event: {

@@ -24,9 +24,12 @@ export type InvokeOptions = {
   [M in HostMethod]: {
     /** Always "brisa.native.method". */
     channel: "brisa.native.method";
-    /** The request's name. */
+    /** The request's name: one of the requests of the contract (`HostRequests`). */
     method: M;
-    /** The request's argument: JSON null when it takes none, else a text, a truth value or an object. */
+    /**
+     * The argument of that request (`ArgsOf`): JSON null when it takes none, else a text, a
+     * truth value or an object.
+     */
     args: ArgsOf<M>;
   };
 }[HostMethod];
