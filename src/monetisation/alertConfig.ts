@@ -7,8 +7,6 @@ export type { PromptKey } from "@app/contract";
 export type AddPromptKey = AlertTables["brie_ione"];
 export type TestPromptKey = AlertTables["brie_wqq"];
 
-const MASTER_SWITCH: keyof AlertSettings = "brie_og";
-
 /** The two prompts: add connection time, or check the VPN speed. */
 export type AlertKind = "add" | "test";
 
@@ -33,7 +31,7 @@ export class AlertConfig {
 
   private allows(table: keyof AlertTables, key: string): boolean {
     if (this.isBlack || !isPlainObject(this.config)) return false;
-    if (this.config[MASTER_SWITCH] === false) return false;
+    if (this.config["brie_og" satisfies keyof AlertSettings] === false) return false;
     const entries = this.config[table];
     return isPlainObject(entries) && entries[key] === 1;
   }
