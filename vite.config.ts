@@ -57,7 +57,7 @@ export default defineConfig(({ mode }) => ({
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
-    // The oldest Android WebView the app supports (the README's "The WebView"): the lint
+    // The oldest Android WebView the app supports (docs/android.md, "The WebView"): the lint
     // holds the code to it, and from 98 on class fields ship as they are, without helpers.
     target: "chrome98",
     sourcemap: mode !== "release",

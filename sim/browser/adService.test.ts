@@ -11,8 +11,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const AD = { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" };
-const OPENING = { positionName: "bri_sa_id1", adTiming: "" };
+const AD: AdArgs = { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" };
+const OPENING: AdArgs = { positionName: "bri_sa_id1", adTiming: "" };
 
 function service() {
   const host = new SimHost(parseSimOptions(""));

@@ -123,9 +123,9 @@ describe("SimHost reactions", () => {
     host.react("checkAd", (args) => seen.push(args));
     // @ts-expect-error "setVpnIp" carries a text, not ad arguments.
     host.react("setVpnIp", (args: AdArgs) => seen.push(args));
-    const args = { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" };
+    const args: AdArgs = { positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" };
     await host.request("checkAd", args);
-    args.adTiming = "changed later";
+    Object.assign(args, { adTiming: "changed later" });
     expect(seen).toEqual([{ positionName: "bri_sa_id2", adTiming: "bri_sa_id2_time1" }]);
   });
 

@@ -74,7 +74,7 @@ export interface WireScript {
  */
 export class Wire {
   readonly host: HostTransport;
-  readonly core: VpnCorePlugin;
+  readonly core: VpnCorePlugin<CoreStatusReport>;
   /** When the simulation started, on the page's clock; every `at` counts from here. */
   readonly startedAt: number;
   /** A replay's script; the host acts on its own otherwise. */
@@ -85,7 +85,7 @@ export class Wire {
   // The calls under way, innermost last.
   private readonly inside: CallRef[] = [];
 
-  constructor(host: HostTransport, core: VpnCorePlugin) {
+  constructor(host: HostTransport, core: VpnCorePlugin<CoreStatusReport>) {
     this.startedAt = Date.now();
     this.host = {
       request: <M extends HostMethod>(method: M, args: ArgsOf<M>) =>

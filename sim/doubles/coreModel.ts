@@ -22,7 +22,7 @@ export function statusReport(
  * configuration that is not JSON as the V2Ray plugin does, and hands status reports to its
  * listeners. Nothing happens on its own; a live core adds its tunnel on top.
  */
-export class CoreModel implements VpnCorePlugin {
+export class CoreModel implements VpnCorePlugin<CoreStatusReport> {
   readonly starts: CoreStartOptions[] = [];
   stops = 0;
   initializes = 0;

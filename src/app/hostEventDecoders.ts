@@ -1,4 +1,10 @@
-import type { DecodedEvent, HostEventName } from "@app/contract";
+import type {
+  DecodedEvent,
+  HostEventName,
+  HostEventSchema,
+  UncheckedEvent,
+  WireField,
+} from "@app/contract";
 import { isPlainObject } from "@app/plainObject";
 import { parsePort } from "@app/proxyConfig";
 
@@ -44,17 +50,15 @@ export type NodeListChange =
   | { readonly kind: "merge"; readonly isDef: boolean; readonly entries: NodeEntries }
   | { readonly kind: "delete"; readonly entries: readonly DeleteEntry[] };
 
-/** An "ad_lifecycle_event" as the app reads it; a field of another type reads as absent. */
-export interface AdLifecycleEvent {
-  readonly name: "ad_lifecycle_event";
-  readonly lifecycleName?: string;
-  readonly positionName?: string;
-  readonly timing?: string;
-  readonly adWrapperId?: string;
-  readonly isNeedReport?: boolean;
-}
+/** An "ad_lifecycle_event" as the app reads it: the wire's fields, one of another type absent. */
+export type AdLifecycleEvent = { readonly name: "ad_lifecycle_event" } & Readonly<
+  Partial<HostEventSchema["ad_lifecycle_event"]["wire"]>
+>;
 
-/** Every host event, by name, as its handler gets it: decoded and checked. */
+/**
+ * Every host event, by name, as its handler gets it: decoded and checked. Its names are the
+ * schema's (`HostEventSchema`); `contract.test-d.ts` holds them to it.
+ */
 export interface HostEventsIn {
   reqPerSuc: { readonly name: "reqPerSuc" };
   ips_event: { readonly name: "ips_event"; readonly change: NodeListChange };
@@ -76,7 +80,10 @@ export type HostEventIn = HostEventsIn[HostEventName];
 export type Decoding<E> =
   { readonly ok: true; readonly event: E } | { readonly ok: false; readonly reason: string };
 
-type Decoder<N extends HostEventName> = (fields: DecodedEvent) => Decoding<HostEventsIn[N]>;
+/** A decoder reads only its event's wire fields: a misspelt one fails to compile. */
+export type Decoder<N extends HostEventName> = (
+  fields: UncheckedEvent<N>,
+) => Decoding<HostEventsIn[N]>;
 
 const accept = <E>(event: E): Decoding<E> => ({ ok: true, event });
 const refuse = (reason: string): Decoding<never> => ({ ok: false, reason });
@@ -86,9 +93,9 @@ export const HOST_EVENT_DECODERS: { readonly [N in HostEventName]: Decoder<N> } 
   reqPerSuc: () => accept({ name: "reqPerSuc" }),
 
   ips_event(fields) {
-    const list = fields["ips"];
+    const list = fields.ips;
     if (!Array.isArray(list) || list.length === 0) return refuse('"ips" holds no entries');
-    const type = fields["type"];
+    const type = fields.type;
     const change: NodeListChange =
       type === "del"
         ? { kind: "delete", entries: decodeDeleteEntries(list) }
@@ -97,7 +104,7 @@ export const HOST_EVENT_DECODERS: { readonly [N in HostEventName]: Decoder<N> } 
   },
 
   route_event(fields) {
-    const op = fields["op"];
+    const op = fields.op;
     if (typeof op !== "string") return refuse('"op" is not a text');
     return accept({ name: "route_event", op });
   },
@@ -107,11 +114,11 @@ export const HOST_EVENT_DECODERS: { readonly [N in HostEventName]: Decoder<N> } 
 
   // Nothing is refused: a field of another type matches no wait, as if it were absent.
   ad_lifecycle_event(fields) {
-    const text = (key: string) => {
+    const text = (key: WireField<"ad_lifecycle_event">) => {
       const value = fields[key];
       return typeof value === "string" ? value : undefined;
     };
-    const isNeedReport = fields["isNeedReport"];
+    const isNeedReport = fields.isNeedReport;
     const event: AdLifecycleEvent = {
       name: "ad_lifecycle_event",
       lifecycleName: text("lifecycleName"),
@@ -124,7 +131,7 @@ export const HOST_EVENT_DECODERS: { readonly [N in HostEventName]: Decoder<N> } 
   },
 
   alert_config_event(fields) {
-    const text = fields["config"];
+    const text = fields.config;
     if (typeof text !== "string") return refuse('"config" is not a text');
     let config: unknown;
     try {
@@ -132,7 +139,7 @@ export const HOST_EVENT_DECODERS: { readonly [N in HostEventName]: Decoder<N> } 
     } catch {
       return refuse('"config" is not JSON');
     }
-    const isBlack = fields["isBlack"];
+    const isBlack = fields.isBlack;
     if (typeof isBlack !== "boolean") return refuse('"isBlack" is not a truth value');
     return accept({ name: "alert_config_event", isBlack, config });
   },

@@ -1,14 +1,14 @@
+import type { Placement, TimingTag } from "@app/contract";
 import type { HostBridge } from "@app/hostBridge";
 import type { Log } from "@app/log";
 import type { Scheduler } from "@app/scheduler";
 
 /** The opening ad of the splash screen. */
-export const OPENING_AD = "bri_sa_id1";
+export const OPENING_AD = "bri_sa_id1" satisfies Placement;
 /** The interstitial. */
-export const INTERSTITIAL = "bri_sa_id2";
+export const INTERSTITIAL = "bri_sa_id2" satisfies Placement;
 
-/** An ad placement, sent as "positionName". */
-export type Placement = typeof OPENING_AD | typeof INTERSTITIAL;
+export type { Placement, TimingTag } from "@app/contract";
 
 /** Timing tags: which moment of the app an ad request belongs to. */
 export const AdTiming = {
@@ -30,10 +30,7 @@ export const AdTiming = {
   openServers: "bri_sa_id2_time7",
   /** Leaving the server list. */
   serversBack: "bri_sa_id2_time8",
-} as const;
-
-/** Which moment an ad request belongs to, sent as "adTiming": a tag of the table, or empty. */
-export type TimingTag = "" | (typeof AdTiming)[keyof typeof AdTiming];
+} as const satisfies Record<string, TimingTag>;
 
 /** Two no-ad reports are at least this many whole seconds apart. */
 const NO_AD_GAP_SECONDS = 2;

@@ -1,10 +1,11 @@
+import type { AlertSettings, AlertTables } from "@app/contract";
 import { isPlainObject } from "@app/plainObject";
 import { ValueNotifier } from "@app/state/notifier";
 
+export type { PromptKey } from "@app/contract";
 /** Prompt keys of the add-time prompt ("brie_ione") and the speed-test prompt ("brie_wqq"). */
-export type AddPromptKey = "briw_2" | "sone_w" | "sjeu_2";
-export type TestPromptKey = "shgd_7" | "brie_d";
-export type PromptKey = AddPromptKey | TestPromptKey;
+export type AddPromptKey = AlertTables["brie_ione"];
+export type TestPromptKey = AlertTables["brie_wqq"];
 
 /** The two prompts: add connection time, or check the VPN speed. */
 export type AlertKind = "add" | "test";
@@ -28,9 +29,9 @@ export class AlertConfig {
     return this.allows("brie_wqq", key);
   }
 
-  private allows(table: string, key: string): boolean {
+  private allows(table: keyof AlertTables, key: string): boolean {
     if (this.isBlack || !isPlainObject(this.config)) return false;
-    if (this.config["brie_og"] === false) return false;
+    if (this.config["brie_og" satisfies keyof AlertSettings] === false) return false;
     const entries = this.config[table];
     return isPlainObject(entries) && entries[key] === 1;
   }

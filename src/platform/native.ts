@@ -5,39 +5,20 @@ import {
   EVENT_CHANNEL,
   REQUEST_CHANNEL,
   type ArgsOf,
-  type CoreStartOptions,
-  type CoreStatusReport,
   type HostMethod,
   type HostTransport,
+  type Unchecked,
   type Unsubscribe,
   type VpnCorePlugin,
 } from "@app/contract";
+import type {
+  BrisaNativePlugin,
+  HostEventMessage,
+  InvokeOptions,
+  VpnCoreNativePlugin,
+} from "@platform/definitions";
 import type { Platform } from "@platform/platform";
 import { bridgeHeaders, missingPlugins, NATIVE_PLUGINS } from "@platform/pluginHeaders";
-
-/** The host's plugin: one method for every request, one event for every host event. */
-interface BrisaNativePlugin {
-  /** Capacitor's method wrappers close over their plugin; none uses `this`. */
-  invoke(
-    this: void,
-    options: { channel: string; method: string; args: unknown },
-  ): Promise<{ value?: unknown }>;
-  addListener(
-    eventName: typeof EVENT_CHANNEL,
-    listener: (event: { data: unknown }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-/** The V2Ray-core plugin as the Android side registers it. */
-interface VpnCoreNativePlugin {
-  initialize(): Promise<void>;
-  start(options: CoreStartOptions): Promise<void>;
-  stop(): Promise<void>;
-  addListener(
-    eventName: "status",
-    listener: (report: CoreStatusReport) => void,
-  ): Promise<PluginListenerHandle>;
-}
 
 /** Undo for a listener that Capacitor registers asynchronously. */
 function undoWhenReady(handle: Promise<PluginListenerHandle>): Unsubscribe {
@@ -59,11 +40,16 @@ export function createNativePlatform(mountPoint: HTMLElement): Platform {
 
   const host: HostTransport = {
     async request<M extends HostMethod>(method: M, args: ArgsOf<M>) {
-      const reply = await invoke({ channel: REQUEST_CHANNEL, method, args });
+      // The generic pair is one member of the union; TypeScript cannot see it through M.
+      const options = { channel: REQUEST_CHANNEL, method, args } as InvokeOptions;
+      const reply: Unchecked<{ value: unknown }> | undefined = await invoke(options);
       return reply?.value ?? null;
     },
     subscribe(listener) {
-      return undoWhenReady(brisa.addListener(EVENT_CHANNEL, (event) => listener(event?.data)));
+      // What arrives is whatever the host sent, not yet the shape it owes.
+      const received = (message: Unchecked<HostEventMessage> | undefined) =>
+        listener(message?.data);
+      return undoWhenReady(brisa.addListener(EVENT_CHANNEL, received));
     },
   };
 

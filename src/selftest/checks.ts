@@ -1,9 +1,10 @@
 import type {
   ArgsOf,
+  CoreStatusReport,
   HostEventName,
   HostMethod,
   HostRequests,
-  UncheckedEvent,
+  WireField,
 } from "@app/contract";
 import { isPlainObject } from "@app/plainObject";
 
@@ -89,43 +90,56 @@ export interface EventVerdict {
   readonly problems: readonly string[];
 }
 
-type FieldChecks = { readonly [N in HostEventName]: (event: UncheckedEvent<N>) => string[] };
+/** Checks one wire field; gets the whole event for fields that depend on another. */
+export type FieldCheck = (value: unknown, event: Readonly<Record<string, unknown>>) => string[];
+
+/** A check for every wire field of every event of the schema, and for no other field. */
+export type FieldChecks = {
+  readonly [N in HostEventName]: { readonly [F in WireField<N>]-?: FieldCheck };
+};
 
 const FIELD_CHECKS: FieldChecks = {
-  reqPerSuc: () => [],
-  ips_event: (event) => {
-    const problems = optionalText("type", event.type);
-    const list = event.ips;
-    if (!Array.isArray(list)) return [...problems, `"ips" is ${describe(list)}, not a list`];
-    const isDelete = event.type === "del";
-    list.forEach((entry: unknown, index) => {
-      problems.push(...nodeEntryProblems(entry, isDelete).map((p) => `ips[${index}]: ${p}`));
-    });
-    return problems;
+  reqPerSuc: {},
+  ips_event: {
+    type: (value) => optionalText("type", value),
+    ips: (list, event) => {
+      if (!Array.isArray(list)) return [`"ips" is ${describe(list)}, not a list`];
+      const isDelete = event["type"] === "del";
+      return list.flatMap((entry: unknown, index) =>
+        nodeEntryProblems(entry, isDelete).map((p) => `ips[${index}]: ${p}`),
+      );
+    },
   },
-  route_event: (event) => text("op", event.op),
-  ad_env_ready: () => [],
-  ad_env_failed: () => [],
-  ad_lifecycle_event: (event) => [
-    ...text("lifecycleName", event.lifecycleName),
-    ...text("positionName", event.positionName),
-    ...text("timing", event.timing),
-    ...text("adWrapperId", event.adWrapperId),
-    ...truthValue("isNeedReport", event.isNeedReport),
-  ],
-  alert_config_event: (event) => {
-    const problems = truthValue("isBlack", event.isBlack);
-    if (typeof event.config !== "string") {
-      return [...problems, `"config" is ${describe(event.config)}, not a text holding JSON`];
-    }
-    try {
-      JSON.parse(event.config);
-    } catch {
-      problems.push(`"config" is not JSON: ${describe(event.config)}`);
-    }
-    return problems;
+  route_event: { op: (value) => text("op", value) },
+  ad_env_ready: {},
+  ad_env_failed: {},
+  ad_lifecycle_event: {
+    lifecycleName: (value) => text("lifecycleName", value),
+    positionName: (value) => text("positionName", value),
+    timing: (value) => text("timing", value),
+    adWrapperId: (value) => text("adWrapperId", value),
+    isNeedReport: (value) => truthValue("isNeedReport", value),
+  },
+  alert_config_event: {
+    isBlack: (value) => truthValue("isBlack", value),
+    config: (value) => {
+      if (typeof value !== "string") {
+        return [`"config" is ${describe(value)}, not a text holding JSON`];
+      }
+      try {
+        JSON.parse(value);
+        return [];
+      } catch {
+        return [`"config" is not JSON: ${describe(value)}`];
+      }
+    },
   },
 };
+
+function fieldProblems(name: HostEventName, event: Readonly<Record<string, unknown>>): string[] {
+  const checks: Readonly<Record<string, FieldCheck>> = FIELD_CHECKS[name];
+  return Object.entries(checks).flatMap(([key, check]) => check(event[key], event));
+}
 
 export const EVENT_NAMES = Object.keys(FIELD_CHECKS) as HostEventName[];
 
@@ -154,17 +168,24 @@ export function checkHostEvent(data: unknown): EventVerdict {
     };
   }
   const known = name as HostEventName;
-  return { name: known, problems: FIELD_CHECKS[known](event) };
+  return { name: known, problems: fieldProblems(known, event) };
 }
 
 const STATES = ["CONNECTING", "CONNECTED", "DISCONNECTED"];
 
+/** Every field of the status report, each once: the record's type holds the list to it. */
+const STATUS_FIELD_SET: { readonly [K in keyof CoreStatusReport]-?: true } = {
+  duration: true,
+  upload: true,
+  download: true,
+  state: true,
+};
+const STATUS_FIELDS = Object.keys(STATUS_FIELD_SET) as (keyof CoreStatusReport)[];
+
 /** One report on the core plugin's "status" event. */
 export function statusProblems(report: unknown): string[] {
   if (!isPlainObject(report)) return [`the report is ${describe(report)}, not an object`];
-  const problems = ["duration", "upload", "download", "state"].flatMap((key) =>
-    text(key, report[key]),
-  );
+  const problems = STATUS_FIELDS.flatMap((key) => text(key, report[key]));
   const state = report["state"];
   if (typeof state === "string" && !STATES.includes(state)) {
     problems.push(`"state" is ${describe(state)}, not one of ${STATES.join(", ")}`);

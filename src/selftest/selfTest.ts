@@ -1,5 +1,10 @@
 import { signal } from "@preact/signals";
-import { CORE_ARGUMENT_ERROR, type HostMethod, type Unsubscribe } from "@app/contract";
+import {
+  CORE_ARGUMENT_ERROR,
+  type HostEventName,
+  type HostMethod,
+  type Unsubscribe,
+} from "@app/contract";
 import type { Scheduler } from "@app/scheduler";
 import type { Platform } from "@platform/platform";
 import { NATIVE_PLUGINS, pluginHeaderProblems } from "@platform/pluginHeaders";
@@ -36,7 +41,7 @@ export const ANSWER_LIMIT_MS = 5000;
 
 const REQUESTS = Object.keys(EXPECTED_ANSWERS) as HostMethod[];
 
-const EVENT_TODO: Readonly<Record<string, string>> = {
+const EVENT_TODO: { readonly [N in HostEventName]: string } = {
   reqPerSuc: "Tap reqPermission and grant the permission.",
   ips_event: "Let the host send a node list.",
   route_event: "Let the host ask for a restart.",
@@ -83,7 +88,7 @@ function initialItems(): SelfTestItem[] {
       id: `event:${name}`,
       group: "events" as const,
       label: `"${name}" on "brisa.event"`,
-      todo: EVENT_TODO[name] ?? "",
+      todo: EVENT_TODO[name],
     })),
     {
       ...waiting,

@@ -1,8 +1,12 @@
+import type { BrisaNativePlugin, VpnCoreNativePlugin } from "@platform/definitions";
+
 /**
  * The plugins of the message-level Android side, as the Android app registers them: ids and
  * methods are written out here as the Java annotations give them (`@CapacitorPlugin(name)`,
  * `@PluginMethod(returnType)`), never taken from the app's code, so that a wrong id or method
- * name on the app's side fails the browser tests as it would fail on a phone.
+ * name on the app's side fails the browser tests as it would fail on a phone. The names of the
+ * app's own two plugins are held to their definitions by type, as a Java side written from
+ * them would be.
  */
 
 /** `PluginMethod.RETURN_PROMISE`, `RETURN_CALLBACK`, `RETURN_NONE`. */
@@ -27,7 +31,7 @@ const PLUGIN_BASE: readonly MethodHeader[] = [
   { name: "requestPermissions", rtype: "promise" },
 ];
 
-const promises = (...names: string[]): MethodHeader[] =>
+const promises = <Name extends string>(...names: Name[]): MethodHeader[] =>
   names.map((name) => ({ name, rtype: "promise" }));
 
 /** Ids of the four plugins the app uses; a test may register one under another id. */
@@ -38,8 +42,11 @@ export type PluginKey = "BrisaNative" | "VpnCore" | "App" | "AppLauncher";
  * (`@capacitor/app` 8 and `@capacitor/app-launcher` 8).
  */
 export const PLUGIN_METHODS: Readonly<Record<PluginKey, readonly MethodHeader[]>> = {
-  BrisaNative: [...promises("invoke"), ...PLUGIN_BASE],
-  VpnCore: [...promises("initialize", "start", "stop"), ...PLUGIN_BASE],
+  BrisaNative: [...promises<keyof BrisaNativePlugin>("invoke"), ...PLUGIN_BASE],
+  VpnCore: [
+    ...promises<Exclude<keyof VpnCoreNativePlugin, "addListener">>("initialize", "start", "stop"),
+    ...PLUGIN_BASE,
+  ],
   App: [...PLUGIN_BASE],
   AppLauncher: [...promises("openUrl"), ...PLUGIN_BASE],
 };

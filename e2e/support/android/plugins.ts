@@ -1,4 +1,10 @@
-import { isValidCoreConfig } from "@app/contract";
+import {
+  EVENT_CHANNEL,
+  isValidCoreConfig,
+  REQUEST_CHANNEL,
+  type CoreStatusReport,
+  type HostMethod,
+} from "@app/contract";
 import { DEFAULT_HOST_ANSWERS, isHostMethod } from "@sim/doubles/recordingHost";
 import { Plugin, type JsonObject, type PluginMethod } from "./bridge";
 
@@ -20,8 +26,11 @@ export type HostAnswer =
   /** Keeps the call and never answers it. */
   | { readonly never: true };
 
+/** Answers by request of the contract; a misspelt method fails the typecheck. */
+export type HostAnswers = { readonly [M in HostMethod]?: HostAnswer };
+
 /** The recording host's defaults, as answers on the wire. */
-export const DEFAULT_ANSWERS: Readonly<Record<string, HostAnswer>> = Object.fromEntries(
+export const DEFAULT_ANSWERS: HostAnswers = Object.fromEntries(
   Object.entries(DEFAULT_HOST_ANSWERS).map(([method, value]) => [method, { value }]),
 );
 
@@ -36,25 +45,25 @@ export class HostPlugin extends Plugin {
   readonly requests: RecordedRequest[] = [];
   private readonly answers: Map<string, HostAnswer>;
 
-  constructor(id: string, answers: Readonly<Record<string, HostAnswer>>) {
+  constructor(id: string, answers: HostAnswers) {
     super(id);
     this.answers = new Map(Object.entries({ ...DEFAULT_ANSWERS, ...answers }));
   }
 
-  setAnswer(method: string, answer: HostAnswer): void {
+  setAnswer(method: HostMethod, answer: HostAnswer): void {
     this.answers.set(method, answer);
   }
 
   /** Sends one host event as the Android plugin does: `notifyListeners("brisa.event", { data })`. */
   emit(text: string): void {
-    this.notifyListeners("brisa.event", { data: text });
+    this.notifyListeners(EVENT_CHANNEL, { data: text });
   }
 
   protected ownMethods(): Record<string, PluginMethod> {
     return {
       invoke: (call) => {
         const { channel, method, args } = call.data;
-        if (channel !== "brisa.native.method") {
+        if (channel !== REQUEST_CHANNEL) {
           call.reject("unknown channel: " + String(channel));
           return;
         }
@@ -83,12 +92,8 @@ export type CoreStartAnswer =
   /** Refuses every start with this code. */
   | { readonly refuse: string };
 
-export interface StatusFigures {
-  duration: string;
-  upload: string;
-  download: string;
-  state: string;
-}
+/** The figures of one status report, as the contract names them. */
+export type StatusFigures = CoreStatusReport;
 
 /** The V2Ray-core plugin "VpnCore". */
 export class CorePlugin extends Plugin {

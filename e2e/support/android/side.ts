@@ -1,3 +1,4 @@
+import type { HostMethod } from "@app/contract";
 import { statusReport } from "@sim/doubles/coreModel";
 import { Bridge, type JsonObject, type ReplyPath, type WireEntry } from "./bridge";
 import { PLUGIN_METHODS, type PluginKey } from "./headers";
@@ -8,6 +9,7 @@ import {
   HostPlugin,
   type CoreStartAnswer,
   type HostAnswer,
+  type HostAnswers,
   type RecordedRequest,
   type StatusFigures,
 } from "./plugins";
@@ -24,7 +26,7 @@ export interface AndroidSideConfig {
   /** The id each plugin is registered under. */
   readonly pluginIds: Readonly<Record<PluginKey, string>>;
   /** Answers of the host plugin that differ from the default. */
-  readonly answers: Readonly<Record<string, HostAnswer>>;
+  readonly answers: HostAnswers;
 }
 
 /** The test's handle on the Android side. Every send returns after the page has handled it. */
@@ -58,7 +60,7 @@ export interface AndroidSideControl {
   /** Any `notifyListeners` of any plugin, for payloads of the wrong shape. */
   notify(pluginId: PluginKey, eventName: string, data: JsonObject): Promise<void>;
   back(): Promise<void>;
-  setAnswer(method: string, answer: HostAnswer): void;
+  setAnswer(method: HostMethod, answer: HostAnswer): void;
   /** The listener calls each plugin holds, by plugin id and event name. */
   listeners(): Record<string, Record<string, string[]>>;
   /** Callback ids of the calls the bridge keeps alive. */

@@ -4,7 +4,7 @@ import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { coreMode } from "@sim/browser/console/coreMode";
 import type { ShellParts } from "@sim/browser/frame/shellParts";
 
-/** The boot options and their defaults, in the order the README lists them. */
+/** The boot options and their defaults, in the order docs/simulation.md lists them. */
 const BOOT_DEFAULTS: Record<string, string> = {
   product: "false",
   permission: "false",
