@@ -26,8 +26,7 @@ export type Placement = "bri_sa_id1" | "bri_sa_id2";
  *
  * | "adTiming"         | placement    | moment                                                    | "checkAd"                              | waits for a result   |
  * | ------------------ | ------------ | --------------------------------------------------------- | -------------------------------------- | -------------------- |
- * | ""                 | "bri_sa_id1" | splash on a cold start, tunnel already up                 | at splash start (or on "ad_env_ready") | 18 s, then no-ad     |
- * | "bri_sa_id1_time1" | "bri_sa_id1" | splash after "route_event" restart, tunnel up             | likewise                               | 18 s, then no-ad     |
+ * | "bri_sa_id1_time1" | "bri_sa_id1" | splash after "route_event" restart, tunnel up             | at splash start (or on "ad_env_ready") | 18 s, then no-ad     |
  * | ""                 | "bri_sa_id2" | refill after an interstitial IMPRESSION while connected   | yes                                    | no                   |
  * | "bri_sa_id2_time1" | "bri_sa_id2" | connecting overlay of a connect                           | once the tunnel reports "CONNECTED"    | 18 s, then no-ad     |
  * | "bri_sa_id2_time2" | "bri_sa_id2" | leaving the result screen of a connect                    | no: "showAd" at once                   | no                   |
@@ -40,6 +39,11 @@ export type Placement = "bri_sa_id1" | "bri_sa_id2";
  *
  * A "showAd" without a "checkAd" of its own relies on an interstitial that an earlier
  * request or the refill loaded; with none loaded, what happens is the host's business.
+ *
+ * The splash of a page's first start never asks for an ad, whatever the tunnel is doing: it
+ * opens before the page's "status" listener exists, so it always sees the tunnel stopped (a
+ * reload with the tunnel up included). "bri_sa_id1" goes out only with "bri_sa_id1_time1",
+ * and the empty tag only with "bri_sa_id2" (the refill).
  */
 export type TimingTag =
   | ""
@@ -85,10 +89,19 @@ export interface RequestSchema {
  * Every request on "brisa.native.method". Only isProduct, isPermissionAllow and isAdReady
  * are waited for; every other answer and error is ignored. Nothing is retried or queued,
  * isProduct aside.
+ *
+ * Resolve every request at once, the ignored ones too: hand the work it starts (the VPN
+ * dialog, an ad, the move to the background) to the UI thread and resolve, without waiting
+ * for that work to end. The app does not wait for them, and the self-test fails a request
+ * that is not answered within 5 s.
  */
 export interface HostRequests {
   /**
-   * Is this the production build? Answer from state the host already holds.
+   * Is this the production build? The answer picks the built-in node's server, and nothing
+   * else: true the production flavour's (`VITE_PRODUCT_SERVER_ADDRESS`, its password, port
+   * 1634), false the test flavour's (`VITE_TEST_SERVER_ADDRESS`, port 5131). Answer from the
+   * host's own build, the same every time and at once: for example `!BuildConfig.DEBUG`, so
+   * that a debug build answers false and connects to the test server, or a product flavour.
    * @bound 2 s per attempt; an attempt unanswered or failed is sent again 500 ms later, 3 times
    * at most; the first truth value of any attempt counts; 10 s in all.
    * @errors Without a truth value within 10 s the app starts as production, with the line
@@ -98,15 +111,21 @@ export interface HostRequests {
   isProduct: { args: null; answer: boolean; waited: true };
   /**
    * Does the host already hold the VPN permission (`VpnService.prepare(context) == null`)?
-   * Asked at start-up, once the core is initialised, and before each alert prompt.
+   * Asked at start-up, once the core is initialised (that answer is kept for the page's
+   * life), and before each alert prompt, where any answer lets the prompt go on and only a
+   * reject or no answer stops it.
    * @bound none: a prompt whose answer never comes is never shown.
-   * @errors A reject or an answer that is not a truth value counts as false.
+   * @errors At start-up a reject or an answer that is not a truth value counts as false.
    * @since 0.1.0
    */
   isPermissionAllow: { args: null; answer: boolean; waited: true };
   /**
-   * Ask the user for the VPN permission: launch the intent of `VpnService.prepare`. On "OK"
-   * send the event "reqPerSuc"; on "Deny" send nothing.
+   * Ask the user for the VPN permission: launch the intent of `VpnService.prepare` (from the
+   * UI thread) and resolve at once, not when the dialog closes. On "OK" send the event
+   * "reqPerSuc"; on "Deny" send nothing. When `VpnService.prepare` returns null (the
+   * permission is held already, granted since the page last asked), send "reqPerSuc" at once,
+   * without a dialog: the app sends "reqPermission" only for a Connect while it believes the
+   * permission missing, and "reqPerSuc" is what runs that connect.
    * @errors ignored.
    * @since 0.1.0
    */
@@ -114,20 +133,21 @@ export interface HostRequests {
   /**
    * The server address in use; "" when the tunnel is down. Sent twice on every connect, with
    * the address on every "CONNECTED" report and with "" on every report of a stopped tunnel.
+   * For the host's own use (its notification, its analytics): nothing is owed back.
    * @errors ignored.
    * @since 0.1.0
    */
   setVpnIp: { args: string; answer: void; waited: false };
   /**
    * Is the tunnel up? Sent on every "CONNECTED" report (true) and every report of a stopped
-   * tunnel (false).
+   * tunnel (false). For the host's own use: nothing is owed back.
    * @errors ignored.
    * @since 0.1.0
    */
   setIsVpnConnect: { args: boolean; answer: void; waited: false };
   /**
    * A node log line for the host's own log: "id,name,address,,kind" (the password field is
-   * always empty).
+   * always empty). Nothing is owed back.
    * @errors ignored.
    * @since 0.1.0
    */
@@ -140,34 +160,46 @@ export interface HostRequests {
   report: { args: ReportArgs; answer: void; waited: false };
   /**
    * Load an ad for this placement and moment; answer later with "ad_lifecycle_event"
-   * REQUEST_SUCCESS or REQUEST_FAILED whose "timing" repeats this "adTiming".
+   * REQUEST_SUCCESS or REQUEST_FAILED whose "timing" repeats this "adTiming". When an ad of
+   * this placement is loaded already and not yet shown (the refill's, say), answer
+   * REQUEST_SUCCESS at once, with this request's tag.
    * @errors ignored: a wait that hears nothing ends at its limit with "reportNoAd".
    * @since 0.1.0
    */
   checkAd: { args: AdArgs; answer: void; waited: false };
   /**
-   * Show the ad loaded for this placement; send "ad_lifecycle_event" IMPRESSION when it shows.
-   * The app does not wait for the ad to close: the next screen opens beneath it.
-   * @errors ignored; with nothing loaded, what happens is the host's business.
+   * Show the ad loaded for this placement, whichever request loaded it, and send
+   * "ad_lifecycle_event" IMPRESSION when it shows, with this "showAd"'s "adTiming" as
+   * "timing". A shown ad is used up; the next is loaded when a "checkAd" asks (the refill
+   * asks at once). The app does not wait for the ad to close and there is no event for it:
+   * the next screen opens beneath it.
+   * @errors ignored; with nothing loaded, what happens is the host's business: the simulated
+   * host shows nothing and sends nothing.
    * @since 0.1.0
    */
   showAd: { args: AdArgs; answer: void; waited: false };
   /**
-   * Can the host serve ads now? Asked by the splash when the tunnel is up.
+   * Is the ad environment ready: the same state as the latest "ad_env_ready" or
+   * "ad_env_failed" (the ad SDK initialised), not whether an opening ad is loaded. Asked by a
+   * splash reopened by "route_event" restart with the tunnel up. The answer switches the
+   * app's "checkAd" and "showAd" on or off as those events do: a false answer turns them off
+   * until the next "ad_env_ready", and that splash then asks for no ad.
    * @bound none of its own: the splash moves on 18 s after it opened.
    * @errors A reject or an answer that is not a truth value counts as false.
    * @since 0.1.0
    */
   isAdReady: { args: null; answer: boolean; waited: true };
   /**
-   * No ad was available at this moment: count it. The app sends at most one every two
-   * seconds, across placements.
+   * No ad was available at this moment: count it in the host's analytics; nothing is owed
+   * back. The app sends at most one every two seconds, across placements.
    * @errors ignored.
    * @since 0.1.0
    */
   reportNoAd: { args: NoAdArgs; answer: void; waited: false };
   /**
-   * Is the splash screen shown? True when it opens, false when it leaves.
+   * Is the splash screen shown? True when it opens, false when it leaves. For the host's own
+   * use: nothing is owed back, and "route_event" need not be held back while it is up (the
+   * app ignores a restart then).
    * @errors ignored.
    * @since 0.1.0
    */
@@ -253,7 +285,10 @@ export type PromptKey = AlertTables[keyof AlertTables];
 /**
  * One event of the schema: its fields on the wire beside "name", and whether the host must
  * send it retained (`notifyListeners("brisa.event", data, true)`) because it may come before
- * the page listens. The decoded shape, as the handlers get it, is `HostEventsIn` in
+ * the page listens. Only the four state events may go retained (node lists, alert settings,
+ * the ad environment); never the other three, which answer what this page asked: retained
+ * while no page listens, they would reach the next page, where a "reqPerSuc" connects
+ * unasked and an old ad result may end a wait it does not belong to. The decoded shape, as the handlers get it, is `HostEventsIn` in
  * `hostEventDecoders.ts`, keyed by the same names.
  */
 export interface EventSchema {
@@ -280,6 +315,11 @@ export interface HostEventSchema {
    * Lists add up: an add never replaces what is there, and an id sent twice is listed twice,
    * so a host that sends a new list deletes the old entries first. The first entry that is
    * not a node ends the event; the entries before it stay. An empty "ips" does nothing.
+   *
+   * Send every list the host holds to every new page, once (see "A new page" in the duties):
+   * the page starts with the built-in node alone. Sent twice to the same page, a list is
+   * listed twice. A delete names each entry's own "typ": without it a deleted smart or listed
+   * node leaves the automatic choice but stays on the servers screen.
    * @since 0.1.0
    */
   ips_event: {
@@ -293,8 +333,9 @@ export interface HostEventSchema {
   };
   /**
    * "op" "restart" reopens the splash screen (with its opening ad when the tunnel is up),
-   * except while a connect is under way or the splash is already up; other ops do nothing.
-   * The host decides when, typically when the app comes back from the background.
+   * except while the latest "status" report is "CONNECTING" or the splash is already up;
+   * other ops do nothing. The host decides when; the app has no threshold of its own (see
+   * "Route events" in the duties).
    * @since 0.1.0
    */
   route_event: {
@@ -306,19 +347,24 @@ export interface HostEventSchema {
   };
   /**
    * The ad software is ready: from now on the app sends "checkAd" and "showAd". Send it once
-   * the SDK's initialisation completes, and again after a failure once it recovers.
+   * the SDK's initialisation completes, again after a failure once it recovers, and again to
+   * every new page: a page that never hears it sends no "checkAd", so each connecting
+   * overlay runs to its 18 s limit and reports no ad.
    * @since 0.1.0
    */
   ad_env_ready: { wire: object; retained: true };
   /**
    * The ad software failed: the app sends no more "checkAd" or "showAd" until "ad_env_ready".
+   * A new page starts so: to a new page send whichever of the two came last (after a failure
+   * this one changes nothing there).
    * @since 0.1.0
    */
   ad_env_failed: { wire: object; retained: true };
   /**
    * One step of an ad: REQUEST_SUCCESS (loaded) or REQUEST_FAILED after a "checkAd",
    * IMPRESSION when a "showAd" put it on screen. "timing" repeats the "adTiming" of the
-   * request it answers, exactly; the app matches its waits by "timing" alone.
+   * request it answers, exactly; the app matches its waits by "timing" alone. Send it to the
+   * page that asked, never retained.
    * @since 0.1.0
    */
   ad_lifecycle_event: {
@@ -327,16 +373,25 @@ export interface HostEventSchema {
       lifecycleName: string;
       /** The "positionName" of the request. */
       positionName: string;
-      /** The "adTiming" of the request, unchanged (the empty text included). */
+      /**
+       * The "adTiming" of the request, unchanged (the empty text included): the "checkAd"'s for
+       * REQUEST_SUCCESS and REQUEST_FAILED, the "showAd"'s for IMPRESSION, also when the ad
+       * shown was loaded by another request. Of an IMPRESSION the app reads only
+       * "lifecycleName" and "positionName" (the refill).
+       */
       timing: string;
       /**
-       * The host's id of the ad unit ("" when it has none); the app hands it back in
-       * "reportNoAd" after a failure.
+       * Any text the host wants back: the app reads it only on REQUEST_FAILED and hands it
+       * back unchanged as "reportNoAd"'s "adWrapperId". For example the ad SDK's unit id of
+       * the placement (the simulated host numbers its loads: "sim-ad-1", …); "" when it has
+       * none.
        */
       adWrapperId: string;
       /**
-       * Whether the host wants a failure reported: the splash sends "reportNoAd" for a failed
-       * opening ad only when true; the overlays report every failure whatever it says.
+       * The host's choice, read on REQUEST_FAILED only: the splash sends "reportNoAd" for a
+       * failed opening ad only when it is true; the overlays report every failure whatever
+       * it says. Send true unless a splash failure is not to be counted; on REQUEST_SUCCESS
+       * and IMPRESSION send false (ignored). Anything but a truth value counts as false.
        */
       isNeedReport: boolean;
     };
@@ -347,6 +402,10 @@ export interface HostEventSchema {
    * true allows no prompt; "config" is a text holding the JSON of `AlertSettings`. Each event
    * replaces the previous settings; a wrong one is dropped and the previous ones stay. Until
    * the first arrives, no prompt is shown.
+   *
+   * Where the host keeps them is its own business (its remote configuration service, its own
+   * server); "isBlack" is its own decision too. Send the latest to every new page as soon as
+   * the host holds them, and again whenever they change: a page starts without any.
    * @since 0.1.0
    */
   alert_config_event: {
@@ -411,9 +470,10 @@ export interface CoreStartOptions {
 
 /**
  * One status report of the plugin, as it must send it on its "status" event: on every change
- * of state and about once a second while the tunnel is up. `state` is read exactly and
- * case-sensitively; the three figures are logged only (the app's countdown keeps its own
- * time), so their format is free.
+ * of state and about once a second while the tunnel is up, that is while it is "CONNECTED"
+ * ("CONNECTING" and "DISCONNECTED" go on each change; repeating them is harmless). `state`
+ * is read exactly and case-sensitively; the three figures are logged only (the app's
+ * countdown keeps its own time), so their format is free.
  */
 export interface CoreStatusReport {
   /** Time the tunnel has been up, for example "00:01:05" (the simulated core's "HH:MM:SS"). */
@@ -426,7 +486,11 @@ export interface CoreStatusReport {
   state: string;
 }
 
-/** Error code with which start refuses a configuration that is not valid JSON. */
+/**
+ * Error code with which start refuses a configuration that is not valid JSON. The message is
+ * free: the app ignores it and the self-test shows it (the simulated core's is "config is
+ * not valid JSON").
+ */
 export const CORE_ARGUMENT_ERROR = "ARGUMENT_ERROR";
 
 /**

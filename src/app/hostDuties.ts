@@ -29,7 +29,10 @@ export interface HostDuties {
    *    `VpnCore.initialize` without waiting, and asks "isPermissionAllow" again: this answer
    *    is the one it keeps.
    * 4. The splash waits about 4 s with the tunnel stopped (no ad), then sends "setIsSplash"
-   *    false and shows the home screen.
+   *    false and shows the home screen. It does so on every page's first start, also after
+   *    a reload with the tunnel up: it opened before the "status" listener was added, so it
+   *    saw the tunnel stopped, and it asks neither "isAdReady" nor "checkAd". Only a splash
+   *    reopened by "route_event" restart asks for the opening ad.
    *
    * Nothing is stored between pages: every page starts from the built-in node, a stopped
    * connection and a fresh 600-second budget.
@@ -52,9 +55,14 @@ export interface HostDuties {
    *
    * "isPermissionAllow" answers whether `VpnService.prepare(context)` returns null.
    * "reqPermission" launches the intent it returns; "OK" sends "reqPerSuc", "Deny" sends
-   * nothing. The app keeps a grant for the page's life and asks again only after a reload: when
-   * another VPN takes over (the service's `onRevoke`), answer false from then on, report
-   * "DISCONNECTED", and reload the page (or restart the activity).
+   * nothing. The app keeps a grant for the page's life and asks again only after a reload.
+   *
+   * When another VPN takes over, the system calls the service's `onRevoke`: stop the core,
+   * close the tunnel's interface, leave the foreground and stop the service
+   * (`stopForeground`, `stopSelf`), send a "DISCONNECTED" report, answer "isPermissionAllow"
+   * false from then on (`VpnService.prepare` no longer returns null), and reload the page
+   * with `getBridge().reload()` from the plugin (it posts the load to the WebView, so any
+   * thread will do). The new page asks again, and its next Connect sends "reqPermission".
    *
    * An early grant: a "reqPerSuc" held during start-up, or sent before the app's first frame,
    * grants the permission at once, and its connect waits for the core: once the app has
@@ -74,7 +82,9 @@ export interface HostDuties {
    * no "checkAd" and no "showAd" ("reportNoAd" still goes). Send "ad_env_ready" when the ad
    * SDK's initialisation completes, retained when that may be before the page listens, and
    * "ad_env_failed" when it fails; the app follows the latest of them. A second
-   * "ad_env_ready" changes nothing.
+   * "ad_env_ready" changes nothing. Answer "isAdReady" from the same state, true exactly when
+   * "ad_env_ready" came last: a false answer turns the app's ads off like "ad_env_failed".
+   * Every page starts with its ads off, so send the latest of the two to every new page.
    */
   adEnvironment: HostEventSchema["ad_env_ready"] | HostEventSchema["ad_env_failed"];
 
@@ -96,6 +106,13 @@ export interface HostDuties {
    * - No answer: the wait ends at its limit (18 s, or 4 s for the ad wait overlay) with
    *   "reportNoAd" and an empty "adWrapperId"; the ring then takes 1 s more. An answer after
    *   the ring began to finish is ignored.
+   *
+   * The ads the host holds: at most one loaded ad per placement. "checkAd" loads one (or
+   * answers REQUEST_SUCCESS at once when one is loaded and not yet shown); "showAd" shows it
+   * and uses it up, whichever request loaded it, and its IMPRESSION carries the "showAd"'s
+   * tag. The next interstitial is loaded by the next "checkAd": the refill asks for it right
+   * after each interstitial IMPRESSION while the tunnel is up, so the "showAd"s without a
+   * "checkAd" of their own find one. Nothing is sent when an ad closes.
    *
    * One connect with an interstitial, as the host sees it (t from the tap on Connect, the
    * permission held, the ad environment ready):
@@ -121,26 +138,66 @@ export interface HostDuties {
   /**
    * Route events
    *
-   * The host decides when the splash with its opening ad comes back, typically when the app
-   * returns from the background: send "route_event" with "op" "restart". The app ignores it
-   * while a connect is under way or the splash is on top; otherwise it goes back to the home
-   * screen and opens the splash again, which asks "isAdReady" and requests the opening ad
+   * The host decides when the splash with its opening ad comes back: send "route_event" with
+   * "op" "restart". The app ignores it while the latest "status" report is "CONNECTING" or
+   * the splash is on top; otherwise it closes whatever is above the home screen (a
+   * connecting overlay of a disconnect still stops the tunnel, without its result) and
+   * opens the splash again, which asks "isAdReady" and requests the opening ad
    * ("bri_sa_id1", tag "bri_sa_id1_time1") only when the tunnel is up. No other "op" does
    * anything. To start the page itself over (after a revoked permission), reload the
    * WebView instead.
+   *
+   * The app has no threshold of its own: every restart it does not ignore reopens the
+   * splash. Send it when the user brings the app back from the background (the activity's
+   * `onStart` after an `onStop`), not on its first start, and not when the activity comes
+   * back from the host's own screens: the VPN dialog, an ad's activity, a page `openUrl`
+   * opened. A restart as an interstitial closes would put the splash and its opening ad
+   * right after it. How long the app must have been away is the host's choice.
    */
   routeEvents: HostEventSchema["route_event"];
+
+  /**
+   * A new page
+   *
+   * Every page load (the first, a reload, a new activity) starts the app from scratch: the
+   * built-in node alone, no alert settings, its ads off, the tunnel believed stopped. The
+   * host learns of it in two ways: Capacitor's `onPageStarted` (a `WebViewListener` added
+   * with `getBridge().addWebViewListener` in the plugin's `load()`), where Capacitor has just
+   * removed every listener of the old page, and the page's first "isProduct", which comes
+   * after the page's "brisa.event" listener is registered.
+   *
+   * On the first "isProduct" of each page (a flag that `onPageStarted` clears, since an
+   * unanswered "isProduct" is sent again), answer it and send what the host holds now:
+   * every node list ("ips_event", each once: a list sent twice is listed twice), the latest
+   * alert settings ("alert_config_event") and the latest of "ad_env_ready" and
+   * "ad_env_failed". They come while start-up runs and are handled in order once it ends.
+   * Later changes go to that page as they happen; one that happens while no page has asked
+   * waits for the next first "isProduct", which sends the state as it is then. This way
+   * nothing needs to go retained. A host that sends retained instead must not also send
+   * again on "isProduct": a retained event waits for the next page that listens, and that
+   * page would get the node lists twice.
+   *
+   * Without the ad environment a new page sends no "checkAd": every connecting overlay runs
+   * to its 18 s limit and reports no ad. Without the alert settings it shows no prompt;
+   * without the node lists it connects to the built-in node only.
+   */
+  newPage: HostEventSchema["ips_event"] | HostEventSchema["alert_config_event"];
 
   /**
    * A reload with the tunnel up
    *
    * When the page goes away (a reload, the activity finishing), the app calls `VpnCore.stop`
-   * as it leaves; that call may not arrive. The new page starts from scratch and believes the
-   * tunnel stopped until the first "status" report after its listener is added: keep sending
-   * reports while the tunnel is up (one right after `initialize` shows it sooner). Its first
-   * "CONNECTED" report starts a fresh 600-second budget and brings "setIsVpnConnect" true;
-   * the server address it then sends is the built-in node's, since the page no longer knows
-   * which node was in use.
+   * as it leaves: obey it, so a plain reload takes the tunnel down with the page. The tunnel
+   * outlives its page only when that stop does not reach the host, for example when the
+   * WebView's renderer dies (`onRenderProcessGone`) or the activity is destroyed while the
+   * VPN service runs on in the foreground; do not try to tell an unload's stop from another.
+   *
+   * The new page then starts from scratch and believes the tunnel stopped until the first
+   * "status" report after its listener is added: keep sending reports while the tunnel is up
+   * (one right after `initialize` shows it sooner), and send it what it forgot ("A new
+   * page"). Its first "CONNECTED" report starts a fresh 600-second budget and brings
+   * "setIsVpnConnect" true; the server address it then sends is the built-in node's, since
+   * the page no longer knows which node was in use. Its splash shows no opening ad.
    */
   reloadWithTunnelUp: CoreStatusReport;
 

@@ -67,9 +67,12 @@ export interface BrisaNativePlugin {
    *
    * Answer `call.resolve(ret)` with `ret.put("value", answer)` for isProduct,
    * isPermissionAllow and isAdReady, from state the host already holds, at once; answer
-   * `call.resolve()` for every other request. A method the host does not know:
-   * `call.unimplemented()`. Capacitor calls this on its plugin thread; run what touches the
-   * UI (the VPN dialog, ads, `moveTaskToBack`) on the UI thread without waiting there.
+   * `call.resolve()` for every other request, at once too, without waiting for the work it
+   * starts. A method the host does not know: `call.unimplemented()`, which is Capacitor's
+   * `call.reject("not implemented", "UNIMPLEMENTED")`. The app sends only the requests of
+   * the contract, always on "brisa.native.method"; answer another channel the same way and
+   * do nothing. Capacitor calls this on its plugin thread; run what touches the UI (the VPN
+   * dialog, ads, `moveTaskToBack`) on the UI thread without waiting there.
    *
    * The app waits only for the three questions: a reject or an answer that is not a truth
    * value counts as false (isProduct: asked again, then production; see its bound). It
@@ -85,9 +88,12 @@ export interface BrisaNativePlugin {
    * The host's events. Send each with `notifyListeners("brisa.event", ret)`, `ret` holding
    * `data`, the event's JSON object text; from any thread (Capacitor posts to the WebView).
    * The app listens before its first request, isProduct, and removes the listener when the
-   * page goes away. An event that may come before that (a node list, the alert settings, the
-   * ad environment) goes retained, `notifyListeners("brisa.event", ret, true)`, which
-   * Capacitor keeps until a listener comes.
+   * page goes away; whether or not that removal arrives, Capacitor removes every listener of
+   * every plugin when the next page starts (`Bridge.reset`, from `onPageStarted`). An event
+   * that may come before the page listens (a node list, the alert settings, the ad
+   * environment: only these) goes retained, `notifyListeners("brisa.event", ret, true)`,
+   * which Capacitor keeps until a listener comes; the simplest host sends them on the page's
+   * first isProduct instead and retains nothing (see "A new page" in the duties).
    *
    * A `data` that is not a JSON object text is logged and dropped; a field of the wrong type
    * ends that event's handling only.
@@ -109,7 +115,8 @@ export interface BrisaNativePlugin {
 export interface VpnCoreNativePlugin {
   /**
    * Prepare the core. Called once per page, right after the app's first frame and after the
-   * app has added its "status" listener; resolve once ready. A page that the WebView
+   * app has added its "status" listener; resolve once ready. A second call (the next page)
+   * finds the core ready: resolve at once, leaving a running tunnel as it is. A page that the WebView
    * reloaded while the tunnel is up starts out believing it stopped and learns otherwise
    * from the next "status" report: keep them coming while the tunnel is up (one right after
    * this call shows it sooner).
@@ -123,9 +130,22 @@ export interface VpnCoreNativePlugin {
   /**
    * Start a tunnel with `options` (remark "Brisa Vpn", the V2Ray JSON configuration text, no
    * blocked apps (null), no bypass subnets, proxy only false). Check `config` first: when it
-   * is not valid JSON, `call.reject(message, "ARGUMENT_ERROR")` and start nothing. Otherwise
-   * start the core off the UI thread and resolve once it is under way; its progress goes in
-   * "status" reports ("CONNECTING", then "CONNECTED", or "DISCONNECTED" when it fails).
+   * is not valid JSON, `call.reject(message, "ARGUMENT_ERROR")` and start nothing; the
+   * message is free (the app ignores it, the self-test shows it), for example "config is not
+   * valid JSON". Otherwise start the core off the UI thread and resolve once it is under way;
+   * its progress goes in "status" reports ("CONNECTING", then "CONNECTED", or
+   * "DISCONNECTED" when it fails).
+   *
+   * A start while a tunnel is up (another node chosen, a second grant) replaces it: report
+   * "CONNECTING" (or "DISCONNECTED") before the new tunnel's "CONNECTED". The app counts a
+   * tunnel as come up only on a "CONNECTED" after a report of another state: without one,
+   * that connect's overlay asks for no interstitial and runs to its limit, and the
+   * 600-second budget is not renewed.
+   *
+   * No bound of its own from "CONNECTING" to "CONNECTED", but the connecting overlay gives up
+   * 19 s after it opened: it then shows "Disconnected" and calls `stop`, so a "CONNECTED"
+   * must come well before (the interstitial is asked for only then, and has to load in the
+   * time left of the 18 s).
    *
    * The app does not wait: a rejected start leaves it stopped, whatever the code. A tunnel
    * that cannot come up must say so with a "DISCONNECTED" report.
@@ -135,8 +155,16 @@ export interface VpnCoreNativePlugin {
   start(options: CoreStartOptions): Promise<void>;
 
   /**
-   * Stop the tunnel and resolve; then send a "DISCONNECTED" report. The app does not wait
-   * and changes nothing until that report.
+   * Stop the tunnel and resolve; then send a "DISCONNECTED" report, always: also for a
+   * tunnel that is still coming up (stop it too, or it comes up behind a result that said
+   * it failed) and when nothing runs (the app reads the report as a state: nothing changes).
+   * The app does not wait and changes nothing until that report: without it, home goes on
+   * showing the tunnel up.
+   *
+   * The app also calls it as its page goes away (a reload, the activity finishing). Obey
+   * that one too: the app means the tunnel to go down with its page, and nothing tells that
+   * call from another. See "A reload with the tunnel up" for when the tunnel outlives its
+   * page all the same.
    *
    * @since 0.1.0
    */
@@ -144,8 +172,9 @@ export interface VpnCoreNativePlugin {
 
   /**
    * The tunnel's state: `notifyListeners("status", ret)` with the four texts of
-   * `CoreStatusReport`, on every change and about once a second while the tunnel is up,
-   * from any thread. Not retained: the reports are states, so the next one is enough.
+   * `CoreStatusReport`, on every change and about once a second while the tunnel is
+   * "CONNECTED", from any thread. Not retained: the reports are states, so the next one is
+   * enough.
    *
    * @since 0.1.0
    */
