@@ -71,11 +71,8 @@ test.describe("the on-device self-test, on the message-level Android side", () =
     for (const id of AUTOMATIC) await selfTest.expectItem(id, "pass");
     await selfTest.expectItem("request:isProduct", "pass", "answered the boolean false");
     await selfTest.expectItem("request:setVpnIp", "pass", "answered nothing");
-    await selfTest.expectItem(
-      "core:start",
-      "pass",
-      'refused: "config is not valid JSON" (code ARGUMENT_ERROR)',
-    );
+    // The refusal's message is the host's own: the item shows it and checks only the code.
+    await selfTest.expectItem("core:start", "pass", /^refused: .+ \(code ARGUMENT_ERROR\)$/);
     for (const id of ON_TAP) await selfTest.expectItem(id, "waiting");
 
     for (const id of ON_TAP) {

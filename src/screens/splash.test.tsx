@@ -49,6 +49,22 @@ describe("splash screen", () => {
     expect(adRequests()).toEqual([]);
   });
 
+  it("first start: an ad result for the empty tag (the refill's) is not the splash's, which asked for none", async () => {
+    h = await startHarness({ stayOnSplash: true });
+    await h.emit({ name: "ad_env_ready" });
+    await h.emit({
+      name: "ad_lifecycle_event",
+      lifecycleName: "REQUEST_SUCCESS",
+      positionName: "bri_sa_id2",
+      timing: "",
+      adWrapperId: "w-1",
+      isNeedReport: false,
+    });
+    await h.advance(4000);
+    expect(h.app.router.topName).toBe("/home");
+    expect(adRequests()).toEqual([]);
+  });
+
   it("refuses the system back action", async () => {
     h = await startHarness({ stayOnSplash: true });
     await act(() => h!.platform.back());

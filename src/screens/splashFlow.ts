@@ -110,6 +110,9 @@ export class SplashFlow {
   }
 
   private lifecycleEvent(event: AdLifecycleEvent | null): void {
+    // With the tunnel stopped the splash asks for no ad, so no result is its own: one for
+    // the same empty tag belongs to the refill.
+    if (!this.isConnected) return;
     followAdResult(event, this.adTiming, this.shownRing, {
       loaded: () => (this.adLoaded = true),
       // Unlike the overlays, the splash reports a failure only when the host asks for it.
