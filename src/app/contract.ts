@@ -285,10 +285,7 @@ export type PromptKey = AlertTables[keyof AlertTables];
 /**
  * One event of the schema: its fields on the wire beside "name", and whether the host must
  * send it retained (`notifyListeners("brisa.event", data, true)`) because it may come before
- * the page listens. Only the four state events may go retained (node lists, alert settings,
- * the ad environment); never the other three, which answer what this page asked: retained
- * while no page listens, they would reach the next page, where a "reqPerSuc" connects
- * unasked and an old ad result may end a wait it does not belong to. The decoded shape, as the handlers get it, is `HostEventsIn` in
+ * the page listens. The decoded shape, as the handlers get it, is `HostEventsIn` in
  * `hostEventDecoders.ts`, keyed by the same names.
  */
 export interface EventSchema {
@@ -300,6 +297,11 @@ export interface EventSchema {
  * Every event on "brisa.event", by "name". Each goes as `notifyListeners("brisa.event",
  * { data })`, `data` being the event's JSON object text. Values arrive untrusted; the app
  * checks them where they enter (hostEventDecoders.ts).
+ *
+ * Only the four state events may go retained (the node lists, the alert settings, the ad
+ * environment), and none needs to (see "A new page" in the duties). Never retain the other
+ * three, which answer what this page asked: sent while no page listens, they would reach
+ * the next page, where a "reqPerSuc" connects unasked.
  */
 export interface HostEventSchema {
   /**
