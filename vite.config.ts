@@ -68,6 +68,9 @@ export default defineConfig(({ mode }) => ({
       // Capacitor registers its own web plugins (cookies, HTTP, system bars) at the top level;
       // marking registerPlugin pure lets the unused ones go.
       treeshake: { manualPureFunctions: ["registerPlugin"] },
+      // Imported constants (the report keys by name) are written where they are used, so a
+      // key used by a later chunk only stays in that chunk.
+      optimization: { inlineConst: { mode: "all", pass: 1 } },
     },
   },
   test: {

@@ -18,6 +18,8 @@ import type {
   UncheckedEvent,
 } from "@app/contract";
 import type { Decoder, HostEventsIn } from "@app/hostEventDecoders";
+import type { ReportKey } from "@app/reports";
+import * as REPORT from "@app/reportNames";
 import type { AdTiming } from "@monetisation/adManager";
 import type { BrisaNativePlugin, InvokeOptions, VpnCoreNativePlugin } from "@platform/definitions";
 import type { FieldChecks } from "@selftest/checks";
@@ -152,5 +154,17 @@ export function wireEvents(): HostEvents[HostEventName][] {
     { name: "alert_config_event", isBlack: false, config: "{}" },
     // @ts-expect-error "config" travels as JSON text, not as the settings themselves
     { name: "alert_config_event", isBlack: false, config: { brie_og: true } },
+  ];
+}
+
+/** Every report key has its name in REPORT: a key left unnamed fails here. */
+type AllNamed<T extends never> = T;
+export type ReportNames = AllNamed<Exclude<ReportKey, (typeof REPORT)[keyof typeof REPORT]>>;
+
+export function reportNames(): ReportKey[] {
+  return [
+    REPORT.disconnectTapped,
+    // @ts-expect-error a key the catalogue does not have
+    "lmno_pqrsx",
   ];
 }

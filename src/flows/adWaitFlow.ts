@@ -1,6 +1,7 @@
 import type { App } from "@root/composition";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import { InterstitialWait } from "@flows/interstitialWait";
+import * as REPORT from "@app/reportNames";
 
 /** Seconds the ad wait overlay waits for its interstitial. */
 export const AD_WAIT_LIMIT_S = 4;
@@ -27,7 +28,7 @@ export class AdWaitFlow extends InterstitialWait {
     const { app } = this;
     this.showLoadedAd();
     if (this.addsTime) app.state.timeBudget.addTopUp();
-    app.log.reportEvent(this.addsTime ? "xyzab_cdefg" : "yzabc_defgh");
+    app.log.reportEvent(this.addsTime ? REPORT.addTimeAdWaitDone : REPORT.speedTestAdWaitDone);
     this.close();
     this.onDone();
   }

@@ -1,6 +1,7 @@
 import type { App } from "@root/composition";
 import type { AlertConfig, AlertKind, PromptKey } from "@monetisation/alertConfig";
 import type { AlertReportKind } from "@app/reports";
+import * as REPORT from "@app/reportNames";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 
 const DEFAULT_DELAY_S = 2;
@@ -58,15 +59,15 @@ async function maybeShowAlert(
   // The user left the screen, or a dialog or overlay is on top.
   if (app.router.currentRouteName !== routeTag) return;
   const kowhh = KOWHH[kind];
-  app.log.reportEvent("bcdef_ghijk", { kowhh });
+  app.log.reportEvent(REPORT.alertShown, { kowhh });
   app.modals.alertPrompt(
     kind,
     () => {
       onConfirm();
-      app.log.reportEvent("pqrst_uvwxy", { kowhh });
+      app.log.reportEvent(REPORT.alertAccepted, { kowhh });
     },
     () => {
-      app.log.reportEvent("zabcd_efghi", { kowhh });
+      app.log.reportEvent(REPORT.alertDismissed, { kowhh });
       app.adManager.showAd(INTERSTITIAL, AdTiming.alertDismiss);
       return true;
     },

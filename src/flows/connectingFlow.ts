@@ -4,6 +4,7 @@ import type { ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import { InterstitialWait } from "@flows/interstitialWait";
 import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
+import * as REPORT from "@app/reportNames";
 
 /** Seconds the connecting overlay waits for its interstitial. */
 export const CONNECTING_LIMIT_S = 18;
@@ -56,7 +57,10 @@ export class ConnectingFlow extends InterstitialWait {
     this.ended = true;
     this.showLoadedAd();
     const elapsed = { gghde: elapsedMs(this.startTime, app.scheduler.now()) };
-    app.log.reportEvent(this.isConnect ? "i_jkl_mnop" : "defgh_ijkl", elapsed);
+    app.log.reportEvent(
+      this.isConnect ? REPORT.connectOverlayDone : REPORT.disconnectOverlayDone,
+      elapsed,
+    );
     let outcome: ResultTarget;
     if (!this.isConnect) {
       app.controller.stop();

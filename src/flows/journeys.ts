@@ -3,6 +3,7 @@ import { resultLocation, type ResultTarget } from "@app/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import type { ServerNode } from "@nodes/serverNode";
 import { showConnectingOverlay } from "@flows/open";
+import * as REPORT from "@app/reportNames";
 
 /** The connecting overlay's hand-over: the result screen for the outcome it reports. */
 export function showResult(app: App): (outcome: ResultTarget) => void {
@@ -22,6 +23,6 @@ export function connectWithOverlay(app: App, node?: ServerNode): void {
 export function openServers(app: App): void {
   if (app.state.vpnState.value.isConnected)
     app.adManager.showAd(INTERSTITIAL, AdTiming.openServers);
-  app.log.reportEvent("hijkl_mnopq");
+  app.log.reportEvent(REPORT.serversOpened);
   app.router.push("/servers");
 }

@@ -3,6 +3,7 @@ import type { ModalHandle } from "@root/router";
 import type { ResultTarget } from "@app/routes";
 import { AdWaitFlow } from "@flows/adWaitFlow";
 import { ConnectingFlow } from "@flows/connectingFlow";
+import * as REPORT from "@app/reportNames";
 
 /**
  * Opens the connecting overlay of a connect or disconnect. Without the VPN permission, or
@@ -24,7 +25,7 @@ export function showConnectingOverlay(
 /** Opens the ad wait overlay before the add-time (`addsTime`) or speed test screen. */
 export function showAdWaitOverlay(app: App, onDone: () => void, addsTime = true): void {
   if (!app.controller.permissionGranted || !app.router.hasContext) return;
-  app.log.reportEvent(addsTime ? "nopqr_stuvw" : "opqrs_tuvwx");
+  app.log.reportEvent(addsTime ? REPORT.addTimeAdWaitShown : REPORT.speedTestAdWaitShown);
   const overlay: { handle?: ModalHandle } = {};
   const flow = new AdWaitFlow(app, addsTime, () => overlay.handle?.close(), onDone);
   overlay.handle = app.modals.adWaitOverlay(flow);

@@ -3,6 +3,7 @@ import { maybeShowAddAlert, maybeShowTestAlert } from "@flows/alertPrompts";
 import { showResult } from "@flows/journeys";
 import { addTimeWithAd, showConnectingOverlay, speedTestWithAd } from "@flows/open";
 import { LogicVpnState } from "@vpn/vpnState";
+import * as REPORT from "@app/reportNames";
 
 /** The big button: a connect while the logic state is stopped, a disconnect otherwise. */
 export function tapConnectButton(app: App): void {
@@ -11,7 +12,7 @@ export function tapConnectButton(app: App): void {
     const { outcome } = app.controller.connect();
     if (outcome === "noNode" || outcome === "noCore") return;
   } else {
-    app.log.reportEvent("lmno_pqrst");
+    app.log.reportEvent(REPORT.disconnectTapped);
   }
   showConnectingOverlay(app, connectMode, showResult(app));
 }
@@ -23,7 +24,7 @@ export function tapPingRow(app: App): void {
 
 /** After the home screen's first frame. */
 export function homeFirstFrame(app: App): void {
-  app.log.reportEvent("k_lmn_opqr");
+  app.log.reportEvent(REPORT.homeShown);
   if (app.state.vpnState.value.isConnected) {
     void maybeShowAddAlert(
       app,
@@ -40,7 +41,7 @@ export function homeFirstFrame(app: App): void {
 export function homeUncovered(app: App, poppedName: string, newTopName: string): void {
   const config = app.state.alertConfig.value;
   if (newTopName !== "/home" || poppedName === "") return;
-  app.log.reportEvent("k_lmn_opqr");
+  app.log.reportEvent(REPORT.homeShown);
   if (poppedName === "/result" && app.state.vpnState.value.isConnected) {
     void maybeShowTestAlert(app, "/home", config, "brie_d", () => speedTestWithAd(app));
   }

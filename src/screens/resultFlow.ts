@@ -5,6 +5,7 @@ import { PageFlowKind } from "@root/pageFlows";
 import { maybeShowAddAlert } from "@flows/alertPrompts";
 import { addTimeWithAd } from "@flows/open";
 import { connectWithOverlay } from "@flows/journeys";
+import * as REPORT from "@app/reportNames";
 
 export type ResultOutcome = "connect" | "stopped";
 
@@ -14,8 +15,8 @@ export function resultOutcomeOf(params: Readonly<Record<string, string>>): Resul
 }
 
 const REPORTS = {
-  connect: { opened: "y_zab_cdef", back: "abcde_fghi" },
-  stopped: { opened: "vwxyz_abcd", back: "efghi_jklmn" },
+  connect: { opened: REPORT.resultOfConnect, back: REPORT.resultOfConnectBack },
+  stopped: { opened: REPORT.resultOfDisconnect, back: REPORT.resultOfDisconnectBack },
 } as const;
 
 /**

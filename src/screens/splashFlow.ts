@@ -8,6 +8,7 @@ import { PageFlowKind } from "@root/pageFlows";
 import type { Route } from "@root/router";
 import { RingController } from "@ui/progressRing";
 import { LogicVpnState } from "@vpn/vpnState";
+import * as REPORT from "@app/reportNames";
 
 /** Countdown limit of the opening ad, in seconds. */
 export const SPLASH_LIMIT_S = 18;
@@ -62,7 +63,7 @@ export class SplashFlow {
     app.host.send("setIsSplash", true);
     this.isConnected = app.state.vpnState.value.logicVpnState === LogicVpnState.connected;
     this.adTiming = !app.flags.isFirstStart && this.isConnected ? AdTiming.splashRestart : "";
-    app.log.reportEvent(app.flags.isFirstStart ? "g_hij_klmn" : "e_fgh_ijkl");
+    app.log.reportEvent(app.flags.isFirstStart ? REPORT.splashAtStart : REPORT.splashOnRestart);
     // The home screen is drawn under the splash meanwhile, so that leaving builds nothing.
     app.router.prepareReplacement(this.route, "/home");
     this.undo.push(
@@ -89,7 +90,9 @@ export class SplashFlow {
     const { app } = this;
     app.host.send("setIsSplash", false);
     if (this.adLoaded) app.adManager.showAd(OPENING_AD, this.adTiming);
-    app.log.reportEvent("w_xyz_abcd", { khuwp: elapsedMs(this.startTime, app.scheduler.now()) });
+    app.log.reportEvent(REPORT.splashLeft, {
+      khuwp: elapsedMs(this.startTime, app.scheduler.now()),
+    });
     app.router.replace(this.route, "/home");
   }
 

@@ -14,6 +14,7 @@ import {
   type TunnelSession,
 } from "@vpn/tunnelSession";
 import type { VpnStateNotifier } from "@vpn/vpnState";
+import * as REPORT from "@app/reportNames";
 
 /** Display name of the tunnel. */
 export const TUNNEL_REMARK = "Brisa Vpn";
@@ -160,7 +161,7 @@ export class VpnController {
     this.onNodeChange?.(chosen);
     this.log.logVpn("connect file:" + chosen.logForm + " " + String(chosen.kind));
     this.host.send("cLog", chosen.logForm);
-    this.log.reportEvent("s_tuv_wxyz");
+    this.log.reportEvent(REPORT.connectionStarted);
     this.log.logEvent(chosen.logForm);
     const { core } = reach;
     this.step({ kind: "connect", node: chosen, rollback: before });

@@ -1,5 +1,6 @@
 import type { Log } from "@app/log";
 import { Notifier } from "@app/state/notifier";
+import * as REPORT from "@app/reportNames";
 
 /** What the connecting overlay last showed: the user's intent as carried out on screen. */
 export const UiVpnState = {
@@ -62,10 +63,10 @@ export class VpnStateNotifier extends Notifier<VpnState> {
     this.replace(this.value.copyWith({ logicVpnState: value }));
     switch (value) {
       case LogicVpnState.connected:
-        this.log.reportEvent("a_bcd_pp2");
+        this.log.reportEvent(REPORT.connected);
         break;
       case LogicVpnState.stopped:
-        this.log.reportEvent("uvwxy_zabc");
+        this.log.reportEvent(REPORT.stopped);
         break;
       case LogicVpnState.connecting:
         break;

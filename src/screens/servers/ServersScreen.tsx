@@ -7,6 +7,7 @@ import { NodeList } from "@screens/servers/NodeList";
 import { AppBar } from "@ui/AppBar";
 import { addTimeWithAd } from "@flows/open";
 import "./ServersScreen.css";
+import * as REPORT from "@app/reportNames";
 
 /** "/servers", "All Locations": the node list as the whole body. */
 export function ServersScreen(_props: ScreenProps) {
@@ -15,14 +16,14 @@ export function ServersScreen(_props: ScreenProps) {
   const [isConnected] = useState(() => app.state.vpnState.value.isConnected);
 
   useAfterFirstFrame(() => {
-    app.log.reportEvent("rstuv_wxyza");
+    app.log.reportEvent(REPORT.serversShown);
     if (!isConnected) return;
     void maybeShowAddAlert(app, "/servers", app.state.alertConfig.value, "sjeu_2", () =>
       addTimeWithAd(app),
     );
   });
 
-  useBackToHome([{ report: "ijklm_nopqr" }, { interstitial: AdTiming.serversBack }]);
+  useBackToHome([{ report: REPORT.serversBack }, { interstitial: AdTiming.serversBack }]);
 
   return (
     <main class="servers-screen">

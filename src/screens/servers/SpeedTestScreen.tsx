@@ -7,6 +7,7 @@ import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { drawSpeedFigures } from "@nodes/speedFigures";
 import { AppBar } from "@ui/AppBar";
 import "./SpeedTestScreen.css";
+import * as REPORT from "@app/reportNames";
 
 /**
  * "/test", "VPN speed": the selected node and three figures drawn at random on every
@@ -20,10 +21,10 @@ export function SpeedTestScreen(_props: ScreenProps) {
   useRenderOnResize(screen);
 
   useLayoutEffect(() => {
-    app.log.reportEvent("stuvw_xyzab");
+    app.log.reportEvent(REPORT.speedTestShown);
   }, [app]);
 
-  useBackToHome([{ report: "cdefg_hijkl" }, { interstitial: AdTiming.addOrTestBack }]);
+  useBackToHome([{ report: REPORT.speedTestBack }, { interstitial: AdTiming.addOrTestBack }]);
 
   const node = app.state.selectedNode.signal.value;
   const figures = drawSpeedFigures(random, app.random);

@@ -1,6 +1,7 @@
 import type { App } from "@root/composition";
 import { acceptsTap } from "@ui/tapGuard";
 import { connectWithOverlay } from "@flows/journeys";
+import * as REPORT from "@app/reportNames";
 
 /**
  * Tap-to-connect of the node list. Each row position keeps its own tap guard for the list's
@@ -23,7 +24,7 @@ export class NodeTaps {
 /** The node is looked up in the registry's list of this moment. */
 function connectToPosition(app: App, position: number): void {
   app.router.popToHome();
-  app.log.reportEvent("cdefg_hi");
+  app.log.reportEvent(REPORT.nodeTapped);
   const node = app.registry.displayNodes()[position];
   if (!node) return; // The list changed since it was drawn: the tap ends quietly.
   connectWithOverlay(app, node);

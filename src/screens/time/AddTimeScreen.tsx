@@ -8,19 +8,20 @@ import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { AppBar } from "@ui/AppBar";
 import { speedTestWithAd } from "@flows/open";
 import "./AddTimeScreen.css";
+import * as REPORT from "@app/reportNames";
 
 /** "/add": the confirmation after an ad added time, with the new time left. */
 export function AddTimeScreen(_props: ScreenProps) {
   const app = useApp();
 
   useAfterFirstFrame(() => {
-    app.log.reportEvent("ghijk_lmnop");
+    app.log.reportEvent(REPORT.addTimeShown);
     void maybeShowTestAlert(app, "/add", app.state.alertConfig.value, "shgd_7", () =>
       speedTestWithAd(app),
     );
   });
 
-  useBackToHome([{ interstitial: AdTiming.addOrTestBack }, { report: "qrstuv_wxyz" }]);
+  useBackToHome([{ interstitial: AdTiming.addOrTestBack }, { report: REPORT.addTimeBack }]);
 
   return (
     <main class="add-time-screen">
