@@ -136,6 +136,8 @@ test.describe(title, () => {
     // Wide, so that the host console with its "Real core" lines is in sight.
     await page.setViewportSize({ width: 1280, height: 960 });
     const port = await freePort();
+    // Only a configured node's server is tried: the service is no port scanner.
+    tunnel.configureNode({ host: "127.0.0.1", port });
     const sim = await bootOnRealCore(page, tunnelApp, { permission: true });
     await pushNode(sim, {
       id: "902",

@@ -26,9 +26,10 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   // A scenario to replay is read before anything starts, so that it plays from the start.
   const booted = given.scenario ? await loadScenario(given.scenario) : null;
   const asked = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
-  const { service, refused } = findCoreService(asked, document);
+  const { service, refused, withoutToken } = findCoreService(asked, document);
   const options = refused ? { ...asked, warnings: [...asked.warnings, refused] } : asked;
   for (const warning of options.warnings) console.warn("[sim] boot option: " + warning);
+  if (withoutToken) console.warn("[sim] core: " + withoutToken);
   if (booted && !booted.ok) console.warn("[sim] the scenario did not play: " + booted.error);
 
   const random = new SeededRandom(seedOf(options.seed));
@@ -78,6 +79,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     recorder,
     player,
     seed: () => random.seed,
+    coreNotice: withoutToken,
     onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
   });
   screen = shell.screen;

@@ -12,8 +12,10 @@ import {
   CORE_SERVICE_META,
   EVENTS_PATH,
   EventStreamParser,
+  PAGE_PARAM,
   START_PATH,
   STOP_PATH,
+  TOKEN_FRAGMENT,
   type ErrorAnswer,
   type ServiceEventName,
   type ServiceEvents,
@@ -30,43 +32,58 @@ export interface CoreServiceAddress {
 const LOOPBACK_URL = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):[0-9]{1,5}$/;
 const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
-/** The core service the page runs its tunnels on, or none, with the line for a refused `core=`. */
+/**
+ * The core service the page runs its tunnels on, or none, with the line for a refused `core=`
+ * and the one for a page that was offered the real core but opened without its token.
+ */
 export interface CoreServiceChoice {
   service: CoreServiceAddress | null;
   refused: string | null;
+  withoutToken: string | null;
 }
 
 /**
- * The core service this page uses, if any: only the one the server that served the page put
- * into it. A link cannot choose where the page's configurations go: `core=URL` is taken only
- * when it names that same service, and refused otherwise. `core=sim` (or `auto=0`) keeps the
- * simulated core.
+ * The core service this page uses, if any: only the one the server that served the page named
+ * in it, with the token from the page's own address (its fragment), which only the user who
+ * ran `npm start` was given. A link cannot choose where the page's configurations go: `core=URL`
+ * is taken only when it names that same service, and refused otherwise. `core=sim` (or
+ * `auto=0`) keeps the simulated core.
  */
 export function findCoreService(options: SimOptions, doc: Document): CoreServiceChoice {
-  if (options.core === "sim") return { service: null, refused: null };
-  const given = pageCoreService(doc);
-  if (options.core !== null && !sameAddress(options.core, given)) {
-    const refused = given
-      ? `core=${options.core} is not the core service this page was given (${given.url}): refused, the simulated core runs`
+  const none = { service: null, refused: null, withoutToken: null };
+  if (options.core === "sim") return none;
+  const named = namedCoreService(doc);
+  if (options.core !== null && !sameAddress(options.core, named?.url ?? null)) {
+    const refused = named
+      ? `core=${options.core} is not the core service this page was given (${named.url}): refused, the simulated core runs`
       : `core=${options.core} is refused: this page was given no core service (only the dev server gives one), the simulated core runs`;
-    return { service: null, refused };
+    return { ...none, refused };
   }
-  return { service: options.auto ? given : null, refused: null };
+  if (!named || !options.auto) return none;
+  const token = new URLSearchParams(doc.location.hash.replace(/^#/, "")).get(TOKEN_FRAGMENT);
+  if (!token) {
+    const where = named.addressFile ? ` and kept in ${named.addressFile}` : "";
+    return {
+      ...none,
+      withoutToken: `this page's address has no core token: the simulated core runs; for the real core open the address npm start printed${where}`,
+    };
+  }
+  return { ...none, service: { url: named.url, token } };
 }
 
-/** What the dev server put into the page, where it is a service on this machine. */
-function pageCoreService(doc: Document): CoreServiceAddress | null {
+/** What the dev server named in the page, where it is a service on this machine. */
+function namedCoreService(doc: Document): { url: string; addressFile: string } | null {
   // A page opened from another machine (a dev server on a LAN address) has no core here.
   if (!LOOPBACK_HOSTS.includes(doc.location.hostname)) return null;
   const meta = doc.querySelector(`meta[name="${CORE_SERVICE_META}"]`);
   const url = meta?.getAttribute("content") ?? "";
-  const token = meta?.getAttribute("data-token") ?? "";
-  return LOOPBACK_URL.test(url) && token ? { url, token } : null;
+  const addressFile = meta?.getAttribute("data-address-file") ?? "";
+  return LOOPBACK_URL.test(url) ? { url, addressFile } : null;
 }
 
 /** Written as the page's own service is, give or take a final slash or letter case. */
-function sameAddress(text: string, service: CoreServiceAddress | null): boolean {
-  return service !== null && hrefOf(text) === hrefOf(service.url);
+function sameAddress(text: string, url: string | null): boolean {
+  return url !== null && hrefOf(text) === hrefOf(url);
 }
 
 function hrefOf(text: string): string | null {
@@ -98,6 +115,8 @@ export class RealCore extends SimCore {
   readonly pid = signal<number | null>(null);
   private session: Promise<string> | null = null;
   private closeStream: () => void = () => {};
+  /** Names this page's event stream to the service, which counts streams per page. */
+  private readonly pageId = crypto.randomUUID();
 
   constructor(
     readonly address: CoreServiceAddress,
@@ -173,11 +192,16 @@ export class RealCore extends SimCore {
   }
 
   private async read(abort: AbortSignal, parser: EventStreamParser): Promise<void> {
-    const response = await this.fetchImpl(this.address.url + EVENTS_PATH, {
+    const query = `?${PAGE_PARAM}=${this.pageId}`;
+    const response = await this.fetchImpl(this.address.url + EVENTS_PATH + query, {
       headers: { Authorization: "Bearer " + this.address.token },
       cache: "no-store",
       signal: abort,
     });
+    if (response.status === 401)
+      throw new Error(
+        "the core service refused this page's token (401): open the address npm start printed",
+      );
     if (!response.ok || !response.body)
       throw new Error(`the core service refused this page (${response.status})`);
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();

@@ -31,6 +31,8 @@ export interface CoreRunnerOptions {
   stopGraceMs: number;
   /** How long the node's server has to accept a TCP connection once the core is up. */
   reachTimeoutMs: number;
+  /** The only servers whose reachability is tried: the configured nodes'. */
+  checkedServers: () => readonly Endpoint[];
 }
 
 /** One run of the core, for the page that started it. */
@@ -208,9 +210,16 @@ export class CoreRunner {
    */
   private async checkServer(run: Run): Promise<void> {
     const { address, port } = run.server;
+    const where = (address.includes(":") ? `[${address}]` : address) + `:${port}`;
+    const configured = this.options
+      .checkedServers()
+      .some((s) => s.port === port && s.host.toLowerCase() === address.toLowerCase());
+    if (!configured) {
+      this.line(run.owner, "service", `server ${where} is not a configured node: not tried`);
+      return;
+    }
     const problem = await tryConnect({ host: address, port }, this.options.reachTimeoutMs);
     if (run.generation !== this.generation || !run.process.running) return;
-    const where = (address.includes(":") ? `[${address}]` : address) + `:${port}`;
     if (problem === null) {
       this.line(run.owner, "service", `server ${where} accepts TCP connections`);
       return;

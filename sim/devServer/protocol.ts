@@ -8,8 +8,19 @@ import type { CoreStartOptions, CoreStatusReport } from "../../src/app/contract.
 export const EVENTS_PATH = "/events";
 export const START_PATH = "/start";
 export const STOP_PATH = "/stop";
+/** The query parameter of the event stream that names the page; streams are counted per page. */
+export const PAGE_PARAM = "page";
 
-/** The meta element through which the dev server hands its page the service address and token. */
+/**
+ * The key of the page's address fragment that carries the service's token: the dev server
+ * prints that address and never serves the token, and a fragment reaches no server.
+ */
+export const TOKEN_FRAGMENT = "token";
+
+/**
+ * The meta element through which the dev server tells its page where the core service is
+ * (`content`) and where its printed address is kept (`data-address-file`); never the token.
+ */
 export const CORE_SERVICE_META = "brisa-core-service";
 
 /** Process name of the core as the console shows it. */

@@ -120,7 +120,9 @@ describe("RealCore", () => {
   it("a page with a wrong token is refused and runs nothing", async () => {
     const { service, core, startOptions } = await setUp("wrong-token-0123456789abcdef0123456789ab");
     const { options } = startOptions();
-    await expect(core.start(options)).rejects.toThrow(/refused this page \(401\)/);
+    await expect(core.start(options)).rejects.toThrow(
+      /refused this page's token \(401\): open the address npm start printed/,
+    );
     expect(core.link.value).toBe("lost");
     expect(service.startedPids).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { EVENTS_PATH, START_PATH, formatDuration } from "./protocol";
-import { CoreService, MAX_BODY_BYTES, MAX_EVENT_STREAMS, type CoreServiceOptions } from "./service";
+import { CoreService, MAX_BODY_BYTES, type CoreServiceOptions } from "./service";
 import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive, sha256 } from "./testing/net";
 import { PageClient, TEST_ORIGIN, TEST_TOKEN, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
@@ -55,6 +55,7 @@ async function serve(options: Partial<CoreServiceOptions> = {}): Promise<Served>
     connectTimeoutMs: 4000,
     stopGraceMs: 2000,
     onLog: (line) => logged.push(line),
+    checkedServers: [{ host: "127.0.0.1", port: nodePort }],
     ...options,
   });
   running.push(service);
@@ -423,22 +424,43 @@ describe("limits", () => {
     expect(served.service.startedPids).toEqual([]);
   });
 
-  it(`opens at most ${MAX_EVENT_STREAMS} event streams; a closed one makes room`, async () => {
+  it("counts event streams per page: another client's streams leave a page's own alone", async () => {
     const served = await serve();
-    const open = await Promise.all(
-      Array.from({ length: MAX_EVENT_STREAMS }, () => page(served.url)),
-    );
-    await expect(PageClient.open(served.url)).rejects.toThrow(/429/);
-    const line = `refused a request (429): already ${MAX_EVENT_STREAMS} event streams open: close a page of the app first`;
-    await open[0]!.until((c) => c.lines().includes(line), "the refusal line");
-    open[1]!.close();
-    await expect
-      .poll(async () => {
-        const client = await PageClient.open(served.url).catch(() => null);
-        if (client) pages.push(client);
-        return client !== null;
-      })
-      .toBe(true);
+    // Another program with the token opens stream after stream, each as a page of its own...
+    await Promise.all(Array.from({ length: 40 }, () => page(served.url)));
+    // ...and the user's page still gets its stream, and its core.
+    const own = await page(served.url);
+    expect((await own.start(config(served))).status).toBe(202);
+    await own.untilState("CONNECTED");
+  });
+
+  it("a page's new stream replaces its older one, whose core ends with it", async () => {
+    const served = await serve();
+    const pageId = "page-0123456789";
+    const older = await PageClient.open(served.url, TEST_ORIGIN, TEST_TOKEN, pageId);
+    pages.push(older);
+    await older.start(config(served));
+    await older.untilState("CONNECTED");
+    const pid = served.service.corePid!;
+    const newer = await PageClient.open(served.url, TEST_ORIGIN, TEST_TOKEN, pageId);
+    pages.push(newer);
+    await older.until((c) => c.streamEnded, "the older stream to end");
+    await expect.poll(() => processAlive(pid)).toBe(false);
+    expect(newer.session).not.toBe(older.session);
+    expect((await newer.start(config(served))).status).toBe(202);
+    await newer.untilState("CONNECTED");
+  });
+
+  it.each([
+    { what: "no page id", query: "" },
+    { what: "an empty page id", query: "?page=" },
+    { what: "a page id with a slash", query: "?page=a/b/c/d/e/f" },
+  ])("refuses an event stream with $what", async ({ query }) => {
+    const served = await serve();
+    const response = await fetch(served.url + EVENTS_PATH + query, {
+      headers: { Origin: TEST_ORIGIN, Authorization: "Bearer " + TEST_TOKEN },
+    });
+    expect(response.status).toBe(400);
   });
 });
 
@@ -638,9 +660,9 @@ describe("the node's server", () => {
   });
 
   it('a server that is not there: "server unreachable" in the lines and the terminal, the states stay the core\'s', async () => {
-    const served = await serve();
-    const client = await page(served.url);
     const closed = await freePort();
+    const served = await serve({ checkedServers: [{ host: "127.0.0.1", port: closed }] });
+    const client = await page(served.url);
     await client.start(config(served, {}, { address: "127.0.0.1", port: closed }));
     const line = `server unreachable: 127.0.0.1:${closed} does not accept TCP connections (ECONNREFUSED)`;
     await client.until((c) => c.lines().includes(line), "the unreachable line");
@@ -648,6 +670,28 @@ describe("the node's server", () => {
     await client.untilState("CONNECTED", 3);
     expect(client.states()).not.toContain("DISCONNECTED");
     expect(served.service.corePid).not.toBeNull();
+  });
+
+  it("a server that is not a configured node is not tried: no port scanner", async () => {
+    let reached = 0;
+    const other = createServer((socket) => {
+      reached++;
+      socket.end();
+    });
+    await new Promise<void>((resolve) => other.listen({ host: "127.0.0.1", port: 0 }, resolve));
+    const port = (other.address() as { port: number }).port;
+    try {
+      const served = await serve();
+      const client = await page(served.url);
+      await client.start(config(served, {}, { address: "127.0.0.1", port }));
+      const line = `server 127.0.0.1:${port} is not a configured node: not tried`;
+      await client.until((c) => c.lines().includes(line), "the line");
+      await client.untilState("CONNECTED", 2);
+      expect(reached).toBe(0);
+      expect(client.lines().some((l) => /accepts TCP|unreachable/.test(l))).toBe(false);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 });
 
