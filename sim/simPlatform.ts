@@ -37,6 +37,13 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   const core = service ? new RealCore(service) : new SimCore(options.auto);
   const wire = new Wire(host, core);
   const timeline = new Timeline(wire);
+  if (core instanceof RealCore) {
+    // Beside the app's lines in the console's log, where its "[VPN]:DISCONNECTED" follows.
+    core.onTakenOver = (line) => {
+      console.warn("[sim] core: " + line);
+      timeline.addLog("[core service] " + line);
+    };
+  }
   // The core service's token stays out of a file that may be passed on.
   const { coreToken: _token, ...shownOptions } = options;
   const recorder = new ScenarioRecorder(wire, {

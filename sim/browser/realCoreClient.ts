@@ -12,10 +12,13 @@ import {
   CORE_SERVICE_META,
   EVENTS_PATH,
   EventStreamParser,
+  FAULT_PATH,
   PAGE_PARAM,
   START_PATH,
   STOP_PATH,
+  TAKEN_OVER_LINE,
   TOKEN_FRAGMENT,
+  type CoreFault,
   type ErrorAnswer,
   type ServiceEventName,
   type ServiceEvents,
@@ -113,6 +116,12 @@ export class RealCore extends SimCore {
   /** The core's and the service's last lines, oldest first. */
   readonly lines = signal<readonly CoreLine[]>([]);
   readonly pid = signal<number | null>(null);
+  /** The next start is refused as a plugin that cannot start its VPN service refuses it. */
+  readonly refuseNextStart = signal(false);
+  /** Another page's start has taken the core, and this page has not started again since. */
+  readonly takenOver = signal(false);
+  /** Hears the service's line when another page takes the core (the console's log). */
+  onTakenOver: (line: string) => void = () => {};
   private session: Promise<string> | null = null;
   private closeStream: () => void = () => {};
   /** Names this page's event stream to the service, which counts streams per page. */
@@ -132,6 +141,12 @@ export class RealCore extends SimCore {
   override async start(options: CoreStartOptions): Promise<void> {
     this.recordStart(options);
     if (!isValidCoreConfig(options.config)) throw new CoreArgumentError();
+    if (this.refuseNextStart.peek()) {
+      this.refuseNextStart.value = false;
+      this.addLine({ from: "service", text: "start refused from the console: nothing was sent" });
+      throw new Error("the VPN service refused to start");
+    }
+    this.takenOver.value = false;
     const session = await this.openSession();
     const answer = await this.post(START_PATH, { session, options });
     if (answer.ok) return;
@@ -153,6 +168,15 @@ export class RealCore extends SimCore {
   /** The real core's timing and failures are its own. */
   override configure(): void {
     throw new Error("a real core has no simulated behaviour; open the page with core=sim");
+  }
+
+  /**
+   * Brings about a failure of this page's running core ("kill": its process, as a crash;
+   * "drop": the tunnel, without a stop); the service's refusal goes to the lines.
+   */
+  async fault(fault: CoreFault): Promise<void> {
+    const session = this.session ? await this.session.catch(() => null) : null;
+    if (session) await this.post(FAULT_PATH, { session, fault });
   }
 
   /** Closes the event stream; the service then ends this page's core. */
@@ -256,7 +280,12 @@ export class RealCore extends SimCore {
         return;
       case "line":
         if (isPlainObject(data) && typeof data["text"] === "string") {
-          this.addLine({ from: data["from"] === "core" ? "core" : "service", text: data["text"] });
+          const from = data["from"] === "core" ? "core" : "service";
+          this.addLine({ from, text: data["text"] });
+          if (from === "service" && data["text"] === TAKEN_OVER_LINE) {
+            this.takenOver.value = true;
+            this.onTakenOver(TAKEN_OVER_LINE);
+          }
         }
         return;
     }

@@ -8,6 +8,14 @@ import type { CoreStartOptions, CoreStatusReport } from "../../src/app/contract.
 export const EVENTS_PATH = "/events";
 export const START_PATH = "/start";
 export const STOP_PATH = "/stop";
+/** A failure of the page's own running core, brought about from the console. */
+export const FAULT_PATH = "/fault";
+
+export const CORE_FAULTS = ["kill", "drop"] as const;
+export type CoreFault = (typeof CORE_FAULTS)[number];
+
+/** What a page hears, at once, when another page's start takes its tunnel. */
+export const TAKEN_OVER_LINE = "another page started the core: this page's tunnel ended";
 /** The query parameter of the event stream that names the page; streams are counted per page. */
 export const PAGE_PARAM = "page";
 
@@ -33,6 +41,11 @@ export interface StartRequest {
 
 export interface StopRequest {
   session: string;
+}
+
+export interface FaultRequest {
+  session: string;
+  fault: CoreFault;
 }
 
 /** Error answer of start or stop; `code` is "ARGUMENT_ERROR" for a configuration that is not the app's. */

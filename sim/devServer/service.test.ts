@@ -5,7 +5,7 @@ import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { EVENTS_PATH, START_PATH, formatDuration } from "./protocol";
+import { EVENTS_PATH, FAULT_PATH, START_PATH, TAKEN_OVER_LINE, formatDuration } from "./protocol";
 import { CoreService, MAX_BODY_BYTES, type CoreServiceOptions } from "./service";
 import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive, sha256 } from "./testing/net";
@@ -842,20 +842,48 @@ describe("pages", () => {
     await client.until((c) => c.streamEnded, "the stream to end");
   });
 
-  it("a second page's start takes the core over; the first page learns its tunnel ended", async () => {
+  it("a second page's start takes the core over; the first page hears of it at once, before its core has ended", async () => {
     const served = await serve();
     const { service } = served;
     const first = await page(served.url);
     const second = await page(served.url);
-    await first.start(config(served));
+    // A core slow to end: the first page must not wait for it to learn its tunnel is gone.
+    await first.start(config(served, { termDelayMs: 800 }));
     await first.untilState("CONNECTED");
+    const firstPid = service.corePid!;
     await second.start(config(served, { label: "second" }));
-    await second.untilState("CONNECTED");
     await first.untilState("DISCONNECTED");
-    expect(first.lines()).toContain("another page started a core: this page's tunnel ended");
+    const at = (check: (e: { name: string; data: Record<string, unknown> }) => boolean) =>
+      first.events.findIndex(check);
+    const endLine = (e: { name: string; data: Record<string, unknown> }) =>
+      e.name === "line" && String(e.data["text"]).startsWith(`core ${firstPid} stopped`);
+    const told = at((e) => e.name === "line" && e.data["text"] === TAKEN_OVER_LINE);
+    expect(told).toBeGreaterThanOrEqual(0);
+    expect(first.events[told + 1]).toMatchObject({
+      name: "status",
+      data: { state: "DISCONNECTED" },
+    });
+    expect(at(endLine)).toBe(-1);
+    await first.until((c) => c.events.some(endLine), "its core's end");
+    await second.untilState("CONNECTED");
     expect(second.states()).not.toContain("DISCONNECTED");
+    expect(served.logged).toContain(
+      "another page started the core: the tunnel of the page before it ended",
+    );
     expect(service.startedPids.filter((pid) => processAlive(pid))).toEqual([service.corePid]);
     expect(await portAccepts(served.socksPort)).toBe(true);
+  });
+
+  it("a page still connecting hears of it too", async () => {
+    const served = await serve();
+    const first = await page(served.url);
+    const second = await page(served.url);
+    await first.start(config(served, { delayMs: 2000 }));
+    await second.start(config(served, { label: "second" }));
+    await first.untilState("DISCONNECTED");
+    expect(first.lines()).toContain(TAKEN_OVER_LINE);
+    expect(first.states()).not.toContain("CONNECTED");
+    await second.untilState("CONNECTED");
   });
 
   it("a stop from a page that does not own the core leaves the core running", async () => {
@@ -878,6 +906,56 @@ describe("pages", () => {
     await owner.untilState("CONNECTED", 2);
     expect(other.states()).toEqual([]);
     expect(other.lines()).toEqual([]);
+  });
+});
+
+describe("failures from the console", () => {
+  it.each([
+    {
+      fault: "kill",
+      lines: (pid: number) => [
+        `core ${pid}: SIGKILL, from the console`,
+        `core ${pid} ended by SIGKILL`,
+      ],
+    },
+    {
+      fault: "drop",
+      lines: (pid: number) => ["the tunnel was dropped from the console", `core ${pid} stopped (`],
+    },
+  ])(
+    '$fault ends the page\'s core without a stop, and the page gets "DISCONNECTED"',
+    async ({ fault, lines }) => {
+      const served = await serve();
+      const client = await page(served.url);
+      await client.start(config(served));
+      await client.untilState("CONNECTED");
+      const pid = served.service.corePid!;
+      expect((await client.post(FAULT_PATH, { session: client.session, fault })).status).toBe(200);
+      await client.untilState("DISCONNECTED");
+      for (const line of lines(pid))
+        expect(client.lines()).toContainEqual(
+          expect.stringMatching("^" + line.replace(/[()]/g, "\\$&")),
+        );
+      expect(processAlive(pid)).toBe(false);
+      await expect.poll(() => served.service.corePid).toBeNull();
+      expect(await portAccepts(served.socksPort)).toBe(false);
+    },
+  );
+
+  it.each([
+    { what: "a page that runs no core", fault: "kill", own: false, status: 409 },
+    { what: "an unknown fault", fault: "explode", own: true, status: 400 },
+  ])("refuses $what, and the core runs on", async ({ fault, own, status }) => {
+    const served = await serve();
+    const owner = await page(served.url);
+    const other = await page(served.url);
+    await owner.start(config(served));
+    await owner.untilState("CONNECTED");
+    const asker = own ? owner : other;
+    expect((await asker.post(FAULT_PATH, { session: asker.session, fault })).status).toBe(status);
+    await owner.untilState("CONNECTED", 3);
+    expect(owner.states()).not.toContain("DISCONNECTED");
+    expect(served.service.corePid).not.toBeNull();
   });
 });
 

@@ -8,11 +8,14 @@ import { checkCoreConfig } from "./coreProcessConfig.js";
 import { CoreRunner } from "./coreProcessRunner.js";
 import type { Endpoint } from "./ports.js";
 import {
+  CORE_FAULTS,
   EVENTS_PATH,
+  FAULT_PATH,
   PAGE_PARAM,
   START_PATH,
   STOP_PATH,
   encodeEvent,
+  type CoreFault,
   type ErrorAnswer,
   type ServiceEventName,
   type ServiceEvents,
@@ -171,7 +174,7 @@ export class CoreService {
       }
       return this.openSession(req, res, pageId);
     }
-    if (req.method !== "POST" || (path !== START_PATH && path !== STOP_PATH)) {
+    if (req.method !== "POST" || ![START_PATH, STOP_PATH, FAULT_PATH].includes(path)) {
       return this.refuse(res, 404, "NOT_FOUND", `no such request: ${req.method} ${quoted(path)}`);
     }
     const body = await readBody(req);
@@ -187,6 +190,16 @@ export class CoreService {
     }
     if (path === STOP_PATH) {
       await this.runner.stop(session);
+      return this.answer(res, 200, {});
+    }
+    if (path === FAULT_PATH) {
+      const fault = body["fault"];
+      if (!CORE_FAULTS.includes(fault as CoreFault)) {
+        const message = `expected a fault of ${CORE_FAULTS.join(", ")}`;
+        return this.refuse(res, 400, "BAD_REQUEST", message, session);
+      }
+      const problem = this.runner.fault(session, fault as CoreFault);
+      if (problem !== null) return this.refuse(res, 409, "NO_CORE", problem, session);
       return this.answer(res, 200, {});
     }
     const options = body["options"];
