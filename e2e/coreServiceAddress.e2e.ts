@@ -80,11 +80,15 @@ const test = base.extend<{
   },
 });
 
-/** Opens the served page with `core` among its boot options; the console's warnings are kept. */
+/**
+ * Opens the served page with `core` among its boot options, from the address with the token
+ * (or, with `withoutToken`, the bare address); the console's warnings are kept.
+ */
 async function bootWithCore(
   page: Page,
   app: ServedApp,
   core: { core: string; coreToken?: string } | null,
+  withoutToken = false,
 ): Promise<{ sim: SimHostDriver; warnings: string[] }> {
   const warnings: string[] = [];
   page.on("console", (message) => {
@@ -94,7 +98,7 @@ async function bootWithCore(
   await page.setViewportSize({ width: 1280, height: 960 });
   const query = bootQuery({ permission: true });
   if (core) for (const [name, value] of Object.entries(core)) query.set(name, value);
-  await page.goto(app.baseURL + "?" + query.toString());
+  await page.goto(withoutToken ? app.baseURL + "?" + query.toString() : app.address(query));
   await page.waitForFunction(() => window.brisaSim !== undefined);
   return { sim: new HostDriver(page, "simulated"), warnings };
 }
@@ -106,6 +110,24 @@ async function connect(page: Page, sim: SimHostDriver): Promise<void> {
   await app.home.connect.click();
   await expect.poll(async () => (await sim.core()).starts).toHaveLength(1);
 }
+
+test.describe("the core token: only in the address npm start prints", () => {
+  test("a page opened without it runs on the simulated core, with one line that says where the address is", async ({
+    page,
+    app,
+    given,
+  }) => {
+    const { sim, warnings } = await bootWithCore(page, app, null, true);
+    await connect(page, sim);
+    const line =
+      "this page's address has no core token: the simulated core runs; for the real core open the address npm start printed";
+    expect(warnings).toContain("[sim] core: " + line);
+    const hc = new HostConsolePage(page);
+    await expect(hc.pane.getByText(line, { exact: true })).toBeVisible();
+    await expect(hc.stateOf("Core")).toContainText("simulated");
+    expect(given.heard).toEqual([]);
+  });
+});
 
 test.describe("core=: the page talks only to the core service it was given", () => {
   const FOREIGN: {
@@ -163,7 +185,9 @@ test.describe("core=: the page talks only to the core service it was given", () 
     }) => {
       const { warnings } = await bootWithCore(page, app, core(given));
       await new AppPage(page).toHome();
-      await expect.poll(() => given.heard).toContainEqual(expect.stringMatching(/ \/events$/));
+      await expect
+        .poll(() => given.heard)
+        .toContainEqual(expect.stringMatching(/ \/events\?page=[0-9a-f-]+$/));
       expect(warnings.filter((w) => w.startsWith("[sim] boot option:"))).toEqual([]);
       await expect(new HostConsolePage(page).stateOf("Core")).toContainText(
         `real V2Ray core: through the core service at ${given.url}`,

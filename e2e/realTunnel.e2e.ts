@@ -10,6 +10,8 @@ import {
   socksGet,
 } from "../sim/devServer/testing/net";
 import { AppPage } from "./support/app";
+import { finishMotion } from "./support/clock";
+import { HostConsolePage } from "./support/hostConsole";
 import { skipGroupOrFail, skipOrFail } from "./support/mustRun";
 import {
   TUNNEL_ISOLATION,
@@ -136,6 +138,8 @@ test.describe(title, () => {
     // Wide, so that the host console with its "Real core" lines is in sight.
     await page.setViewportSize({ width: 1280, height: 960 });
     const port = await freePort();
+    // Only a configured node's server is tried: the service is no port scanner.
+    tunnel.configureNode({ host: "127.0.0.1", port });
     const sim = await bootOnRealCore(page, tunnelApp, { permission: true });
     await pushNode(sim, {
       id: "902",
@@ -153,6 +157,121 @@ test.describe(title, () => {
     );
     expect(await sim.logs()).not.toContainEqual(expect.stringContaining("unreachable"));
     await disconnectAndCheck(page, sim, tunnel);
+  });
+
+  test("two pages on one core: the first hears at once that another page started the core, and each shows the truth", async ({
+    page,
+    context,
+    tunnel,
+    tunnelApp,
+    shadowsocks,
+  }) => {
+    const port = await freePort();
+    await shadowsocks(port, "two-pages");
+    const node = { id: "903", dolmu: "Shared", WnSpf: "127.0.0.1", pwd: "two-pages", port, typ: 2 };
+    await page.setViewportSize({ width: 1280, height: 960 });
+    const first = await bootOnRealCore(page, tunnelApp, { permission: true });
+    await pushNode(first, node);
+    const firstApp = await connectedHomeThrough(page, first, "Shared");
+    const firstPid = tunnel.service.corePid;
+
+    const other = await context.newPage();
+    try {
+      await finishMotion(other);
+      await other.setViewportSize({ width: 1280, height: 960 });
+      const second = await bootOnRealCore(other, tunnelApp, { permission: true });
+      await pushNode(second, node);
+      await connectedHomeThrough(other, second, "Shared");
+
+      const firstConsole = new HostConsolePage(page);
+      await expect(firstConsole.pane.getByRole("status")).toContainText(
+        "another page started the core",
+      );
+      await expect(firstConsole.stateOf("Core")).toContainText("another page has the core");
+      expect(await first.logs()).toContain("[VPN]:DISCONNECTED");
+      await firstConsole.tab(/^Log/).click();
+      await expect(firstConsole.log).toContainText(
+        "[core service] another page started the core: this page's tunnel ended",
+      );
+      // The first page's app is stopped, as on a phone whose VPN another app took.
+      await expect(firstApp.home.connect).toBeVisible();
+      await expect(
+        new HostConsolePage(other).pane.getByRole("status").filter({ hasText: "another page" }),
+      ).toHaveCount(0);
+      expect(tunnel.service.corePid).not.toBe(firstPid);
+      expect(tunnel.service.corePid).not.toBeNull();
+      await page.screenshot({ path: test.info().outputPath("first-page.png") });
+      await other.screenshot({ path: test.info().outputPath("second-page.png") });
+    } finally {
+      await other.close();
+    }
+  });
+
+  test("the real core's own failures from the console: end the process, drop the tunnel, refuse the next start", async ({
+    page,
+    tunnel,
+    tunnelApp,
+    shadowsocks,
+  }) => {
+    const port = await freePort();
+    await shadowsocks(port, "failures");
+    await page.setViewportSize({ width: 1280, height: 960 });
+    const sim = await bootOnRealCore(page, tunnelApp, { permission: true });
+    await pushNode(sim, {
+      id: "904",
+      dolmu: "Failing",
+      WnSpf: "127.0.0.1",
+      pwd: "failures",
+      port,
+      typ: 2,
+    });
+    const hc = new HostConsolePage(page);
+    const section = hc.pane.getByRole("region", { name: "Real core" });
+    const output = section.getByRole("list", { name: "Core output" });
+    await expect(section).toContainText("they need this page with core=sim");
+    await expect(section.getByRole("link", { name: "this page with core=sim" })).toHaveAttribute(
+      "href",
+      /[?&]core=sim(&|$)/,
+    );
+
+    const app = await connectedHomeThrough(page, sim, "Failing");
+    let pid = tunnel.service.corePid!;
+    await section.getByRole("button", { name: "End the core process" }).click();
+    await expect(output).toContainText(`core ${pid} ended by SIGKILL`);
+    await expect.poll(() => sim.logs()).toContain("[VPN]:DISCONNECTED");
+    await expect(app.home.connect).toBeVisible();
+    expect(processAlive(pid)).toBe(false);
+
+    await app.home.connect.click();
+    // The log holds the first run's "CONNECTED": wait for this run's core itself.
+    await expect(section.getByText("v2ray connected", { exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await app.finishOverlay();
+    await app.button("Back").click();
+    await app.closeAd();
+    pid = tunnel.service.corePid!;
+    const downs = (await sim.logs()).filter((l) => l === "[VPN]:DISCONNECTED").length;
+    await section.getByRole("button", { name: "Drop the tunnel" }).click();
+    await expect(output).toContainText("the tunnel was dropped from the console");
+    await expect
+      .poll(async () => (await sim.logs()).filter((l) => l === "[VPN]:DISCONNECTED").length)
+      .toBe(downs + 1);
+    await expect(app.home.connect).toBeVisible();
+    await expect.poll(() => tunnel.service.corePid).toBeNull();
+    expect(processAlive(pid)).toBe(false);
+    // Neither was a stop the app asked for.
+    expect((await sim.core()).stops).toBe(0);
+
+    await section.getByRole("checkbox", { name: "Refuse the next start" }).check();
+    const started = tunnel.service.startedPids.length;
+    await app.home.connect.click();
+    await expect(output).toContainText("start refused from the console: nothing was sent");
+    await expect(
+      section.getByRole("checkbox", { name: "Refuse the next start" }),
+    ).not.toBeChecked();
+    expect((await sim.core()).starts).toHaveLength(3);
+    expect(tunnel.service.startedPids).toHaveLength(started);
   });
 });
 

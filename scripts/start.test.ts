@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync, readdirSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LOCAL_TEST_SERVER } from "@sim/devServer/localTestNode";
@@ -25,9 +27,12 @@ import { skipOrFail } from "@test/mustRun";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const core = fakeCoreBinary();
 const ssServer = fakeSsServerBinary();
+/** The runtime folder of the user `npm start` runs as here, where it keeps the page's address. */
+const runtimeDir = mkdtempSync(join(tmpdir(), "brisa-start-runtime-"));
 afterAll(() => {
   core.remove();
   ssServer.remove();
+  rmSync(runtimeDir, { recursive: true, force: true });
 });
 
 interface Proc {
@@ -85,6 +90,7 @@ function startEnv(): NodeJS.ProcessEnv {
     ...process.env,
     BRISA_V2RAY: core.path,
     BRISA_SS_SERVER: ssServer.path,
+    XDG_RUNTIME_DIR: runtimeDir,
     NO_COLOR: "1",
   };
   // Under these the dev server would take itself for a test run and offer no core.
@@ -119,14 +125,24 @@ async function npmStart(ready: RegExp): Promise<NpmStart> {
   return { npm, output: () => output, origin: local };
 }
 
-/** Opens the dev server's page the way the app does and starts a tunnel to the local test server. */
+/**
+ * Opens the dev server's page the way the app does, from the address `npm start` printed (the
+ * token in its fragment), and starts a tunnel to the local test server.
+ */
 async function connectedPage(start: NpmStart): Promise<PageClient> {
+  const printed =
+    /open (http:\/\/127\.0\.0\.1:\d+\/#token=([0-9a-f]{64})) for the real core \(kept for you only in (\S+)\)/.exec(
+      start.output(),
+    );
+  if (!printed) throw new Error("npm start printed no address with a token:\n" + start.output());
+  const [, address, token, file] = printed;
+  expect(readFileSync(file!, "utf8")).toBe(address + "\n");
+  expect(statSync(file!).mode & 0o777).toBe(0o600);
   const html = await (await fetch(start.origin() + "/")).text();
-  const meta = /<meta name="brisa-core-service" content="([^"]+)" data-token="([0-9a-f]+)"/.exec(
-    html,
-  );
-  if (!meta) throw new Error("the page offers no core service");
-  const page = await PageClient.open(meta[1]!, start.origin(), meta[2]);
+  expect(html).not.toContain(token);
+  const meta = /<meta name="brisa-core-service" content="([^"]+)"/.exec(html);
+  if (!meta) throw new Error("the page names no core service");
+  const page = await PageClient.open(meta[1]!, start.origin(), token);
   const config = appConfig(LOCAL_SOCKS_PORT, {
     address: LOCAL_TEST_SERVER.address,
     port: LOCAL_TEST_SERVER.port,

@@ -26,9 +26,10 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   // A scenario to replay is read before anything starts, so that it plays from the start.
   const booted = given.scenario ? await loadScenario(given.scenario) : null;
   const asked = booted?.ok ? withRecordedOptions(given, booted.scenario.options) : given;
-  const { service, refused } = findCoreService(asked, document);
+  const { service, refused, withoutToken } = findCoreService(asked, document);
   const options = refused ? { ...asked, warnings: [...asked.warnings, refused] } : asked;
   for (const warning of options.warnings) console.warn("[sim] boot option: " + warning);
+  if (withoutToken) console.warn("[sim] core: " + withoutToken);
   if (booted && !booted.ok) console.warn("[sim] the scenario did not play: " + booted.error);
 
   const random = new SeededRandom(seedOf(options.seed));
@@ -36,6 +37,13 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   const core = service ? new RealCore(service) : new SimCore(options.auto);
   const wire = new Wire(host, core);
   const timeline = new Timeline(wire);
+  if (core instanceof RealCore) {
+    // Beside the app's lines in the console's log, where its "[VPN]:DISCONNECTED" follows.
+    core.onTakenOver = (line) => {
+      console.warn("[sim] core: " + line);
+      timeline.addLog("[core service] " + line);
+    };
+  }
   // The core service's token stays out of a file that may be passed on.
   const { coreToken: _token, ...shownOptions } = options;
   const recorder = new ScenarioRecorder(wire, {
@@ -78,6 +86,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     recorder,
     player,
     seed: () => random.seed,
+    coreNotice: withoutToken,
     onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
   });
   screen = shell.screen;

@@ -2,19 +2,23 @@ import { readFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { preview, type HtmlTagDescriptor, type Plugin } from "vite";
+import { pageAddress } from "../../sim/devServer/pageAddress";
 import { coreServiceTag } from "../../sim/devServer/vitePlugin";
 
 export interface ServedApp {
-  /** The page's address, ending in "/". */
+  /** The page's address, ending in "/": without the token, as any local program may fetch it. */
   readonly baseURL: string;
   /** As browsers send it in "Origin". */
   readonly origin: string;
+  /** The page's address with these boot options and the token, as `npm start` prints it. */
+  address(search: URLSearchParams | string): string;
 }
 
 /**
  * Serves a build (the suite's `dist/` unless another is named) on a port of its own (port 0)
- * whose page names `service` in the same element the dev server writes: the road a developer's
- * page takes to its core service, and the only one the page accepts.
+ * whose page names `service` in the same element the dev server writes, and opens with the
+ * token in the address's fragment: the road a developer's page takes to its core service,
+ * and the only one the page accepts.
  */
 export async function serveNamingCoreService(
   service: { url: string; token: string },
@@ -23,13 +27,19 @@ export async function serveNamingCoreService(
   const server = await preview({
     logLevel: "warn",
     ...(outDir ? { build: { outDir } } : {}),
-    // No CORS headers, as the dev server: the page carries the service's token.
+    // No CORS headers, as the dev server.
     preview: { host: "127.0.0.1", port: 0, strictPort: true, cors: false },
-    plugins: [namingCoreService(coreServiceTag(service))],
+    plugins: [namingCoreService(coreServiceTag({ url: service.url, addressFile: "" }))],
   });
   const { port } = server.httpServer.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
-  return { baseURL: origin + "/", origin, close: () => server.close() };
+  const printed = pageAddress(origin, service.token);
+  return {
+    baseURL: origin + "/",
+    origin,
+    address: (search) => printed.replace("/#", `/?${String(search)}#`),
+    close: () => server.close(),
+  };
 }
 
 /** A preview server's index page with the element in its head, as Vite's own transform puts it. */

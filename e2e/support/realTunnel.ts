@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
 import { build } from "vite";
 import { findSsServer, findV2ray } from "../../sim/devServer/binaries";
+import type { Endpoint } from "../../sim/devServer/ports";
 import { CoreService } from "../../sim/devServer/service";
 import { SsServer } from "../../sim/devServer/ssServer";
 import { startByteServer, type ByteServer } from "../../sim/devServer/testing/net";
@@ -32,6 +33,8 @@ export interface Tunnel {
   readonly token: string;
   /** Lets pages of this origin call the service (a build served naming it, once it listens). */
   allowOrigin(origin: string): void;
+  /** Makes a server one of the configured nodes, whose reachability the service tries. */
+  configureNode(server: Endpoint): void;
 }
 
 interface WorkerFixtures {
@@ -67,10 +70,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const token = randomBytes(32).toString("hex");
       // Read at each request: a served build's origin joins once its server has bound port 0.
       const allowedOrigins: string[] = [];
-      const service = new CoreService({ binary: findV2ray()!, token, allowedOrigins });
+      const checkedServers: Endpoint[] = [];
+      const service = new CoreService({
+        binary: findV2ray()!,
+        token,
+        allowedOrigins,
+        checkedServers,
+      });
       const url = await service.listen();
-      const allowOrigin = (origin: string) => void allowedOrigins.push(origin);
-      await use({ service, url, token, allowOrigin });
+      await use({
+        service,
+        url,
+        token,
+        allowOrigin: (origin) => void allowedOrigins.push(origin),
+        configureNode: (server) => void checkedServers.push(server),
+      });
       await service.close();
     },
     { scope: "worker", timeout: 30_000 },
@@ -152,14 +166,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 /**
  * Opens the app on the simulated host with the real core: `app` serves the page naming the
- * service, as the dev server does, and the URL carries only the other boot options.
+ * service, as the dev server does, and the address carries the token in its fragment, as
+ * `npm start` prints it, and the other boot options.
  */
 export async function bootOnRealCore(
   page: Page,
   app: ServedApp,
   options: BootOptions = {},
 ): Promise<SimHostDriver> {
-  await page.goto(app.baseURL + "?" + bootQuery(options).toString());
+  await page.goto(app.address(bootQuery(options)));
   await page.waitForFunction(() => window.brisaSim !== undefined);
   return new HostDriver(page, "simulated");
 }

@@ -5,25 +5,42 @@ import { parseSimOptions } from "@sim/browser/bootOptions";
 const TOKEN = "0123456789abcdef0123456789abcdef";
 const GIVEN = "http://127.0.0.1:5000";
 
+const FILE = "/run/user/1000/brisa-vpn/dev-server-5173.url";
+
+/** The page as the dev server serves it: the service named, the token only in the address. */
 function injectMeta(content: string, token: string): void {
   const meta = document.createElement("meta");
   meta.setAttribute("name", "brisa-core-service");
   meta.setAttribute("content", content);
-  meta.setAttribute("data-token", token);
+  meta.setAttribute("data-address-file", FILE);
   document.head.append(meta);
+  window.location.hash = token ? `token=${token}` : "";
 }
 
 afterEach(() => {
   document.head.querySelectorAll("meta").forEach((meta) => meta.remove());
+  window.location.hash = "";
 });
 
 const find = (search: string, doc: Document = document) =>
   findCoreService(parseSimOptions(search), doc);
 
+const NONE = { service: null, refused: null, withoutToken: null };
+
 describe("findCoreService", () => {
-  it("takes what the dev server injected", () => {
+  it("takes the service the page names, with the token of its address", () => {
     injectMeta(GIVEN, TOKEN);
-    expect(find("")).toEqual({ service: { url: GIVEN, token: TOKEN }, refused: null });
+    expect(find("")).toEqual({ ...NONE, service: { url: GIVEN, token: TOKEN } });
+  });
+
+  it("without the token in its address runs the simulated core, and says where the address is", () => {
+    injectMeta(GIVEN, "");
+    expect(find("")).toEqual({
+      ...NONE,
+      withoutToken: `this page's address has no core token: the simulated core runs; for the real core open the address npm start printed and kept in ${FILE}`,
+    });
+    // A token elsewhere in the address is not the one npm start printed.
+    expect(find(`?token=${TOKEN}`).service).toBeNull();
   });
 
   it.each([
@@ -34,7 +51,7 @@ describe("findCoreService", () => {
     `?core=${GIVEN}&coreToken=another`,
   ])("%s names the page's own service: it is used, with the page's token", (search) => {
     injectMeta(GIVEN, TOKEN);
-    expect(find(search)).toEqual({ service: { url: GIVEN, token: TOKEN }, refused: null });
+    expect(find(search)).toEqual({ ...NONE, service: { url: GIVEN, token: TOKEN } });
   });
 
   // Everything but the page's own address: each would carry the node passwords elsewhere.
@@ -54,14 +71,14 @@ describe("findCoreService", () => {
     injectMeta(GIVEN, TOKEN);
     const choice = find(`?core=${encodeURIComponent(core)}&coreToken=${TOKEN}`);
     expect(choice).toEqual({
-      service: null,
+      ...NONE,
       refused: `core=${core} is not the core service this page was given (${GIVEN}): refused, the simulated core runs`,
     });
   });
 
   it("refuses any core= in a page that was given no service", () => {
     expect(find(`?core=http://127.0.0.1:4321&coreToken=${TOKEN}`)).toEqual({
-      service: null,
+      ...NONE,
       refused:
         "core=http://127.0.0.1:4321 is refused: this page was given no core service (only the dev server gives one), the simulated core runs",
     });
@@ -90,7 +107,7 @@ describe("findCoreService", () => {
       location: { hostname: "192.0.2.40" },
       querySelector: (selector: string) => document.querySelector(selector),
     } as unknown as Document;
-    expect(find("", remote)).toEqual({ service: null, refused: null });
+    expect(find("", remote)).toEqual(NONE);
     const refused = find(`?core=${GIVEN}`, remote);
     expect(refused.service).toBeNull();
     expect(refused.refused).toMatch(/ is refused: this page was given no core service/);
@@ -98,11 +115,11 @@ describe("findCoreService", () => {
   });
 
   it.each([
-    { what: "no token", content: GIVEN, token: "" },
     { what: "an address off this machine", content: "http://203.0.113.5:5000", token: TOKEN },
+    { what: "a path", content: "http://127.0.0.1:5000/x", token: TOKEN },
   ])("ignores an injected service with $what", ({ content, token }) => {
     injectMeta(content, token);
-    expect(find("")).toEqual({ service: null, refused: null });
+    expect(find("")).toEqual(NONE);
     expect(find(`?core=${content}`).refused).toMatch(
       /^core=\S+ is refused: this page was given no/,
     );

@@ -12,8 +12,13 @@ import {
   CORE_SERVICE_META,
   EVENTS_PATH,
   EventStreamParser,
+  FAULT_PATH,
+  PAGE_PARAM,
   START_PATH,
   STOP_PATH,
+  TAKEN_OVER_LINE,
+  TOKEN_FRAGMENT,
+  type CoreFault,
   type ErrorAnswer,
   type ServiceEventName,
   type ServiceEvents,
@@ -30,43 +35,58 @@ export interface CoreServiceAddress {
 const LOOPBACK_URL = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):[0-9]{1,5}$/;
 const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"];
 
-/** The core service the page runs its tunnels on, or none, with the line for a refused `core=`. */
+/**
+ * The core service the page runs its tunnels on, or none, with the line for a refused `core=`
+ * and the one for a page that was offered the real core but opened without its token.
+ */
 export interface CoreServiceChoice {
   service: CoreServiceAddress | null;
   refused: string | null;
+  withoutToken: string | null;
 }
 
 /**
- * The core service this page uses, if any: only the one the server that served the page put
- * into it. A link cannot choose where the page's configurations go: `core=URL` is taken only
- * when it names that same service, and refused otherwise. `core=sim` (or `auto=0`) keeps the
- * simulated core.
+ * The core service this page uses, if any: only the one the server that served the page named
+ * in it, with the token from the page's own address (its fragment), which only the user who
+ * ran `npm start` was given. A link cannot choose where the page's configurations go: `core=URL`
+ * is taken only when it names that same service, and refused otherwise. `core=sim` (or
+ * `auto=0`) keeps the simulated core.
  */
 export function findCoreService(options: SimOptions, doc: Document): CoreServiceChoice {
-  if (options.core === "sim") return { service: null, refused: null };
-  const given = pageCoreService(doc);
-  if (options.core !== null && !sameAddress(options.core, given)) {
-    const refused = given
-      ? `core=${options.core} is not the core service this page was given (${given.url}): refused, the simulated core runs`
+  const none = { service: null, refused: null, withoutToken: null };
+  if (options.core === "sim") return none;
+  const named = namedCoreService(doc);
+  if (options.core !== null && !sameAddress(options.core, named?.url ?? null)) {
+    const refused = named
+      ? `core=${options.core} is not the core service this page was given (${named.url}): refused, the simulated core runs`
       : `core=${options.core} is refused: this page was given no core service (only the dev server gives one), the simulated core runs`;
-    return { service: null, refused };
+    return { ...none, refused };
   }
-  return { service: options.auto ? given : null, refused: null };
+  if (!named || !options.auto) return none;
+  const token = new URLSearchParams(doc.location.hash.replace(/^#/, "")).get(TOKEN_FRAGMENT);
+  if (!token) {
+    const where = named.addressFile ? ` and kept in ${named.addressFile}` : "";
+    return {
+      ...none,
+      withoutToken: `this page's address has no core token: the simulated core runs; for the real core open the address npm start printed${where}`,
+    };
+  }
+  return { ...none, service: { url: named.url, token } };
 }
 
-/** What the dev server put into the page, where it is a service on this machine. */
-function pageCoreService(doc: Document): CoreServiceAddress | null {
+/** What the dev server named in the page, where it is a service on this machine. */
+function namedCoreService(doc: Document): { url: string; addressFile: string } | null {
   // A page opened from another machine (a dev server on a LAN address) has no core here.
   if (!LOOPBACK_HOSTS.includes(doc.location.hostname)) return null;
   const meta = doc.querySelector(`meta[name="${CORE_SERVICE_META}"]`);
   const url = meta?.getAttribute("content") ?? "";
-  const token = meta?.getAttribute("data-token") ?? "";
-  return LOOPBACK_URL.test(url) && token ? { url, token } : null;
+  const addressFile = meta?.getAttribute("data-address-file") ?? "";
+  return LOOPBACK_URL.test(url) ? { url, addressFile } : null;
 }
 
 /** Written as the page's own service is, give or take a final slash or letter case. */
-function sameAddress(text: string, service: CoreServiceAddress | null): boolean {
-  return service !== null && hrefOf(text) === hrefOf(service.url);
+function sameAddress(text: string, url: string | null): boolean {
+  return url !== null && hrefOf(text) === hrefOf(url);
 }
 
 function hrefOf(text: string): string | null {
@@ -96,8 +116,16 @@ export class RealCore extends SimCore {
   /** The core's and the service's last lines, oldest first. */
   readonly lines = signal<readonly CoreLine[]>([]);
   readonly pid = signal<number | null>(null);
+  /** The next start is refused as a plugin that cannot start its VPN service refuses it. */
+  readonly refuseNextStart = signal(false);
+  /** Another page's start has taken the core, and this page has not started again since. */
+  readonly takenOver = signal(false);
+  /** Hears the service's line when another page takes the core (the console's log). */
+  onTakenOver: (line: string) => void = () => {};
   private session: Promise<string> | null = null;
   private closeStream: () => void = () => {};
+  /** Names this page's event stream to the service, which counts streams per page. */
+  private readonly pageId = crypto.randomUUID();
 
   constructor(
     readonly address: CoreServiceAddress,
@@ -113,6 +141,12 @@ export class RealCore extends SimCore {
   override async start(options: CoreStartOptions): Promise<void> {
     this.recordStart(options);
     if (!isValidCoreConfig(options.config)) throw new CoreArgumentError();
+    if (this.refuseNextStart.peek()) {
+      this.refuseNextStart.value = false;
+      this.addLine({ from: "service", text: "start refused from the console: nothing was sent" });
+      throw new Error("the VPN service refused to start");
+    }
+    this.takenOver.value = false;
     const session = await this.openSession();
     const answer = await this.post(START_PATH, { session, options });
     if (answer.ok) return;
@@ -134,6 +168,15 @@ export class RealCore extends SimCore {
   /** The real core's timing and failures are its own. */
   override configure(): void {
     throw new Error("a real core has no simulated behaviour; open the page with core=sim");
+  }
+
+  /**
+   * Brings about a failure of this page's running core ("kill": its process, as a crash;
+   * "drop": the tunnel, without a stop); the service's refusal goes to the lines.
+   */
+  async fault(fault: CoreFault): Promise<void> {
+    const session = this.session ? await this.session.catch(() => null) : null;
+    if (session) await this.post(FAULT_PATH, { session, fault });
   }
 
   /** Closes the event stream; the service then ends this page's core. */
@@ -173,11 +216,16 @@ export class RealCore extends SimCore {
   }
 
   private async read(abort: AbortSignal, parser: EventStreamParser): Promise<void> {
-    const response = await this.fetchImpl(this.address.url + EVENTS_PATH, {
+    const query = `?${PAGE_PARAM}=${this.pageId}`;
+    const response = await this.fetchImpl(this.address.url + EVENTS_PATH + query, {
       headers: { Authorization: "Bearer " + this.address.token },
       cache: "no-store",
       signal: abort,
     });
+    if (response.status === 401)
+      throw new Error(
+        "the core service refused this page's token (401): open the address npm start printed",
+      );
     if (!response.ok || !response.body)
       throw new Error(`the core service refused this page (${response.status})`);
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -232,7 +280,12 @@ export class RealCore extends SimCore {
         return;
       case "line":
         if (isPlainObject(data) && typeof data["text"] === "string") {
-          this.addLine({ from: data["from"] === "core" ? "core" : "service", text: data["text"] });
+          const from = data["from"] === "core" ? "core" : "service";
+          this.addLine({ from, text: data["text"] });
+          if (from === "service" && data["text"] === TAKEN_OVER_LINE) {
+            this.takenOver.value = true;
+            this.onTakenOver(TAKEN_OVER_LINE);
+          }
         }
         return;
     }

@@ -12,7 +12,9 @@ import {
 } from "./ports.js";
 import {
   CORE_COMMAND,
+  TAKEN_OVER_LINE,
   formatDuration,
+  type CoreFault,
   type ServiceEventName,
   type ServiceEvents,
 } from "./protocol.js";
@@ -31,6 +33,8 @@ export interface CoreRunnerOptions {
   stopGraceMs: number;
   /** How long the node's server has to accept a TCP connection once the core is up. */
   reachTimeoutMs: number;
+  /** The only servers whose reachability is tried: the configured nodes'. */
+  checkedServers: () => readonly Endpoint[];
 }
 
 /** One run of the core, for the page that started it. */
@@ -70,25 +74,54 @@ export class CoreRunner {
     return this.run?.pid ?? null;
   }
 
-  /** "CONNECTING" at once; the running core (any page's) is ended and waited for first. */
+  /**
+   * "CONNECTING" at once; the running core (any page's) is ended and waited for first. A page
+   * whose tunnel this takes hears of it at once, with the "DISCONNECTED" a plugin sends when
+   * another VPN takes over, not once its core has ended.
+   */
   start(session: string, config: CheckedConfig): void {
     const generation = ++this.generation;
+    const previous = this.owner;
     this.owner = session;
+    if (previous !== null && previous !== session) {
+      this.line(previous, "service", TAKEN_OVER_LINE);
+      this.report(previous, "DISCONNECTED");
+      this.log("another page started the core: the tunnel of the page before it ended");
+    }
     this.report(session, "CONNECTING");
     void this.enqueue(async () => {
-      const previous = this.run;
       await this.endCurrent();
-      if (previous && previous.owner !== session) {
-        this.line(
-          previous.owner,
-          "service",
-          "another page started a core: this page's tunnel ended",
-        );
-        this.report(previous.owner, "DISCONNECTED");
-      }
       if (generation !== this.generation) return;
       await this.launch(session, config, generation);
     });
+  }
+
+  /**
+   * A failure brought about from the console, on the page's own running core: "kill" ends its
+   * process with SIGKILL, as a crash; "drop" ends the tunnel without a stop, as when the system
+   * takes the VPN away. Answers why not when the page runs no core.
+   */
+  fault(session: string, fault: CoreFault): string | null {
+    const run = this.run;
+    if (this.owner !== session || !run || run.owner !== session || run.pid === undefined)
+      return "this page runs no core";
+    if (fault === "kill") {
+      this.line(session, "service", `${nameOf(run)}: SIGKILL, from the console`);
+      try {
+        process.kill(run.pid, "SIGKILL");
+      } catch (error) {
+        return "the core could not be ended: " + String(error);
+      }
+      return null;
+    }
+    this.owner = null;
+    this.generation++;
+    this.line(session, "service", "the tunnel was dropped from the console");
+    void this.enqueue(async () => {
+      await this.endCurrent();
+      this.report(session, "DISCONNECTED");
+    });
+    return null;
   }
 
   stop(session: string): Promise<void> {
@@ -208,9 +241,16 @@ export class CoreRunner {
    */
   private async checkServer(run: Run): Promise<void> {
     const { address, port } = run.server;
+    const where = (address.includes(":") ? `[${address}]` : address) + `:${port}`;
+    const configured = this.options
+      .checkedServers()
+      .some((s) => s.port === port && s.host.toLowerCase() === address.toLowerCase());
+    if (!configured) {
+      this.line(run.owner, "service", `server ${where} is not a configured node: not tried`);
+      return;
+    }
     const problem = await tryConnect({ host: address, port }, this.options.reachTimeoutMs);
     if (run.generation !== this.generation || !run.process.running) return;
-    const where = (address.includes(":") ? `[${address}]` : address) + `:${port}`;
     if (problem === null) {
       this.line(run.owner, "service", `server ${where} accepts TCP connections`);
       return;

@@ -8,8 +8,27 @@ import type { CoreStartOptions, CoreStatusReport } from "../../src/app/contract.
 export const EVENTS_PATH = "/events";
 export const START_PATH = "/start";
 export const STOP_PATH = "/stop";
+/** A failure of the page's own running core, brought about from the console. */
+export const FAULT_PATH = "/fault";
 
-/** The meta element through which the dev server hands its page the service address and token. */
+export const CORE_FAULTS = ["kill", "drop"] as const;
+export type CoreFault = (typeof CORE_FAULTS)[number];
+
+/** What a page hears, at once, when another page's start takes its tunnel. */
+export const TAKEN_OVER_LINE = "another page started the core: this page's tunnel ended";
+/** The query parameter of the event stream that names the page; streams are counted per page. */
+export const PAGE_PARAM = "page";
+
+/**
+ * The key of the page's address fragment that carries the service's token: the dev server
+ * prints that address and never serves the token, and a fragment reaches no server.
+ */
+export const TOKEN_FRAGMENT = "token";
+
+/**
+ * The meta element through which the dev server tells its page where the core service is
+ * (`content`) and where its printed address is kept (`data-address-file`); never the token.
+ */
 export const CORE_SERVICE_META = "brisa-core-service";
 
 /** Process name of the core as the console shows it. */
@@ -22,6 +41,11 @@ export interface StartRequest {
 
 export interface StopRequest {
   session: string;
+}
+
+export interface FaultRequest {
+  session: string;
+  fault: CoreFault;
 }
 
 /** Error answer of start or stop; `code` is "ARGUMENT_ERROR" for a configuration that is not the app's. */

@@ -67,6 +67,44 @@ describe("RealCore", () => {
     expect(core.starts).toHaveLength(1);
   });
 
+  it("refuses the next start when told to, once, without asking the service; the one after runs", async () => {
+    const { service, core, fetchSpy, startOptions } = await setUp();
+    await core.initialize();
+    core.refuseNextStart.value = true;
+    const { options } = startOptions();
+    await expect(core.start(options)).rejects.toThrow("the VPN service refused to start");
+    const urls = () =>
+      fetchSpy.mock.calls.map(([input]) =>
+        input instanceof Request ? input.url : input.toString(),
+      );
+    expect(urls().some((url) => url.endsWith("/start"))).toBe(false);
+    expect(core.refuseNextStart.value).toBe(false);
+    await core.start(options);
+    await vi.waitFor(() => expect(core.state.value).toBe("CONNECTED"), { timeout: WAIT_MS });
+    expect(service.corePid).not.toBeNull();
+  });
+
+  it("a page whose core another page's start takes says so, until it starts again", async () => {
+    const first = await setUp();
+    const other = new RealCore({ url: first.url, token: TEST_TOKEN }, first.fetchSpy);
+    cleanups.push(() => other.close());
+    const heard: string[] = [];
+    first.core.onTakenOver = (line) => heard.push(line);
+    const { options } = first.startOptions();
+    await first.core.start(options);
+    await vi.waitFor(() => expect(first.core.state.value).toBe("CONNECTED"), { timeout: WAIT_MS });
+    await other.start(options);
+    await vi.waitFor(() => expect(first.core.state.value).toBe("DISCONNECTED"), {
+      timeout: WAIT_MS,
+    });
+    expect(first.core.takenOver.value).toBe(true);
+    expect(heard).toEqual(["another page started the core: this page's tunnel ended"]);
+    expect(other.takenOver.value).toBe(false);
+    await first.core.start(options);
+    expect(first.core.takenOver.value).toBe(false);
+    await vi.waitFor(() => expect(other.takenOver.value).toBe(true), { timeout: WAIT_MS });
+  });
+
   it("runs a tunnel: reports, state, process and output reach the page; stop ends it", async () => {
     const { service, core, reports, startOptions } = await setUp();
     await core.initialize();
@@ -120,7 +158,9 @@ describe("RealCore", () => {
   it("a page with a wrong token is refused and runs nothing", async () => {
     const { service, core, startOptions } = await setUp("wrong-token-0123456789abcdef0123456789ab");
     const { options } = startOptions();
-    await expect(core.start(options)).rejects.toThrow(/refused this page \(401\)/);
+    await expect(core.start(options)).rejects.toThrow(
+      /refused this page's token \(401\): open the address npm start printed/,
+    );
     expect(core.link.value).toBe("lost");
     expect(service.startedPids).toEqual([]);
   });

@@ -5,8 +5,8 @@ import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { EVENTS_PATH, START_PATH, formatDuration } from "./protocol";
-import { CoreService, MAX_BODY_BYTES, MAX_EVENT_STREAMS, type CoreServiceOptions } from "./service";
+import { EVENTS_PATH, FAULT_PATH, START_PATH, TAKEN_OVER_LINE, formatDuration } from "./protocol";
+import { CoreService, MAX_BODY_BYTES, type CoreServiceOptions } from "./service";
 import { appConfig } from "./testing/configs";
 import { freePort, portAccepts, processAlive, sha256 } from "./testing/net";
 import { PageClient, TEST_ORIGIN, TEST_TOKEN, WAIT_MS, fakeCoreBinary } from "./testing/pageClient";
@@ -55,6 +55,7 @@ async function serve(options: Partial<CoreServiceOptions> = {}): Promise<Served>
     connectTimeoutMs: 4000,
     stopGraceMs: 2000,
     onLog: (line) => logged.push(line),
+    checkedServers: [{ host: "127.0.0.1", port: nodePort }],
     ...options,
   });
   running.push(service);
@@ -423,22 +424,43 @@ describe("limits", () => {
     expect(served.service.startedPids).toEqual([]);
   });
 
-  it(`opens at most ${MAX_EVENT_STREAMS} event streams; a closed one makes room`, async () => {
+  it("counts event streams per page: another client's streams leave a page's own alone", async () => {
     const served = await serve();
-    const open = await Promise.all(
-      Array.from({ length: MAX_EVENT_STREAMS }, () => page(served.url)),
-    );
-    await expect(PageClient.open(served.url)).rejects.toThrow(/429/);
-    const line = `refused a request (429): already ${MAX_EVENT_STREAMS} event streams open: close a page of the app first`;
-    await open[0]!.until((c) => c.lines().includes(line), "the refusal line");
-    open[1]!.close();
-    await expect
-      .poll(async () => {
-        const client = await PageClient.open(served.url).catch(() => null);
-        if (client) pages.push(client);
-        return client !== null;
-      })
-      .toBe(true);
+    // Another program with the token opens stream after stream, each as a page of its own...
+    await Promise.all(Array.from({ length: 40 }, () => page(served.url)));
+    // ...and the user's page still gets its stream, and its core.
+    const own = await page(served.url);
+    expect((await own.start(config(served))).status).toBe(202);
+    await own.untilState("CONNECTED");
+  });
+
+  it("a page's new stream replaces its older one, whose core ends with it", async () => {
+    const served = await serve();
+    const pageId = "page-0123456789";
+    const older = await PageClient.open(served.url, TEST_ORIGIN, TEST_TOKEN, pageId);
+    pages.push(older);
+    await older.start(config(served));
+    await older.untilState("CONNECTED");
+    const pid = served.service.corePid!;
+    const newer = await PageClient.open(served.url, TEST_ORIGIN, TEST_TOKEN, pageId);
+    pages.push(newer);
+    await older.until((c) => c.streamEnded, "the older stream to end");
+    await expect.poll(() => processAlive(pid)).toBe(false);
+    expect(newer.session).not.toBe(older.session);
+    expect((await newer.start(config(served))).status).toBe(202);
+    await newer.untilState("CONNECTED");
+  });
+
+  it.each([
+    { what: "no page id", query: "" },
+    { what: "an empty page id", query: "?page=" },
+    { what: "a page id with a slash", query: "?page=a/b/c/d/e/f" },
+  ])("refuses an event stream with $what", async ({ query }) => {
+    const served = await serve();
+    const response = await fetch(served.url + EVENTS_PATH + query, {
+      headers: { Origin: TEST_ORIGIN, Authorization: "Bearer " + TEST_TOKEN },
+    });
+    expect(response.status).toBe(400);
   });
 });
 
@@ -638,9 +660,9 @@ describe("the node's server", () => {
   });
 
   it('a server that is not there: "server unreachable" in the lines and the terminal, the states stay the core\'s', async () => {
-    const served = await serve();
-    const client = await page(served.url);
     const closed = await freePort();
+    const served = await serve({ checkedServers: [{ host: "127.0.0.1", port: closed }] });
+    const client = await page(served.url);
     await client.start(config(served, {}, { address: "127.0.0.1", port: closed }));
     const line = `server unreachable: 127.0.0.1:${closed} does not accept TCP connections (ECONNREFUSED)`;
     await client.until((c) => c.lines().includes(line), "the unreachable line");
@@ -648,6 +670,28 @@ describe("the node's server", () => {
     await client.untilState("CONNECTED", 3);
     expect(client.states()).not.toContain("DISCONNECTED");
     expect(served.service.corePid).not.toBeNull();
+  });
+
+  it("a server that is not a configured node is not tried: no port scanner", async () => {
+    let reached = 0;
+    const other = createServer((socket) => {
+      reached++;
+      socket.end();
+    });
+    await new Promise<void>((resolve) => other.listen({ host: "127.0.0.1", port: 0 }, resolve));
+    const port = (other.address() as { port: number }).port;
+    try {
+      const served = await serve();
+      const client = await page(served.url);
+      await client.start(config(served, {}, { address: "127.0.0.1", port }));
+      const line = `server 127.0.0.1:${port} is not a configured node: not tried`;
+      await client.until((c) => c.lines().includes(line), "the line");
+      await client.untilState("CONNECTED", 2);
+      expect(reached).toBe(0);
+      expect(client.lines().some((l) => /accepts TCP|unreachable/.test(l))).toBe(false);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 });
 
@@ -798,20 +842,48 @@ describe("pages", () => {
     await client.until((c) => c.streamEnded, "the stream to end");
   });
 
-  it("a second page's start takes the core over; the first page learns its tunnel ended", async () => {
+  it("a second page's start takes the core over; the first page hears of it at once, before its core has ended", async () => {
     const served = await serve();
     const { service } = served;
     const first = await page(served.url);
     const second = await page(served.url);
-    await first.start(config(served));
+    // A core slow to end: the first page must not wait for it to learn its tunnel is gone.
+    await first.start(config(served, { termDelayMs: 800 }));
     await first.untilState("CONNECTED");
+    const firstPid = service.corePid!;
     await second.start(config(served, { label: "second" }));
-    await second.untilState("CONNECTED");
     await first.untilState("DISCONNECTED");
-    expect(first.lines()).toContain("another page started a core: this page's tunnel ended");
+    const at = (check: (e: { name: string; data: Record<string, unknown> }) => boolean) =>
+      first.events.findIndex(check);
+    const endLine = (e: { name: string; data: Record<string, unknown> }) =>
+      e.name === "line" && String(e.data["text"]).startsWith(`core ${firstPid} stopped`);
+    const told = at((e) => e.name === "line" && e.data["text"] === TAKEN_OVER_LINE);
+    expect(told).toBeGreaterThanOrEqual(0);
+    expect(first.events[told + 1]).toMatchObject({
+      name: "status",
+      data: { state: "DISCONNECTED" },
+    });
+    expect(at(endLine)).toBe(-1);
+    await first.until((c) => c.events.some(endLine), "its core's end");
+    await second.untilState("CONNECTED");
     expect(second.states()).not.toContain("DISCONNECTED");
+    expect(served.logged).toContain(
+      "another page started the core: the tunnel of the page before it ended",
+    );
     expect(service.startedPids.filter((pid) => processAlive(pid))).toEqual([service.corePid]);
     expect(await portAccepts(served.socksPort)).toBe(true);
+  });
+
+  it("a page still connecting hears of it too", async () => {
+    const served = await serve();
+    const first = await page(served.url);
+    const second = await page(served.url);
+    await first.start(config(served, { delayMs: 2000 }));
+    await second.start(config(served, { label: "second" }));
+    await first.untilState("DISCONNECTED");
+    expect(first.lines()).toContain(TAKEN_OVER_LINE);
+    expect(first.states()).not.toContain("CONNECTED");
+    await second.untilState("CONNECTED");
   });
 
   it("a stop from a page that does not own the core leaves the core running", async () => {
@@ -834,6 +906,56 @@ describe("pages", () => {
     await owner.untilState("CONNECTED", 2);
     expect(other.states()).toEqual([]);
     expect(other.lines()).toEqual([]);
+  });
+});
+
+describe("failures from the console", () => {
+  it.each([
+    {
+      fault: "kill",
+      lines: (pid: number) => [
+        `core ${pid}: SIGKILL, from the console`,
+        `core ${pid} ended by SIGKILL`,
+      ],
+    },
+    {
+      fault: "drop",
+      lines: (pid: number) => ["the tunnel was dropped from the console", `core ${pid} stopped (`],
+    },
+  ])(
+    '$fault ends the page\'s core without a stop, and the page gets "DISCONNECTED"',
+    async ({ fault, lines }) => {
+      const served = await serve();
+      const client = await page(served.url);
+      await client.start(config(served));
+      await client.untilState("CONNECTED");
+      const pid = served.service.corePid!;
+      expect((await client.post(FAULT_PATH, { session: client.session, fault })).status).toBe(200);
+      await client.untilState("DISCONNECTED");
+      for (const line of lines(pid))
+        expect(client.lines()).toContainEqual(
+          expect.stringMatching("^" + line.replace(/[()]/g, "\\$&")),
+        );
+      expect(processAlive(pid)).toBe(false);
+      await expect.poll(() => served.service.corePid).toBeNull();
+      expect(await portAccepts(served.socksPort)).toBe(false);
+    },
+  );
+
+  it.each([
+    { what: "a page that runs no core", fault: "kill", own: false, status: 409 },
+    { what: "an unknown fault", fault: "explode", own: true, status: 400 },
+  ])("refuses $what, and the core runs on", async ({ fault, own, status }) => {
+    const served = await serve();
+    const owner = await page(served.url);
+    const other = await page(served.url);
+    await owner.start(config(served));
+    await owner.untilState("CONNECTED");
+    const asker = own ? owner : other;
+    expect((await asker.post(FAULT_PATH, { session: asker.session, fault })).status).toBe(status);
+    await owner.untilState("CONNECTED", 3);
+    expect(owner.states()).not.toContain("DISCONNECTED");
+    expect(served.service.corePid).not.toBeNull();
   });
 });
 

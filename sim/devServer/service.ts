@@ -6,11 +6,16 @@ import { CORE_ARGUMENT_ERROR } from "../../src/app/contract.js";
 import { LOCAL_SOCKS_PORT } from "../../src/app/proxyConfig.js";
 import { checkCoreConfig } from "./coreProcessConfig.js";
 import { CoreRunner } from "./coreProcessRunner.js";
+import type { Endpoint } from "./ports.js";
 import {
+  CORE_FAULTS,
   EVENTS_PATH,
+  FAULT_PATH,
+  PAGE_PARAM,
   START_PATH,
   STOP_PATH,
   encodeEvent,
+  type CoreFault,
   type ErrorAnswer,
   type ServiceEventName,
   type ServiceEvents,
@@ -38,12 +43,17 @@ export interface CoreServiceOptions {
   onLog?: (line: string) => void;
   /** The same refusal again within this many milliseconds is counted, not written. */
   refusalFoldMs?: number;
+  /**
+   * The nodes' servers whose reachability is checked once the core is up (read at each
+   * check); for any other server the page hears nothing of it, so it is no port scanner.
+   */
+  checkedServers?: readonly Endpoint[];
 }
 
 /** The largest request body; the app's start requests take a few KiB. */
 export const MAX_BODY_BYTES = 1 << 20;
-/** Open event streams at most: one per page, and a person has only so many tabs. */
-export const MAX_EVENT_STREAMS = 8;
+/** What a page calls itself on its event stream: letters, digits and dashes (a UUID). */
+const PAGE_ID = /^[A-Za-z0-9-]{8,64}$/;
 
 /**
  * The desktop stand-in for the VPN core plugin: runs at most one V2Ray core with the
@@ -54,6 +64,8 @@ export const MAX_EVENT_STREAMS = 8;
 export class CoreService {
   private readonly server: Server;
   private readonly sessions = new Map<string, ServerResponse>();
+  /** Each page's one event stream, by the id the page gave it. */
+  private readonly pageSessions = new Map<string, string>();
   private readonly runner: CoreRunner;
   private readonly token: Buffer;
   private repeated: {
@@ -76,6 +88,7 @@ export class CoreService {
       connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
       stopGraceMs: options.stopGraceMs ?? 5000,
       reachTimeoutMs: options.reachTimeoutMs ?? 3000,
+      checkedServers: () => options.checkedServers ?? [],
     });
     this.server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
@@ -119,6 +132,7 @@ export class CoreService {
     await this.runner.close();
     for (const response of this.sessions.values()) response.end();
     this.sessions.clear();
+    this.pageSessions.clear();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -150,19 +164,17 @@ export class CoreService {
     if (!this.tokenMatches(req.headers.authorization)) {
       return this.refuse(res, 401, "UNAUTHORIZED", "missing or wrong token");
     }
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const path = url.pathname;
     if (req.method === "GET" && path === EVENTS_PATH) {
-      if (this.sessions.size >= MAX_EVENT_STREAMS) {
-        return this.refuse(
-          res,
-          429,
-          "TOO_MANY_STREAMS",
-          `already ${MAX_EVENT_STREAMS} event streams open: close a page of the app first`,
-        );
+      // Counted per page, not in one pool that another client could fill.
+      const pageId = url.searchParams.get(PAGE_PARAM) ?? "";
+      if (!PAGE_ID.test(pageId)) {
+        return this.refuse(res, 400, "BAD_REQUEST", `the event stream needs ?${PAGE_PARAM}=ID`);
       }
-      return this.openSession(req, res);
+      return this.openSession(req, res, pageId);
     }
-    if (req.method !== "POST" || (path !== START_PATH && path !== STOP_PATH)) {
+    if (req.method !== "POST" || ![START_PATH, STOP_PATH, FAULT_PATH].includes(path)) {
       return this.refuse(res, 404, "NOT_FOUND", `no such request: ${req.method} ${quoted(path)}`);
     }
     const body = await readBody(req);
@@ -178,6 +190,16 @@ export class CoreService {
     }
     if (path === STOP_PATH) {
       await this.runner.stop(session);
+      return this.answer(res, 200, {});
+    }
+    if (path === FAULT_PATH) {
+      const fault = body["fault"];
+      if (!CORE_FAULTS.includes(fault as CoreFault)) {
+        const message = `expected a fault of ${CORE_FAULTS.join(", ")}`;
+        return this.refuse(res, 400, "BAD_REQUEST", message, session);
+      }
+      const problem = this.runner.fault(session, fault as CoreFault);
+      if (problem !== null) return this.refuse(res, 409, "NO_CORE", problem, session);
       return this.answer(res, 200, {});
     }
     const options = body["options"];
@@ -204,7 +226,10 @@ export class CoreService {
     return given.length === this.token.length && timingSafeEqual(given, this.token);
   }
 
-  private openSession(req: IncomingMessage, res: ServerResponse): void {
+  /** One stream per page: a page's new stream ends its older one (a reconnect after a loss). */
+  private openSession(req: IncomingMessage, res: ServerResponse, pageId: string): void {
+    const older = this.pageSessions.get(pageId);
+    if (older !== undefined) this.endSession(older);
     const id = randomUUID();
     res.writeHead(200, {
       "Content-Type": "text/event-stream; charset=utf-8",
@@ -212,12 +237,22 @@ export class CoreService {
       Connection: "keep-alive",
     });
     this.sessions.set(id, res);
+    this.pageSessions.set(pageId, id);
     this.send(id, "session", { id });
     res.on("close", () => {
-      this.sessions.delete(id);
-      this.runner.pageGone(id);
+      if (this.sessions.has(id)) this.endSession(id);
     });
     req.resume();
+  }
+
+  private endSession(id: string): void {
+    const response = this.sessions.get(id);
+    this.sessions.delete(id);
+    for (const [page, session] of this.pageSessions) {
+      if (session === id) this.pageSessions.delete(page);
+    }
+    this.runner.pageGone(id);
+    response?.end();
   }
 
   /**

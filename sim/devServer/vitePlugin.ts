@@ -2,27 +2,38 @@ import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import type { HtmlTagDescriptor, Plugin } from "vite";
 import { SS_SERVER_SETTING, V2RAY_SETTING, findSsServer, findV2ray } from "./binaries.js";
-import { LOCAL_SOCKS_PORT } from "../../src/app/proxyConfig.js";
+import {
+  DEFAULT_PORT_PRODUCT,
+  DEFAULT_PORT_TEST,
+  LOCAL_SOCKS_PORT,
+} from "../../src/app/proxyConfig.js";
+import { readDeploymentSettings } from "../../src/app/settings.js";
 import { LOCAL_SOCKS_PROXY, LOCAL_TEST_SERVER } from "./localTestNode.js";
-import { describeHolder, isPortFree } from "./ports.js";
+import { keepPageAddress, pageAddress, pageAddressDir } from "./pageAddress.js";
+import { describeHolder, isPortFree, type Endpoint } from "./ports.js";
 import { CORE_SERVICE_META } from "./protocol.js";
 import { CoreService } from "./service.js";
 import { SsServer } from "./ssServer.js";
 
-interface Offered {
+/** What the page is told: where the service is and where its address is kept, not the token. */
+export interface Offered {
   url: string;
-  token: string;
+  addressFile: string;
 }
 
 export interface CoreServicePluginOptions {
   /** The binaries to use instead of looking them up; null for one that is missing (tests). */
   binaries?: { v2ray: string | null; ssServer: string | null };
+  /** The folder for the file with the page's address (tests); else the user's runtime folder. */
+  addressDir?: string;
 }
 
 /**
  * `npm start` with a real tunnel: where a v2ray binary is found, the dev server runs the
- * local core service (and ss-server for the "Local test server" node) and hands the pages
- * it serves the service's address and a fresh token. Never in builds, previews or unit tests.
+ * local core service (and ss-server for the "Local test server" node) with a fresh token. It
+ * prints the page's address with the token in its fragment and keeps it in a file only the
+ * user can read; the pages it serves name the service but never carry the token, so another
+ * local program that reads them gets nothing it can use. Never in builds, previews or unit tests.
  */
 export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugin {
   let offered: Promise<Offered | null> = Promise.resolve(null);
@@ -35,8 +46,8 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
       !env.isPreview &&
       (binaries !== undefined || !process.env["VITEST"]),
 
-    // The page carries the token, and Vite's default lets any page on localhost read it. Without
-    // CORS headers only the dev server's own pages, of its own origin, can.
+    // Vite's default lets any page on localhost read the dev server's files; without CORS
+    // headers only its own pages, of its own origin, can.
     config: () => ({ server: { cors: false } }),
 
     configureServer(server) {
@@ -54,24 +65,41 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
           const { port } = httpServer.address() as AddressInfo;
           void reportTakenSocksPort(log);
           const token = randomBytes(32).toString("hex");
+          const origin = `http://127.0.0.1:${port}`;
           const service = new CoreService({
             binary,
             token,
-            allowedOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+            allowedOrigins: [origin, `http://localhost:${port}`],
             onLog: log,
+            checkedServers: configuredServers(server.config.env),
           });
           const ssServer = startLocalTestServer(binaries ? binaries.ssServer : findSsServer(), log);
+          let kept: { file: string; remove(): void } | null = null;
           httpServer.once("close", () => {
+            kept?.remove();
             void service.close();
             void ssServer.then((server) => server?.stop());
           });
           service.listen().then(
             (url) => {
+              const address = pageAddress(origin, token);
+              let file = "";
+              try {
+                kept = keepPageAddress(options.addressDir ?? pageAddressDir(), port, address);
+                file = kept.file;
+              } catch (error) {
+                log("the page's address could not be kept in a file: " + String(error));
+              }
               log(`real tunnels with ${binary}; core service on ${url}`);
+              log(
+                `open ${address} for the real core` +
+                  (file ? ` (kept for you only in ${file})` : "") +
+                  "; a page opened without it runs on the simulated core",
+              );
               log(
                 `while connected, proxy through ${LOCAL_SOCKS_PROXY} (curl --proxy ${LOCAL_SOCKS_PROXY} URL)`,
               );
-              resolve({ url, token });
+              resolve({ url, addressFile: file });
             },
             (error: unknown) => {
               log(
@@ -91,13 +119,30 @@ export function coreServicePlugin(options: CoreServicePluginOptions = {}): Plugi
   };
 }
 
-/** The element that hands a page its core service: the only address the page sends starts to. */
+/**
+ * The element that names a page's core service, the only address the page sends starts to,
+ * and where the address with the token is kept; the token comes in the page's own address.
+ */
 export function coreServiceTag(service: Offered): HtmlTagDescriptor {
   return {
     tag: "meta",
-    attrs: { name: CORE_SERVICE_META, content: service.url, "data-token": service.token },
+    attrs: {
+      name: CORE_SERVICE_META,
+      content: service.url,
+      "data-address-file": service.addressFile,
+    },
     injectTo: "head",
   };
+}
+
+/** The servers of the nodes this dev server knows: the built-in nodes and the local test server. */
+export function configuredServers(env: Record<string, unknown>): Endpoint[] {
+  const settings = readDeploymentSettings(env);
+  return [
+    { host: settings.productServerAddress, port: DEFAULT_PORT_PRODUCT },
+    { host: settings.testServerAddress, port: DEFAULT_PORT_TEST },
+    { host: LOCAL_TEST_SERVER.address, port: LOCAL_TEST_SERVER.port },
+  ];
 }
 
 /**

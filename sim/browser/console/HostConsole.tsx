@@ -47,6 +47,7 @@ export function HostConsole(props: HostConsoleProps) {
             ))}
           </ul>
         )}
+        {props.coreNotice && <p class="hc-notice">{props.coreNotice}</p>}
       </header>
       <section aria-label="State">
         <StatePanel {...props} />

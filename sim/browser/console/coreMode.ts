@@ -6,7 +6,9 @@ export function coreMode(core: SimCore, live: boolean): { mode: string; behaviou
   if (core instanceof RealCore)
     return {
       mode: "real V2Ray core",
-      behaviour: `through the core service at ${core.address.url} (${core.link.value})`,
+      behaviour:
+        `through the core service at ${core.address.url} (${core.link.value})` +
+        (core.takenOver.value ? ": another page has the core" : ""),
     };
   if (!live)
     return {

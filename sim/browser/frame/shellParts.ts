@@ -17,6 +17,8 @@ export interface ShellParts {
   recorder: ScenarioRecorder;
   player: ScenarioPlayer;
   seed: () => number;
+  /** Why the real core that the dev server offers does not run here, and where its address is. */
+  coreNotice: string | null;
   /** A tap on one of the app's controls, told apart as a replay finds it again. */
   onTap: (control: { role: string; name: string; nth: number }) => void;
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -5,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import {
   EVENTS_PATH,
   EventStreamParser,
+  PAGE_PARAM,
   START_PATH,
   STOP_PATH,
   type ServiceEventName,
@@ -69,9 +71,15 @@ export class PageClient {
     private readonly token: string,
   ) {}
 
-  static async open(url: string, origin = TEST_ORIGIN, token = TEST_TOKEN): Promise<PageClient> {
+  /** Opens the event stream of a page; `pageId` names the page, a fresh one unless given. */
+  static async open(
+    url: string,
+    origin = TEST_ORIGIN,
+    token = TEST_TOKEN,
+    pageId: string = randomUUID(),
+  ): Promise<PageClient> {
     const abort = new AbortController();
-    const response = await fetch(url + EVENTS_PATH, {
+    const response = await fetch(`${url}${EVENTS_PATH}?${PAGE_PARAM}=${pageId}`, {
       headers: { Origin: origin, Authorization: "Bearer " + token },
       signal: abort.signal,
     });
