@@ -1,6 +1,6 @@
-import type { ReadonlySignal } from "@preact/signals";
+import { useSignal, type ReadonlySignal } from "@preact/signals";
 import type { ShellParts } from "@sim/browser/frame/shellParts";
-import { Activity } from "@sim/browser/console/Activity";
+import { Activity, type TimelineFocus } from "@sim/browser/console/Activity";
 import { AdControls } from "@sim/browser/console/AdControls";
 import { AdEventControls } from "@sim/browser/console/AdEventControls";
 import { AlertControls } from "@sim/browser/console/AlertControls";
@@ -29,6 +29,8 @@ export interface HostConsoleProps extends ShellParts {
 export function HostConsole(props: HostConsoleProps) {
   const { host, core, ads, permission, timeline, recorder, player, shown } = props;
   const live = host.options.auto;
+  // The Run line's "show" brings a request into the timeline's sight.
+  const focus = useSignal<TimelineFocus | null>(null);
   return (
     <div class="hc">
       <header class="hc-head">
@@ -49,10 +51,10 @@ export function HostConsole(props: HostConsoleProps) {
         )}
       </header>
       <section aria-label="State">
-        <StatePanel {...props} />
+        <StatePanel {...props} focus={focus} />
       </section>
       <div class="hc-body">
-        <Activity timeline={timeline} shown={shown} />
+        <Activity timeline={timeline} shown={shown} focus={focus} />
         <div class="hc-controls">
           <Section title="Permission">
             <PermissionControls permission={permission} />

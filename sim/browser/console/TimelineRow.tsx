@@ -2,7 +2,7 @@ import { useMemo } from "preact/hooks";
 import type { HostMethod } from "@app/contract";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { maskSecrets, prettyJson } from "@sim/browser/secrets";
-import type { TimelineItem } from "@sim/browser/timeline";
+import type { RequestItem, TimelineItem } from "@sim/browser/timeline";
 
 /** The three questions the app waits for; every other answer is ignored. */
 const QUESTIONS = new Set<HostMethod>(["isProduct", "isPermissionAllow", "isAdReady"]);
@@ -27,22 +27,73 @@ function shorten(text: string): string {
   return text.length > INLINE ? text.slice(0, INLINE) + "…" : text;
 }
 
+export interface RowActions {
+  /** Copies the entry as the brisaSim call that does it again; null where there is none. */
+  copy: ((item: TimelineItem) => void) | null;
+  /** The id of the copy buttons' shared description. */
+  copyDescribedBy: string;
+}
+
+/** The request numbers an entry shows: "#12", or "#12–250" for a folded report's. */
+export function numberOf(item: TimelineItem): string {
+  if (item.kind === "request") return `#${item.n}`;
+  if (item.kind !== "status" || item.caused.length === 0) return "";
+  const first = item.caused[0]!.n;
+  return item.lastRequest > first ? `#${first}–${item.lastRequest}` : `#${first}`;
+}
+
 /** One entry of the timeline: its time, its kind and what went by, opened for the detail. */
-export function TimelineRow({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
+export function TimelineRow({
+  item,
+  reveal,
+  focused = false,
+  copyable,
+  actions,
+}: {
+  item: TimelineItem;
+  reveal: boolean;
+  focused?: boolean;
+  copyable: boolean;
+  actions: RowActions;
+}) {
+  const { copy } = actions;
   return (
     <li
-      class="tl-row"
+      class={focused ? "tl-row tl-focused" : "tl-row"}
       data-kind={item.kind}
+      data-id={item.id}
       data-count={item.kind === "status" ? item.count : undefined}
       data-caused={item.kind === "status" ? item.caused.length : undefined}
     >
       <time class="tl-at">{formatAt(item.at)}</time>
+      <span class="tl-n">{numberOf(item)}</span>
       <span class="tl-kind">{KIND_LABELS[item.kind]}</span>
       <div class="tl-body">
         <Body item={item} reveal={reveal} />
       </div>
+      <span class="tl-wait">{item.kind === "request" && <Wait item={item} />}</span>
+      <span class="tl-tools">
+        {copy && copyable && (
+          <button
+            type="button"
+            class="tl-copy"
+            aria-label={`Copy ${numberOf(item) || KIND_LABELS[item.kind]} as code`}
+            aria-describedby={actions.copyDescribedBy}
+            onClick={() => copy(item)}
+          >
+            copy
+          </button>
+        )}
+      </span>
     </li>
   );
+}
+
+/** How long a waited-for request waited: the latency column. */
+function Wait({ item }: { item: RequestItem }) {
+  if (!QUESTIONS.has(item.method)) return null;
+  if (item.answer === null) return <span class="tl-note">waiting</span>;
+  return <>{formatCount(item.answer.afterMs)} ms</>;
 }
 
 function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
@@ -50,7 +101,11 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
     case "request":
       return (
         <>
-          <b>{item.method}</b> {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
+          <b>{item.method}</b>
+          {item.nth > 0 && QUESTIONS.has(item.method) && (
+            <span class="tl-note"> (attempt {item.nth + 1})</span>
+          )}{" "}
+          {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
           <Answer item={item} />
           {item.note && <span class="tl-note"> · {item.note}</span>}
         </>
@@ -120,11 +175,28 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
   }
 }
 
-function Answer({ item }: { item: Extract<TimelineItem, { kind: "request" }> }) {
-  if (item.answer === null)
+function Answer({ item }: { item: RequestItem }) {
+  const { answer } = item;
+  if (answer === null)
     return QUESTIONS.has(item.method) ? <span class="tl-note"> · no answer yet</span> : null;
-  if (item.answer.value === null && !QUESTIONS.has(item.method)) return null;
-  return <span class="tl-answer"> → {JSON.stringify(item.answer.value)}</span>;
+  if (answer.value === null && !QUESTIONS.has(item.method)) return null;
+  return (
+    <>
+      <span class="tl-answer">
+        {" "}
+        → {JSON.stringify(answer.value)}
+        {answer.afterMs > 0 && ` after ${formatCount(answer.afterMs)} ms`}
+      </span>
+      {answer.afterMs > 0 && <span class="tl-note"> (at {formatAt(answer.at)})</span>}
+      {answer.later > 0 && (
+        <span class="tl-note">
+          {" "}
+          · to attempt {item.nth + 1}, when{" "}
+          {answer.later === 1 ? "a later one was" : `${answer.later} later ones were`} already sent
+        </span>
+      )}
+    </>
+  );
 }
 
 function EventBody({
@@ -178,7 +250,7 @@ function CoreStart({
           → rejected{failed.code ? ` (${failed.code})` : ""}: {failed.message}
         </span>
       )}
-      <details open>
+      <details>
         <summary>
           configuration{config.json ? "" : " (not valid JSON)"},{" "}
           {formatCount(options.config.length)} characters
