@@ -83,26 +83,26 @@ export function Activity({
 
   return (
     <div class="hc-activity">
-      <div class="hc-tabs" role="tablist" aria-label="Activity">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === "timeline"}
-          onClick={() => setTab("timeline")}
-        >
-          Timeline ({formatCount(entries.items.length)})
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === "log"}
-          onClick={() => setTab("log")}
-        >
-          Log ({formatCount(log.items.length)})
-        </button>
-      </div>
-      {tab === "timeline" ? (
-        <>
+      <div class="hc-bar">
+        <div class="hc-tabs" role="tablist" aria-label="Activity">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === "timeline"}
+            onClick={() => setTab("timeline")}
+          >
+            Timeline ({formatCount(entries.items.length)})
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === "log"}
+            onClick={() => setTab("log")}
+          >
+            Log ({formatCount(log.items.length)})
+          </button>
+        </div>
+        {tab === "timeline" && (
           <div class="hc-find">
             <label>
               Find{" "}
@@ -129,31 +129,8 @@ export function Activity({
               unless shown.
             </p>
           </div>
-          {focused && (
-            <div class="hc-compare" role="group" aria-label={`Request #${focused.n}`}>
-              <span>
-                <b>#{focused.n}</b>
-                {target ? "" : " (no longer in the timeline)"}
-              </span>
-              <span>
-                recorded <code>{focused.recorded}</code>
-              </span>
-              <span>
-                replayed <code>{focused.replayed}</code>
-              </span>
-              <button type="button" onClick={() => (focus.value = null)}>
-                Close
-              </button>
-            </div>
-          )}
-          {copied && (
-            <p class="hc-copied" role="status">
-              {copied.ok
-                ? "Copied: "
-                : "The browser kept the clipboard closed; copy it from here: "}
-              <code>{copied.code}</code>
-            </p>
-          )}
+        )}
+        {tab === "timeline" && (
           <div class="hc-filters" role="group" aria-label="Show">
             {TIMELINE_KINDS.map((kind) => (
               <label key={kind} class="hc-filter" data-kind={kind}>
@@ -179,6 +156,35 @@ export function Activity({
               Show passwords
             </label>
           </div>
+        )}
+      </div>
+      {tab === "timeline" ? (
+        <>
+          {focused && (
+            <div class="hc-compare" role="group" aria-label={`Request #${focused.n}`}>
+              <span>
+                <b>#{focused.n}</b>
+                {target ? "" : " (no longer in the timeline)"}
+              </span>
+              <span>
+                recorded <code>{focused.recorded}</code>
+              </span>
+              <span>
+                replayed <code>{focused.replayed}</code>
+              </span>
+              <button type="button" onClick={() => (focus.value = null)}>
+                Close
+              </button>
+            </div>
+          )}
+          {copied && (
+            <p class="hc-copied" role="status">
+              {copied.ok
+                ? "Copied: "
+                : "The browser kept the clipboard closed; copy it from here: "}
+              <code>{copied.code}</code>
+            </p>
+          )}
           <FollowingList
             label="Timeline"
             version={version}

@@ -1,4 +1,4 @@
-import { useMemo } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import type { HostMethod } from "@app/contract";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { maskSecrets, prettyJson } from "@sim/browser/secrets";
@@ -57,9 +57,10 @@ export function TimelineRow({
   actions: RowActions;
 }) {
   const { copy } = actions;
+  const [wrapped, setWrapped] = useState(false);
   return (
     <li
-      class={focused ? "tl-row tl-focused" : "tl-row"}
+      class={`tl-row${focused ? " tl-focused" : ""}${wrapped || focused ? " tl-wrapped" : ""}`}
       data-kind={item.kind}
       data-id={item.id}
       data-count={item.kind === "status" ? item.count : undefined}
@@ -68,7 +69,14 @@ export function TimelineRow({
       <time class="tl-at">{formatAt(item.at)}</time>
       <span class="tl-n">{numberOf(item)}</span>
       <span class="tl-kind">{KIND_LABELS[item.kind]}</span>
-      <div class="tl-body">
+      {/* A click opens the row to its whole text; its controls open it for the keyboard. */}
+      <div
+        class="tl-body"
+        onClick={(e) => {
+          if (!(e.target as Element).closest("summary, button") && !getSelection()?.toString())
+            setWrapped(!wrapped);
+        }}
+      >
         <Body item={item} reveal={reveal} />
       </div>
       <span class="tl-wait">{item.kind === "request" && <Wait item={item} />}</span>
@@ -215,7 +223,8 @@ function EventBody({
   const cut = item.length > item.text.length;
   return (
     <>
-      <b>{item.name ?? "(not a JSON object)"}</b> <code>{inline}</code>
+      {/* The detail first, so that a row cut to one line still shows how to open it. */}
+      <b>{item.name ?? "(not a JSON object)"}</b>{" "}
       {(whole.length > OPENED || cut) && (
         <details>
           <summary>
@@ -224,7 +233,8 @@ function EventBody({
           </summary>
           <pre>{pretty.text}</pre>
         </details>
-      )}
+      )}{" "}
+      <code>{inline}</code>
     </>
   );
 }
@@ -240,7 +250,15 @@ function CoreStart({
   const config = useMemo(() => prettyJson(options.config, reveal), [options.config, reveal]);
   return (
     <>
-      <b>start</b> remark <code>{JSON.stringify(options.remark)}</code> · proxyOnly{" "}
+      <b>start</b>{" "}
+      <details>
+        <summary>
+          configuration{config.json ? "" : " (not valid JSON)"},{" "}
+          {formatCount(options.config.length)} characters
+        </summary>
+        <pre>{config.text}</pre>
+      </details>{" "}
+      remark <code>{JSON.stringify(options.remark)}</code> · proxyOnly{" "}
       <code>{String(options.proxyOnly)}</code> · blockedApps{" "}
       <code>{JSON.stringify(options.blockedApps)}</code> · bypassSubnets{" "}
       <code>{JSON.stringify(options.bypassSubnets)}</code>
@@ -250,13 +268,6 @@ function CoreStart({
           → rejected{failed.code ? ` (${failed.code})` : ""}: {failed.message}
         </span>
       )}
-      <details>
-        <summary>
-          configuration{config.json ? "" : " (not valid JSON)"},{" "}
-          {formatCount(options.config.length)} characters
-        </summary>
-        <pre>{config.text}</pre>
-      </details>
     </>
   );
 }
