@@ -195,3 +195,74 @@ test.describe("the host console as a debugger", () => {
       await expect(menu).toBeInViewport();
     });
 });
+
+test.describe("hold and answer", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize(LAPTOP);
+  });
+
+  test("a held request waits in the timeline until answered by hand there, and the app acts on the answer", async ({
+    page,
+  }) => {
+    // Held from before the first frame: the start-up's second "isPermissionAllow", the one the
+    // app keeps, is the next one.
+    await boot(page);
+    const hc = new HostConsolePage(page);
+    const app = new AppPage(page);
+    const asked = await page.evaluate(
+      () => window.brisaSim!.requests.filter((r) => r.method === "isPermissionAllow").length,
+    );
+    expect(asked).toBe(1);
+    const hold = hc.pane.getByRole("region", { name: "Hold and answer" });
+    await hold.getByRole("combobox", { name: "Method" }).selectOption("isPermissionAllow");
+    await hold.getByRole("button", { name: "Hold the next" }).click();
+    await page.clock.runFor(1000);
+    const row = hc.timeline.locator("li[data-held]");
+    await expect(row).toContainText("isPermissionAllow (attempt 2)");
+    const value = row.getByRole("textbox", { name: "Value (JSON)" });
+    await expect(value).toHaveAccessibleDescription(/held request by hand/);
+    await value.fill("true");
+    await row.getByRole("button", { name: "Answer" }).click();
+    await expect(hc.timeline.locator("li[data-held]")).toHaveCount(0);
+    await expect(
+      hc
+        .rows("request")
+        .filter({ hasText: "(attempt 2)" })
+        .filter({ hasText: "isPermissionAllow" }),
+    ).toContainText("→ true");
+    // Granted by that answer: a connect goes ahead with no system dialog.
+    await app.toHome();
+    await app.home.connect.click();
+    await page.clock.runFor(3000);
+    expect(await page.evaluate(() => window.brisaSim!.core.starts.length)).toBe(1);
+    await expect(page.getByRole("alertdialog", { name: "Connection request" })).toHaveCount(0);
+  });
+
+  test("brisaSim.hold and answerHeld: the next request of the method only, answered with its number; refusals say why", async ({
+    page,
+  }) => {
+    await boot(page, { auto: false });
+    const refusals = await page.evaluate(() => {
+      const sim = window.brisaSim!;
+      const said: string[] = [];
+      for (const run of [() => sim.hold("isAdready" as never), () => sim.answerHeld(true)])
+        try {
+          run();
+        } catch (error) {
+          said.push(`${(error as Error).name}: ${(error as Error).message}`);
+        }
+      sim.hold("isPermissionAllow");
+      return said;
+    });
+    await page.clock.runFor(1000);
+    const result = await page.evaluate(() => {
+      const sim = window.brisaSim!;
+      const n = sim.requests.map((r) => r.method).lastIndexOf("isPermissionAllow") + 1;
+      return { n, answered: sim.answerHeld(true) };
+    });
+    expect(refusals[0]).toMatch(/^TypeError: hold: "isAdready" is not a request/);
+    expect(refusals[1]).toMatch(/^Error: answerHeld: no request is held/);
+    expect(result.answered).toBe(result.n);
+    expect(result.n).toBeGreaterThan(0);
+  });
+});

@@ -1,4 +1,5 @@
 import type { ReadonlySignal, Signal } from "@preact/signals";
+import type { SimHost } from "@sim/browser/simHost";
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { asCode } from "@sim/browser/console/asCode";
@@ -36,7 +37,9 @@ export function Activity({
   timeline,
   shown,
   focus,
+  host,
 }: {
+  host: SimHost;
   timeline: Timeline;
   shown: ReadonlySignal<boolean>;
   focus: Signal<TimelineFocus | null>;
@@ -49,6 +52,7 @@ export function Activity({
   const search = useMemo(() => new TimelineSearch(), []);
   const findId = useId();
   const copyId = useId();
+  const heldId = useId();
   const focused = focus.value;
   // A jump shows its entry whatever the filters hid.
   useEffect(() => {
@@ -59,7 +63,7 @@ export function Activity({
   }, [focused]);
   // Out of sight, nothing here is read, so records arriving then cost no rendering.
   if (!shown.value) return null;
-  const version = timeline.version.value;
+  const version = timeline.version.value + host.version.value;
   const { entries, log } = timeline;
   const target = focused ? timeline.entryOfRequest(focused.n) : undefined;
   const matching = search.matches(
@@ -69,6 +73,8 @@ export function Activity({
   );
   const actions: RowActions = {
     copyDescribedBy: copyId,
+    heldDescribedBy: heldId,
+    held: (n) => host.held.find((h) => h.n === n),
     copy: (item) => {
       const code = asCode(item, reveal);
       if (code === null) return;
@@ -122,6 +128,9 @@ export function Activity({
               Shows only the entries whose method, event name, arguments, answer or payload holds
               this text, searching every entry kept, drawn or not; #30 finds request 30, as
               brisaSim.requests and the replay's verdict number them.
+            </p>
+            <p id={heldId} class="hc-sr">
+              Answers the held request by hand: with the value (JSON), with an error, or never.
             </p>
             <p id={copyId} class="hc-sr">
               Copies the brisaSim call that does this entry again (emit for an event, setAnswer for

@@ -8,6 +8,7 @@ import { SimulatedCoreControls } from "@sim/browser/console/SimulatedCoreControl
 import { SimulatedCoreStatusControls } from "@sim/browser/console/SimulatedCoreStatusControls";
 import { Section } from "@sim/browser/console/Described";
 import { EventForm } from "@sim/browser/console/EventForm";
+import { HoldControls } from "@sim/browser/console/HoldControls";
 import { NodeListControls } from "@sim/browser/console/NodeListControls";
 import { PermissionControls } from "@sim/browser/console/PermissionControls";
 import { RealCoreSection } from "@sim/browser/console/RealCoreSection";
@@ -54,10 +55,13 @@ export function HostConsole(props: HostConsoleProps) {
         <StatePanel {...props} focus={focus} />
       </section>
       <div class="hc-body">
-        <Activity timeline={timeline} shown={shown} focus={focus} />
+        <Activity host={host} timeline={timeline} shown={shown} focus={focus} />
         <div class="hc-controls">
           <Section title="Permission">
             <PermissionControls permission={permission} />
+          </Section>
+          <Section title="Hold and answer">
+            <HoldControls host={host} />
           </Section>
           <Section title="Send an event">
             <EventForm host={host} />

@@ -3,6 +3,8 @@ import type { HostMethod } from "@app/contract";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { maskSecrets, prettyJson } from "@sim/browser/secrets";
 import type { RequestItem, TimelineItem } from "@sim/browser/timeline";
+import type { HeldRequest } from "@sim/browser/simHost";
+import { AnswerHeld } from "@sim/browser/console/HoldControls";
 
 /** The three questions the app waits for; every other answer is ignored. */
 const QUESTIONS = new Set<HostMethod>(["isProduct", "isPermissionAllow", "isAdReady"]);
@@ -32,6 +34,10 @@ export interface RowActions {
   copy: ((item: TimelineItem) => void) | null;
   /** The id of the copy buttons' shared description. */
   copyDescribedBy: string;
+  /** The held request of this number, if it is held. */
+  held: (n: number) => HeldRequest | undefined;
+  /** The id of the held requests' controls' shared description. */
+  heldDescribedBy: string;
 }
 
 /** The request numbers an entry shows: "#12", or "#12–250" for a folded report's. */
@@ -58,9 +64,11 @@ export function TimelineRow({
 }) {
   const { copy } = actions;
   const [wrapped, setWrapped] = useState(false);
+  const held = item.kind === "request" && item.answer === null ? actions.held(item.n) : undefined;
   return (
     <li
-      class={`tl-row${focused ? " tl-focused" : ""}${wrapped || focused ? " tl-wrapped" : ""}`}
+      class={`tl-row${focused ? " tl-focused" : ""}${wrapped || focused || held ? " tl-wrapped" : ""}`}
+      data-held={held ? "" : undefined}
       data-kind={item.kind}
       data-id={item.id}
       data-count={item.kind === "status" ? item.count : undefined}
@@ -78,6 +86,7 @@ export function TimelineRow({
         }}
       >
         <Body item={item} reveal={reveal} />
+        {held && <AnswerHeld held={held} describedBy={actions.heldDescribedBy} />}
       </div>
       <span class="tl-wait">{item.kind === "request" && <Wait item={item} />}</span>
       <span class="tl-tools">
