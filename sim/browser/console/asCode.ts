@@ -3,7 +3,7 @@ import type { TimelineItem } from "@sim/browser/timeline";
 
 /**
  * The `brisaSim` call that does again what an entry shows, or null where none does (a tap, a
- * core call): an event as `emit`, a request's answer as `setAnswer`, a status report as
+ * core call, a request not answered yet): an event as `emit`, a request's answer as `setAnswer`, a status report as
  * `core.report`, a back press as `back`. Passwords stay masked unless revealed.
  */
 export function asCode(item: TimelineItem, reveal: boolean): string | null {
@@ -17,8 +17,8 @@ export function asCode(item: TimelineItem, reveal: boolean): string | null {
       return `brisaSim.emit(${emitArgument(text)});${cut}`;
     }
     case "request": {
-      if (!item.answer)
-        return `brisaSim.setAnswer(${JSON.stringify(item.method)}, null); // not answered yet`;
+      // Unanswered, there is no answer to set.
+      if (!item.answer) return null;
       const value = reveal ? item.answer.value : maskSecrets(item.answer.value);
       return `brisaSim.setAnswer(${JSON.stringify(item.method)}, ${JSON.stringify(value) ?? "undefined"});`;
     }

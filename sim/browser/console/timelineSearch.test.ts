@@ -81,6 +81,12 @@ describe("an entry as code", () => {
     ["a status report", (items) => items.at(-3)!, false, 'brisaSim.core.report("CONNECTED");'],
     ["a back press", (items) => items.at(-2)!, false, "brisaSim.back();"],
     ["a tap has none", (items) => items.at(-1)!, false, null],
+    [
+      "a request not answered yet has none",
+      (items) => ({ ...items[0]!, answer: null }) as TimelineItem,
+      false,
+      null,
+    ],
   ])("%s", async (_case, pick, reveal, code) => {
     expect(asCode(pick(await recorded()), reveal)).toBe(code);
   });
