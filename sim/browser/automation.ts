@@ -25,6 +25,16 @@ export interface BrisaSim {
    * TypeError for a method the contract does not have, changing nothing.
    */
   setAnswer(method: HostMethod, value: unknown): void;
+  /**
+   * Holds the next request of this method: it gets no answer until `answerHeld`; throws a
+   * TypeError for a method the contract does not have.
+   */
+  hold(method: HostMethod): void;
+  /**
+   * Answers the oldest held request with `value`; returns its number among `requests`, from 1.
+   * Throws when none is held.
+   */
+  answerHeld(value: unknown): number;
   readonly core: {
     readonly starts: readonly CoreStartOptions[];
     readonly stops: number;
@@ -95,6 +105,23 @@ export function createAutomation(
           `setAnswer: ${JSON.stringify(method)} is not a request of the contract (${Object.keys(HOST_METHODS).join(", ")})`,
         );
       host.setAnswer(method, value);
+    },
+    hold: (method) => {
+      if (!isHostMethod(method))
+        throw new TypeError(
+          `hold: ${JSON.stringify(method)} is not a request of the contract (${Object.keys(HOST_METHODS).join(", ")})`,
+        );
+      host.holds.add(method);
+      host.touch();
+    },
+    answerHeld: (value) => {
+      const held = host.held[0];
+      if (!held)
+        throw new Error(
+          "answerHeld: no request is held (brisaSim.hold(method) holds the next one)",
+        );
+      held.answer(value);
+      return held.n;
     },
     core: {
       starts: core.starts,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AdArgs, HostMethod } from "@app/contract";
-import { SimHost } from "@sim/browser/simHost";
+import { SimHost, type HeldRequest } from "@sim/browser/simHost";
 import { parseSimOptions } from "@sim/browser/bootOptions";
 
 beforeEach(() => {
@@ -140,5 +140,28 @@ describe("SimHost reactions", () => {
     remove();
     await host.request("reqPermission", null);
     expect(count).toBe(runs);
+  });
+});
+
+describe("holding a request", () => {
+  it.each<[string, (held: HeldRequest) => void, string]>([
+    ["answered by hand", (held) => held.answer(true), "answered true"],
+    ["failed by hand", (held) => held.fail("no"), "failed no"],
+    ["never answered", (held) => held.drop(), "pending"],
+  ])("the next request of a held method only, %s", async (_case, act, outcome) => {
+    const host = new SimHost(parseSimOptions("?auto=0"));
+    host.holds.add("isProduct");
+    let state = "pending";
+    void host.request("isProduct", null).then(
+      (value) => (state = `answered ${String(value)}`),
+      (error: Error) => (state = `failed ${error.message}`),
+    );
+    await expect(host.request("isProduct", null)).resolves.toBe(false);
+    expect(host.held.map((h) => [h.method, h.n])).toEqual([["isProduct", 1]]);
+    act(host.held[0]!);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state).toBe(outcome);
+    expect([host.held, host.holds.size]).toEqual([[], 0]);
   });
 });

@@ -10,6 +10,17 @@ export type Reaction<M extends HostMethod> = (args: ArgsOf<M>) => void;
 
 type Reactions = { [M in HostMethod]?: readonly Reaction<M>[] };
 
+/** A request kept from its answer until answered by hand. */
+export interface HeldRequest {
+  method: HostMethod;
+  /** Its number among the requests, from 1, as `requests` counts them. */
+  n: number;
+  answer(value: unknown): void;
+  fail(message: string): void;
+  /** Never answered: let go of it. */
+  drop(): void;
+}
+
 /**
  * The simulated native host: the recording host with a live host's doings on top. It reacts
  * to requests (unless `auto=0`), answers after the boot options' delay, if any, and tells
@@ -20,6 +31,10 @@ export class SimHost extends RecordingHost {
   readonly version = signal(0);
   private readonly reactions: Reactions = {};
   private firstSubscriber: (() => void)[] = [];
+  /** Methods whose next request is held; each hold takes one. */
+  readonly holds = new Set<HostMethod>();
+  /** Held requests, oldest first. */
+  readonly held: HeldRequest[] = [];
   private sent: ((event: unknown) => void)[] = [];
 
   constructor(readonly options: SimOptions) {
@@ -54,11 +69,33 @@ export class SimHost extends RecordingHost {
     if (this.options.auto) {
       for (const reaction of this.reactionsTo(method)) reaction(recorded);
     }
+    if (this.holds.delete(method)) return this.hold(method, this.requests.length);
     // The answer is taken when asked; only its way back is slow.
     const answer = this.answerOf(method);
     const delay = this.answerDelayOf(method);
     if (delay <= 0) return Promise.resolve(answer);
     return new Promise((resolve) => setTimeout(() => resolve(answer), delay));
+  }
+
+  private hold(method: HostMethod, n: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const done = (then: () => void) => () => {
+        const at = this.held.indexOf(request);
+        if (at < 0) return;
+        this.held.splice(at, 1);
+        then();
+        this.touch();
+      };
+      const request: HeldRequest = {
+        method,
+        n,
+        answer: (value) => done(() => resolve(value))(),
+        fail: (message) => done(() => reject(new Error(message)))(),
+        drop: done(() => {}),
+      };
+      this.held.push(request);
+      this.touch();
+    });
   }
 
   /** The boot options' delays hold with `auto=0` too. */

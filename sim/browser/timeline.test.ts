@@ -1,12 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SimCore } from "@sim/browser/simulatedCore";
 import { SimHost } from "@sim/browser/simHost";
 import { parseSimOptions } from "@sim/browser/bootOptions";
 import { TEXT_LIMIT, Timeline } from "@sim/browser/timeline";
 import { Wire } from "@sim/browser/wire";
 
-function timelineOf(limit = { entries: 5000, chars: 1_000_000 }, listen = true) {
-  const host = new SimHost(parseSimOptions("?auto=0"));
+function timelineOf(
+  limit = { entries: 5000, chars: 1_000_000 },
+  listen = true,
+  search = "?auto=0",
+) {
+  const host = new SimHost(parseSimOptions(search));
   const core = new SimCore(false);
   const wire = new Wire(host, core);
   const timeline = new Timeline(wire, limit);
@@ -24,6 +28,51 @@ describe("the console's timeline", () => {
       { kind: "request", method: "isProduct", answer: { value: false } },
       { kind: "request", method: "setIsSplash", args: true, answer: { value: null } },
     ]);
+  });
+
+  it("numbers requests as brisaSim.requests counts them, a folded report's too, and finds each by its number", async () => {
+    const { host, core, wire, timeline } = timelineOf(undefined, false);
+    wire.core.addStatusListener(() => {
+      void wire.host.request("setIsVpnConnect", true);
+      void wire.host.request("setVpnIp", "192.0.2.1");
+    });
+    await wire.host.request("isProduct", null);
+    for (let i = 0; i < 3; i++) {
+      core.report("CONNECTED");
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    await wire.host.request("cLog", "x");
+    expect(host.requests.map((r) => r.method)).toHaveLength(8);
+    expect(timeline.entries.items.map((i) => i.kind)).toEqual(["request", "status", "request"]);
+    for (let n = 1; n <= 8; n++) {
+      const entry = timeline.entryOfRequest(n);
+      const method = host.requests[n - 1]!.method;
+      expect(entry?.kind === "request" ? entry.method : entry?.kind, `#${n}`).toBe(
+        n === 1 || n === 8 ? method : "status",
+      );
+    }
+    expect(timeline.entries.items[1]).toMatchObject({ count: 3, lastRequest: 7 });
+    timeline.clear();
+    await wire.host.request("isProduct", null);
+    expect(timeline.entries.items).toMatchObject([{ kind: "request", n: 1 }]);
+  });
+
+  it("keeps each answer's time and wait, and which attempt it answered", async () => {
+    vi.useFakeTimers();
+    try {
+      const { wire, timeline } = timelineOf(undefined, true, "?auto=0&answerDelay=3000");
+      const first = wire.host.request("isProduct", null);
+      await vi.advanceTimersByTimeAsync(1000);
+      const second = wire.host.request("isProduct", null);
+      await vi.advanceTimersByTimeAsync(3000);
+      await Promise.all([first, second]);
+      expect(timeline.entries.items).toMatchObject([
+        { n: 1, nth: 0, at: 0, answer: { value: false, at: 3000, afterMs: 3000, later: 1 } },
+        { n: 2, nth: 1, at: 1000, answer: { value: false, at: 4000, afterMs: 3000, later: 0 } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("folds reports of one state in a row into one entry with their count and the last figures", () => {

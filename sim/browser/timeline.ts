@@ -28,19 +28,33 @@ interface Base {
 
 export type RequestItem = Base & {
   kind: "request";
+  /** Its number among the requests, from 1: `brisaSim.requests[n - 1]`, the replay's "#n". */
+  n: number;
+  /** Its number among the requests of its method, from 0: which attempt it was. */
+  nth: number;
   method: HostMethod;
   args: unknown;
-  answer: { value: unknown; at: number } | null;
+  /**
+   * `afterMs` is 0 for an answer in the request's own turn; `later` counts the attempts of the
+   * same method the app had sent after this one by the time it came.
+   */
+  answer: { value: unknown; at: number; afterMs: number; later: number } | null;
   /** What the host made of it, where that is not its answer ("showAd" with no ad loaded). */
   note?: string;
 };
 
 /** A request as the timeline first shows it: not answered yet. */
-function requestItem(id: number, entry: Extract<WireEntry, { kind: "request" }>): RequestItem {
+function requestItem(
+  id: number,
+  n: number,
+  entry: Extract<WireEntry, { kind: "request" }>,
+): RequestItem {
   return {
     id,
     at: entry.at,
     kind: "request",
+    n,
+    nth: entry.nth,
     method: entry.method,
     args: entry.args,
     answer: null,
@@ -59,6 +73,11 @@ export type StatusItem = Base & {
   lastAt: number;
   /** The requests the app sent in the first report's turn, as they went by. */
   caused: RequestItem[];
+  /**
+   * The number of the newest request folded into it (0 for none): its requests are
+   * numbered from the first caused one's to this, nothing else comes between.
+   */
+  lastRequest: number;
 };
 
 /** The requests the app sends in a status report's own turn. */
@@ -140,6 +159,10 @@ export class Timeline {
   adEnvironment: { ready: boolean; at: number } | null = null;
   private ids = 0;
   private logIds = 0;
+  // Requests since the start or the last clear, as brisaSim.requests counts them.
+  private requestCount = 0;
+  // The newest attempt of each method, from 0.
+  private readonly attempts = new Map<HostMethod, number>();
   // Requests and starts waiting for their answer or failure, by their number on the wire.
   private readonly waiting = new Map<number, TimelineItem>();
   // The entry of the report whose handling is under way: what the app sends in it, it caused.
@@ -148,7 +171,7 @@ export class Timeline {
   private repeat: {
     entry: StatusItem;
     matched: number;
-    before: { at: number; report: CoreStatusReport };
+    before: { at: number; report: CoreStatusReport; lastRequest: number };
   } | null = null;
 
   constructor(
@@ -160,8 +183,10 @@ export class Timeline {
     wire.observe((entry) => this.add(entry));
   }
 
-  /** Forgets every entry and line (the numbering goes on). */
+  /** Forgets every entry and line (the ids go on; requests count from 1 again, as
+   * brisaSim.forget empties brisaSim.requests). */
   clear(): void {
+    this.requestCount = 0;
     this.entries.clear();
     this.log.clear();
     this.waiting.clear();
@@ -187,20 +212,37 @@ export class Timeline {
     this.touch();
   }
 
+  /** The entry that shows request `n` (a row of its own, or a status report it was folded into). */
+  entryOfRequest(n: number): TimelineItem | undefined {
+    return this.entries.items.find((item) =>
+      item.kind === "request"
+        ? item.n === n
+        : item.kind === "status" &&
+          item.caused.length > 0 &&
+          item.caused[0]!.n <= n &&
+          n <= item.lastRequest,
+    );
+  }
+
   private add(entry: WireEntry): void {
     const id = ++this.ids;
     const { at } = entry;
-    if (entry.kind === "request" && this.causedByReport(id, entry)) return this.touch();
+    const n = entry.kind === "request" ? ++this.requestCount : 0;
+    if (entry.kind === "request") this.attempts.set(entry.method, entry.nth);
+    if (entry.kind === "request" && this.causedByReport(id, n, entry)) return this.touch();
     // Anything else ends a report's turn: one that caused fewer requests was no repeat.
     if (entry.kind !== "answer" && entry.kind !== "startFailed") this.unfoldShortRepeat();
     switch (entry.kind) {
       case "request":
-        this.push(requestItem(id, entry), entry.seq);
+        this.push(requestItem(id, n, entry), entry.seq);
         return;
       case "answer": {
         const request = this.waiting.get(entry.seq);
         this.waiting.delete(entry.seq);
-        if (request?.kind === "request") request.answer = { value: entry.value, at };
+        if (request?.kind === "request") {
+          const later = (this.attempts.get(entry.method) ?? request.nth) - request.nth;
+          request.answer = { value: entry.value, at, afterMs: entry.afterMs, later };
+        }
         return this.touch();
       }
       case "event": {
@@ -237,7 +279,7 @@ export class Timeline {
           this.repeat = {
             entry: last,
             matched: 0,
-            before: { at: last.lastAt, report: last.report },
+            before: { at: last.lastAt, report: last.report, lastRequest: last.lastRequest },
           };
           last.count++;
           last.lastAt = at;
@@ -253,6 +295,7 @@ export class Timeline {
           count: 1,
           lastAt: at,
           caused: [],
+          lastRequest: 0,
         };
         this.reportTurn = item;
         return this.push(item);
@@ -285,27 +328,34 @@ export class Timeline {
    * A request sent in the turn of the report that is the newest entry: kept with the report,
    * or, for a repeat, counted with it while it is the same as the first report's.
    */
-  private causedByReport(id: number, entry: Extract<WireEntry, { kind: "request" }>): boolean {
+  private causedByReport(
+    id: number,
+    n: number,
+    entry: Extract<WireEntry, { kind: "request" }>,
+  ): boolean {
     const last = this.entries.last;
     if (last?.kind !== "status" || this.reportTurn !== last) return false;
     if (!CAUSED_BY_REPORT.includes(entry.method)) return false;
     const repeat = this.repeat?.entry === last ? this.repeat : null;
     if (!repeat) {
       if (last.count > 1 || last.caused.length >= CAUSED_BY_REPORT.length) return false;
-      const item = requestItem(id, entry);
+      const item = requestItem(id, n, entry);
       last.caused.push(item);
+      last.lastRequest = n;
       this.waiting.set(entry.seq, item);
       return true;
     }
     const pattern = last.caused[repeat.matched];
     if (pattern?.method === entry.method && sameJson(pattern.args, entry.args)) {
       repeat.matched++;
+      last.lastRequest = n;
       return true;
     }
     // Not the same as before: the report gets an entry of its own after all.
     const newer = this.unfold(repeat);
-    const item = requestItem(id, entry);
+    const item = requestItem(id, n, entry);
     newer.caused.push(item);
+    newer.lastRequest = n;
     this.waiting.set(entry.seq, item);
     return true;
   }
@@ -327,11 +377,16 @@ export class Timeline {
       report: entry.report,
       count: 1,
       lastAt: entry.lastAt,
-      caused: entry.caused.slice(0, matched).map((r) => ({ ...r, id: ++this.ids })),
+      // The repeat's own requests, numbered as they went by.
+      caused: entry.caused
+        .slice(0, matched)
+        .map((r, i) => ({ ...r, id: ++this.ids, n: before.lastRequest + 1 + i })),
+      lastRequest: matched > 0 ? before.lastRequest + matched : 0,
     };
     entry.count--;
     entry.lastAt = before.at;
     entry.report = before.report;
+    entry.lastRequest = before.lastRequest;
     this.entries.push(newer);
     if (this.reportTurn === entry) this.reportTurn = newer;
     return newer;

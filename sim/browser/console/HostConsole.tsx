@@ -1,6 +1,6 @@
-import type { ReadonlySignal } from "@preact/signals";
+import { useSignal, type ReadonlySignal } from "@preact/signals";
 import type { ShellParts } from "@sim/browser/frame/shellParts";
-import { Activity } from "@sim/browser/console/Activity";
+import { Activity, type TimelineFocus } from "@sim/browser/console/Activity";
 import { AdControls } from "@sim/browser/console/AdControls";
 import { AdEventControls } from "@sim/browser/console/AdEventControls";
 import { AlertControls } from "@sim/browser/console/AlertControls";
@@ -8,6 +8,7 @@ import { SimulatedCoreControls } from "@sim/browser/console/SimulatedCoreControl
 import { SimulatedCoreStatusControls } from "@sim/browser/console/SimulatedCoreStatusControls";
 import { Section } from "@sim/browser/console/Described";
 import { EventForm } from "@sim/browser/console/EventForm";
+import { HoldControls } from "@sim/browser/console/HoldControls";
 import { NodeListControls } from "@sim/browser/console/NodeListControls";
 import { PermissionControls } from "@sim/browser/console/PermissionControls";
 import { RealCoreSection } from "@sim/browser/console/RealCoreSection";
@@ -29,6 +30,8 @@ export interface HostConsoleProps extends ShellParts {
 export function HostConsole(props: HostConsoleProps) {
   const { host, core, ads, permission, timeline, recorder, player, shown } = props;
   const live = host.options.auto;
+  // The Run line's "show" brings a request into the timeline's sight.
+  const focus = useSignal<TimelineFocus | null>(null);
   return (
     <div class="hc">
       <header class="hc-head">
@@ -50,13 +53,16 @@ export function HostConsole(props: HostConsoleProps) {
         {props.coreNotice && <p class="hc-notice">{props.coreNotice}</p>}
       </header>
       <section aria-label="State">
-        <StatePanel {...props} />
+        <StatePanel {...props} focus={focus} />
       </section>
       <div class="hc-body">
-        <Activity timeline={timeline} shown={shown} />
+        <Activity host={host} timeline={timeline} shown={shown} focus={focus} />
         <div class="hc-controls">
           <Section title="Permission">
             <PermissionControls permission={permission} />
+          </Section>
+          <Section title="Hold and answer">
+            <HoldControls host={host} />
           </Section>
           <Section title="Send an event">
             <EventForm host={host} />

@@ -1,4 +1,5 @@
-import type { ReadonlySignal } from "@preact/signals";
+import type { ReadonlySignal, Signal } from "@preact/signals";
+import type { TimelineFocus } from "@sim/browser/console/Activity";
 import type { ComponentChildren } from "preact";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { coreMode } from "@sim/browser/console/coreMode";
@@ -39,7 +40,9 @@ function bootOptions({ host }: ShellParts, seed: number): [string, string, boole
 }
 
 /** The state the app runs in, always in sight: flavour, options, permission, ads, core, replay. */
-export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> }) {
+export function StatePanel(
+  parts: ShellParts & { shown: ReadonlySignal<boolean>; focus: Signal<TimelineFocus | null> },
+) {
   if (!parts.shown.value) return null;
   const { host, core, ads, permission, timeline, recorder, player } = parts;
   void host.version.value;
@@ -98,11 +101,24 @@ export function StatePanel(parts: ShellParts & { shown: ReadonlySignal<boolean> 
             {progress.stopped && " (stopped)"} · requests {formatCount(progress.requests.seen)} of{" "}
             {formatCount(progress.requests.expected)}{" "}
             {progress.requests.firstDifference ? (
-              <span class="tl-failed">
-                differ from #{progress.requests.firstDifference.index}:{" "}
-                {progress.requests.firstDifference.actual} instead of{" "}
-                {progress.requests.firstDifference.expected}
-              </span>
+              <>
+                <span class="tl-failed">
+                  differ from #{progress.requests.firstDifference.index}:{" "}
+                  {progress.requests.firstDifference.actual} instead of{" "}
+                  {progress.requests.firstDifference.expected}
+                </span>{" "}
+                <button
+                  type="button"
+                  class="hc-link"
+                  aria-label={`show request #${progress.requests.firstDifference.index} in the timeline`}
+                  onClick={() => {
+                    const { index, expected, actual } = progress.requests.firstDifference!;
+                    parts.focus.value = { n: index, recorded: expected, replayed: actual };
+                  }}
+                >
+                  show
+                </button>
+              </>
             ) : (
               <span class="hc-ok" data-verdict={progress.verdict}>
                 {progress.verdict}

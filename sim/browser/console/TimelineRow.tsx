@@ -1,8 +1,10 @@
-import { useMemo } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import type { HostMethod } from "@app/contract";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { maskSecrets, prettyJson } from "@sim/browser/secrets";
-import type { TimelineItem } from "@sim/browser/timeline";
+import type { RequestItem, TimelineItem } from "@sim/browser/timeline";
+import type { HeldRequest } from "@sim/browser/simHost";
+import { AnswerHeld } from "@sim/browser/console/HoldControls";
 
 /** The three questions the app waits for; every other answer is ignored. */
 const QUESTIONS = new Set<HostMethod>(["isProduct", "isPermissionAllow", "isAdReady"]);
@@ -27,22 +29,88 @@ function shorten(text: string): string {
   return text.length > INLINE ? text.slice(0, INLINE) + "…" : text;
 }
 
+export interface RowActions {
+  /** Copies the entry as the brisaSim call that does it again; null where there is none. */
+  copy: ((item: TimelineItem) => void) | null;
+  /** The id of the copy buttons' shared description. */
+  copyDescribedBy: string;
+  /** The held request of this number, if it is held. */
+  held: (n: number) => HeldRequest | undefined;
+  /** The id of the held requests' controls' shared description. */
+  heldDescribedBy: string;
+}
+
+/** The request numbers an entry shows: "#12", or "#12–250" for a folded report's. */
+export function numberOf(item: TimelineItem): string {
+  if (item.kind === "request") return `#${item.n}`;
+  if (item.kind !== "status" || item.caused.length === 0) return "";
+  const first = item.caused[0]!.n;
+  return item.lastRequest > first ? `#${first}–${item.lastRequest}` : `#${first}`;
+}
+
 /** One entry of the timeline: its time, its kind and what went by, opened for the detail. */
-export function TimelineRow({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
+export function TimelineRow({
+  item,
+  reveal,
+  focused = false,
+  copyable,
+  actions,
+}: {
+  item: TimelineItem;
+  reveal: boolean;
+  focused?: boolean;
+  copyable: boolean;
+  actions: RowActions;
+}) {
+  const { copy } = actions;
+  const [wrapped, setWrapped] = useState(false);
+  const held = item.kind === "request" && item.answer === null ? actions.held(item.n) : undefined;
   return (
     <li
-      class="tl-row"
+      class={`tl-row${focused ? " tl-focused" : ""}${wrapped || focused || held ? " tl-wrapped" : ""}`}
+      data-held={held ? "" : undefined}
       data-kind={item.kind}
+      data-id={item.id}
       data-count={item.kind === "status" ? item.count : undefined}
       data-caused={item.kind === "status" ? item.caused.length : undefined}
     >
       <time class="tl-at">{formatAt(item.at)}</time>
+      <span class="tl-n">{numberOf(item)}</span>
       <span class="tl-kind">{KIND_LABELS[item.kind]}</span>
-      <div class="tl-body">
+      {/* A click opens the row to its whole text; its controls open it for the keyboard. */}
+      <div
+        class="tl-body"
+        onClick={(e) => {
+          if (!(e.target as Element).closest("summary, button") && !getSelection()?.toString())
+            setWrapped(!wrapped);
+        }}
+      >
         <Body item={item} reveal={reveal} />
+        {held && <AnswerHeld held={held} describedBy={actions.heldDescribedBy} />}
       </div>
+      <span class="tl-wait">{item.kind === "request" && <Wait item={item} />}</span>
+      <span class="tl-tools">
+        {copy && copyable && (
+          <button
+            type="button"
+            class="tl-copy"
+            aria-label={`Copy ${numberOf(item) || KIND_LABELS[item.kind]} as code`}
+            aria-describedby={actions.copyDescribedBy}
+            onClick={() => copy(item)}
+          >
+            copy
+          </button>
+        )}
+      </span>
     </li>
   );
+}
+
+/** How long a waited-for request waited: the latency column. */
+function Wait({ item }: { item: RequestItem }) {
+  if (!QUESTIONS.has(item.method)) return null;
+  if (item.answer === null) return <span class="tl-note">waiting</span>;
+  return <>{formatCount(item.answer.afterMs)} ms</>;
 }
 
 function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
@@ -50,7 +118,11 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
     case "request":
       return (
         <>
-          <b>{item.method}</b> {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
+          <b>{item.method}</b>
+          {item.nth > 0 && QUESTIONS.has(item.method) && (
+            <span class="tl-note"> (attempt {item.nth + 1})</span>
+          )}{" "}
+          {item.args === null ? "" : <code>{compact(item.args, reveal)}</code>}
           <Answer item={item} />
           {item.note && <span class="tl-note"> · {item.note}</span>}
         </>
@@ -120,11 +192,28 @@ function Body({ item, reveal }: { item: TimelineItem; reveal: boolean }) {
   }
 }
 
-function Answer({ item }: { item: Extract<TimelineItem, { kind: "request" }> }) {
-  if (item.answer === null)
+function Answer({ item }: { item: RequestItem }) {
+  const { answer } = item;
+  if (answer === null)
     return QUESTIONS.has(item.method) ? <span class="tl-note"> · no answer yet</span> : null;
-  if (item.answer.value === null && !QUESTIONS.has(item.method)) return null;
-  return <span class="tl-answer"> → {JSON.stringify(item.answer.value)}</span>;
+  if (answer.value === null && !QUESTIONS.has(item.method)) return null;
+  return (
+    <>
+      <span class="tl-answer">
+        {" "}
+        → {JSON.stringify(answer.value)}
+        {answer.afterMs > 0 && ` after ${formatCount(answer.afterMs)} ms`}
+      </span>
+      {answer.afterMs > 0 && <span class="tl-note"> (at {formatAt(answer.at)})</span>}
+      {answer.later > 0 && (
+        <span class="tl-note">
+          {" "}
+          · to attempt {item.nth + 1}, when{" "}
+          {answer.later === 1 ? "a later one was" : `${answer.later} later ones were`} already sent
+        </span>
+      )}
+    </>
+  );
 }
 
 function EventBody({
@@ -143,7 +232,8 @@ function EventBody({
   const cut = item.length > item.text.length;
   return (
     <>
-      <b>{item.name ?? "(not a JSON object)"}</b> <code>{inline}</code>
+      {/* The detail first, so that a row cut to one line still shows how to open it. */}
+      <b>{item.name ?? "(not a JSON object)"}</b>{" "}
       {(whole.length > OPENED || cut) && (
         <details>
           <summary>
@@ -152,7 +242,8 @@ function EventBody({
           </summary>
           <pre>{pretty.text}</pre>
         </details>
-      )}
+      )}{" "}
+      <code>{inline}</code>
     </>
   );
 }
@@ -168,7 +259,15 @@ function CoreStart({
   const config = useMemo(() => prettyJson(options.config, reveal), [options.config, reveal]);
   return (
     <>
-      <b>start</b> remark <code>{JSON.stringify(options.remark)}</code> · proxyOnly{" "}
+      <b>start</b>{" "}
+      <details>
+        <summary>
+          configuration{config.json ? "" : " (not valid JSON)"},{" "}
+          {formatCount(options.config.length)} characters
+        </summary>
+        <pre>{config.text}</pre>
+      </details>{" "}
+      remark <code>{JSON.stringify(options.remark)}</code> · proxyOnly{" "}
       <code>{String(options.proxyOnly)}</code> · blockedApps{" "}
       <code>{JSON.stringify(options.blockedApps)}</code> · bypassSubnets{" "}
       <code>{JSON.stringify(options.bypassSubnets)}</code>
@@ -178,13 +277,6 @@ function CoreStart({
           → rejected{failed.code ? ` (${failed.code})` : ""}: {failed.message}
         </span>
       )}
-      <details open>
-        <summary>
-          configuration{config.json ? "" : " (not valid JSON)"},{" "}
-          {formatCount(options.config.length)} characters
-        </summary>
-        <pre>{config.text}</pre>
-      </details>
     </>
   );
 }

@@ -22,7 +22,11 @@ export interface ReplayProgress {
   requests: {
     expected: number;
     seen: number;
-    /** The first request that is not the recorded one, counted from 1. */
+    /**
+     * The first request that is not the recorded one, counted from 1. Requests that came in
+     * another order within the tolerance of their recorded times are the same; a recorded
+     * request that did not come within it is the difference, where it was recorded.
+     */
     firstDifference: { index: number; expected: string; actual: string } | null;
   };
   /**
@@ -139,10 +143,20 @@ export class ScenarioPlayer {
 
     let done = 0;
     const total = scenario.steps.length;
+    const timers: ReturnType<typeof setTimeout>[] = [];
     const runSteps = (steps: readonly ScenarioStep[]) => {
       for (const step of steps) this.run(step);
       done += steps.length;
       this.update({ done, finished: done === total });
+      // A recorded request whose time passed with nothing sent is missing too.
+      if (done === total) {
+        const check = () => {
+          matcher.overdue(wire.now());
+          compare();
+        };
+        check();
+        timers.push(setTimeout(check, this.toleranceMs + 1));
+      }
     };
     this.progress.value = {
       source,
@@ -156,12 +170,13 @@ export class ScenarioPlayer {
       toleranceMs: this.toleranceMs,
     };
     // What the app sent before the replay began, and then each request as the wire sees it.
-    const sent: RecordedRequest[] = [...this.parts.requests];
-    const compare = () => this.compareRequests(scenario, sent);
+    const matcher = new RequestMatcher(scenario, this.toleranceMs);
+    const compare = () => this.showComparison(matcher);
+    for (const request of this.parts.requests) matcher.add(request, null);
     compare();
     const unobserve = wire.observe((entry) => {
       if (entry.kind !== "request") return;
-      sent.push({ method: entry.method, args: entry.args });
+      matcher.add({ method: entry.method, args: entry.args }, entry.at);
       compare();
     });
     wire.script = {
@@ -177,7 +192,6 @@ export class ScenarioPlayer {
 
     // One timer per step, all set now: a live host sets its timers (an interval, an answer's
     // delay) before the app's timers that fall due with them, so at a tie the step goes first.
-    const timers: ReturnType<typeof setTimeout>[] = [];
     const due = timed.filter((step) => step.at <= wire.now());
     for (const step of timed.slice(due.length)) {
       timers.push(setTimeout(() => runSteps([step]), step.at - wire.now()));
@@ -235,27 +249,15 @@ export class ScenarioPlayer {
     return null;
   }
 
-  private compareRequests(scenario: Scenario, requests: readonly RecordedRequest[]): void {
-    const progress = this.progress.peek();
-    if (!progress) return;
-    let { firstDifference } = progress.requests;
-    for (let i = progress.requests.seen; i < requests.length && !firstDifference; i++) {
-      const expected = scenario.requests[i];
-      const sent = requests[i]!;
-      const args = scenario.passwords === "masked" ? maskSecrets(sent.args) : sent.args;
-      if (expected && sameRequest(expected, sent.method, args, this.toleranceMs)) continue;
-      const actual = requestText(sent.method, args);
-      const wanted = expected ? requestText(expected.method, expected.args) : "nothing more";
-      firstDifference = { index: i + 1, expected: wanted, actual };
-    }
-    const expected = scenario.requests.length;
+  private showComparison(matcher: RequestMatcher): void {
+    const firstDifference = matcher.difference;
     const verdict: ReplayVerdict = firstDifference
       ? "differ"
-      : requests.length === expected
+      : matcher.complete
         ? "same requests"
         : "as recorded so far";
     this.update({
-      requests: { expected, seen: requests.length, firstDifference },
+      requests: { expected: matcher.expected, seen: matcher.seen, firstDifference },
       verdict,
     });
   }
@@ -313,6 +315,85 @@ export function sameRequest(
       return Math.abs(a - b) <= toleranceMs;
     return sameValue(a, b);
   });
+}
+
+/** How far ahead of the first unmatched recorded request a sent one is looked for. */
+const LOOKAHEAD = 1000;
+
+/**
+ * Pairs the requests a replay sends with the recorded ones: in order, or, for requests within
+ * `toleranceMs` of their recorded times, in another order (two timers falling due together).
+ * The first request not explained so is the difference: a sent one that matches no recorded
+ * one near its time, or a recorded one whose time passed without it.
+ */
+export class RequestMatcher {
+  difference: { index: number; expected: string; actual: string } | null = null;
+  seen = 0;
+  private next = 0;
+  private readonly matched = new Set<number>();
+
+  constructor(
+    private readonly scenario: Pick<Scenario, "requests" | "passwords">,
+    private readonly toleranceMs: number,
+  ) {}
+
+  get expected(): number {
+    return this.scenario.requests.length;
+  }
+
+  /** Every recorded request came, and nothing else. */
+  get complete(): boolean {
+    return !this.difference && this.next === this.expected && this.seen === this.expected;
+  }
+
+  /** A request the app sent at `at` ms (null: before the replay began, taken in order). */
+  add(request: RecordedRequest, at: number | null): void {
+    this.seen++;
+    if (this.difference) return;
+    const { requests } = this.scenario;
+    const args = this.scenario.passwords === "masked" ? maskSecrets(request.args) : request.args;
+    const actual = requestText(request.method, args);
+    const first = requests[this.next];
+    if (!first) {
+      this.difference = { index: this.seen, expected: "nothing more", actual };
+      return;
+    }
+    const same = (i: number) => sameRequest(requests[i]!, request.method, args, this.toleranceMs);
+    if (same(this.next)) return this.take(this.next);
+    const time = at ?? first.at;
+    if (first.at < time - this.toleranceMs) return this.missing(actual);
+    const end = Math.min(requests.length, this.next + LOOKAHEAD);
+    for (let i = this.next + 1; i < end && requests[i]!.at <= time + this.toleranceMs; i++) {
+      if (!this.matched.has(i) && Math.abs(requests[i]!.at - time) <= this.toleranceMs && same(i))
+        return this.take(i);
+    }
+    this.difference = {
+      index: this.next + 1,
+      expected: requestText(first.method, first.args),
+      actual,
+    };
+  }
+
+  /** By `now`, a recorded request further back than the tolerance that did not come is missing. */
+  overdue(now: number): void {
+    const first = this.scenario.requests[this.next];
+    if (!this.difference && first && first.at < now - this.toleranceMs)
+      this.missing(`nothing by ${now} ms`);
+  }
+
+  private missing(instead: string): void {
+    const first = this.scenario.requests[this.next]!;
+    this.difference = {
+      index: this.next + 1,
+      expected: `${requestText(first.method, first.args)} (recorded at ${first.at} ms)`,
+      actual: instead,
+    };
+  }
+
+  private take(i: number): void {
+    this.matched.add(i);
+    while (this.matched.has(this.next)) this.matched.delete(this.next++);
+  }
 }
 
 function requestText(method: string, args: unknown): string {

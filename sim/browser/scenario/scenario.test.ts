@@ -5,7 +5,7 @@ import { SimHost } from "@sim/browser/simHost";
 import { parseSimOptions } from "@sim/browser/bootOptions";
 import { parseScenario, type Scenario } from "@sim/browser/scenario/format";
 import { loadScenario } from "@sim/browser/scenario/load";
-import { ScenarioPlayer, sameRequest } from "@sim/browser/scenario/player";
+import { RequestMatcher, ScenarioPlayer, sameRequest } from "@sim/browser/scenario/player";
 import { ScenarioRecorder } from "@sim/browser/scenario/recorder";
 import { SeededRandom } from "@sim/browser/seededRandom";
 import { MASK } from "@sim/browser/secrets";
@@ -346,5 +346,76 @@ describe("the scenario= boot option", () => {
       ok: false,
       error: expect.stringMatching(error) as unknown,
     });
+  });
+});
+
+describe("pairing a replay's requests with the recorded ones", () => {
+  type Sent = [method: string, at: number];
+  const tick = (at: number) => ({ at, method: "setIsVpnConnect", args: true });
+  const back = (at: number) => ({ at, method: "report", args: { eventName: "back" } });
+  const log = (at: number) => ({ at, method: "cLog", args: "x" });
+  const recorded = [tick(1000), log(1000), tick(2000), back(2500), tick(3000), tick(4000)];
+  const asSent = (r: { method: string; at: number }): Sent => [r.method, r.at];
+  it.each<[string, Sent[], number, { index: number; expected: RegExp } | null]>([
+    ["the same order", recorded.map(asSent), 50, null],
+    [
+      "two requests due together, in the other order",
+      [recorded[1]!, recorded[0]!, ...recorded.slice(2)].map(asSent),
+      50,
+      null,
+    ],
+    [
+      "a removed step: named where it was recorded, not on the ticks that follow",
+      [recorded[0]!, recorded[1]!, recorded[2]!, recorded[4]!, recorded[5]!].map(asSent),
+      50,
+      { index: 4, expected: /^report \{"eventName":"back"\} \(recorded at 2500 ms\)$/ },
+    ],
+    [
+      "a request the recording does not have",
+      [
+        ...recorded.slice(0, 2).map(asSent),
+        ["moveTaskToBack", 1500],
+        ...recorded.slice(2).map(asSent),
+      ],
+      50,
+      { index: 3, expected: /^setIsVpnConnect true$/ },
+    ],
+    [
+      "one more at the end",
+      [...recorded.map(asSent), ["setIsVpnConnect", 5000]],
+      50,
+      { index: 7, expected: /^nothing more$/ },
+    ],
+  ])("%s", (_case, sent, tolerance, difference) => {
+    const matcher = new RequestMatcher(
+      { requests: recorded as never, passwords: "included" },
+      tolerance,
+    );
+    for (const [method, at] of sent) {
+      const args = recorded.find((r) => r.method === method)?.args ?? null;
+      matcher.add({ method: method as never, args }, at);
+    }
+    matcher.overdue(10_000);
+    if (difference === null) {
+      expect(matcher.difference).toBeNull();
+      expect(matcher.complete).toBe(true);
+    } else {
+      expect(matcher.difference).toMatchObject({
+        index: difference.index,
+        expected: expect.stringMatching(difference.expected) as unknown,
+      });
+    }
+  });
+
+  it("finds a recorded request that never came once its time is past", () => {
+    const matcher = new RequestMatcher(
+      { requests: [tick(1000), back(2500)] as never, passwords: "included" },
+      50,
+    );
+    matcher.add({ method: "setIsVpnConnect", args: true }, 1000);
+    matcher.overdue(2540);
+    expect(matcher.difference).toBeNull();
+    matcher.overdue(2600);
+    expect(matcher.difference).toMatchObject({ index: 2, actual: "nothing by 2600 ms" });
   });
 });
