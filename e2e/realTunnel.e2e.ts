@@ -184,9 +184,10 @@ test.describe(title, () => {
       await connectedHomeThrough(other, second, "Shared");
 
       const firstConsole = new HostConsolePage(page);
-      await expect(firstConsole.pane.getByRole("status")).toContainText(
-        "another page started the core",
-      );
+      // The console has other live regions too (a find's count, a copy's word).
+      await expect(
+        firstConsole.pane.getByRole("status").filter({ hasText: "another page started the core" }),
+      ).toBeVisible();
       await expect(firstConsole.stateOf("Core")).toContainText("another page has the core");
       expect(await first.logs()).toContain("[VPN]:DISCONNECTED");
       await firstConsole.tab(/^Log/).click();
