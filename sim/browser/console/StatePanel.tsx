@@ -16,6 +16,7 @@ const BOOT_DEFAULTS: Record<string, string> = {
   core: "(dev server's)",
   seed: "",
   scenario: "(none)",
+  preset: "(none)",
 };
 
 function bootOptions({ host }: ShellParts, seed: number): [string, string, boolean][] {
@@ -31,6 +32,7 @@ function bootOptions({ host }: ShellParts, seed: number): [string, string, boole
     core: o.core ?? BOOT_DEFAULTS["core"]!,
     seed: o.seed ?? (o.scenario ? `${seed} (the scenario's)` : `${seed} (fresh)`),
     scenario: o.scenario ?? BOOT_DEFAULTS["scenario"]!,
+    preset: o.preset ?? BOOT_DEFAULTS["preset"]!,
   };
   return Object.entries(given).map(([name, value]) => [
     name,
