@@ -9,6 +9,7 @@ import { parseSimOptions, withRecordedOptions } from "@sim/browser/bootOptions";
 import { RealCore, findCoreService } from "@sim/browser/realCoreClient";
 import { SimPermission } from "@sim/browser/permission";
 import { loadScenario } from "@sim/browser/scenario/load";
+import { presetNamed, schedulePreset } from "@sim/browser/presets";
 import { ScenarioPlayer } from "@sim/browser/scenario/player";
 import { ScenarioRecorder } from "@sim/browser/scenario/recorder";
 import { SeededRandom, seedOf } from "@sim/browser/seededRandom";
@@ -103,6 +104,9 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     },
   });
 
+  const preset = options.preset ? presetNamed(options.preset) : undefined;
+  // A replay's host does only what was recorded.
+  if (preset && !booted) schedulePreset(preset, window.brisaSim, wire.now());
   if (booted?.ok) player.play(booted.scenario, booted.source);
   else if (booted) player.failure.value = booted.error;
 

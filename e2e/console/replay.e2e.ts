@@ -215,6 +215,48 @@ test.describe("record and replay", () => {
     expect(refusal).toMatch(/"isProduct" with false where the recording answered true.*scenario=/);
   });
 
+  test("a replay's state panel follows the recorded answers; after the end it says the recording ended there", async ({
+    page,
+    context,
+  }) => {
+    // Permission is asked for and granted during the run, so the page's own table says no.
+    await bootInFrames(page, "core=sim");
+    const app = new AppPage(page);
+    await app.toHome();
+    await app.home.connect.click();
+    await page.getByRole("button", { name: "Allow", exact: true }).click();
+    await app.finishOverlay();
+    await app.wait(3000);
+    const scenario = await page.evaluate(() => window.brisaSim!.scenario());
+    const end = Math.max(...scenario.steps.map((s) => s.at), ...scenario.requests.map((r) => r.at));
+
+    await context.route("**/scenarios/connected.json", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify(scenario) }),
+    );
+    const fresh = await context.newPage();
+    await holdClock(fresh);
+    await fresh.setViewportSize(LAPTOP);
+    await bootInFrames(fresh, "scenario=scenarios/connected.json");
+    const hc = new HostConsolePage(fresh);
+    await expect(hc.stateOf("Permission")).toContainText(/^not granted/);
+    await fresh.clock.runFor(end - 500);
+    await expect(hc.stateOf("Permission")).toContainText(/^granted/);
+    await expect(hc.stateOf("Core")).toContainText("connected");
+    await expect(hc.stateOf("Core")).not.toContainText("recording ended");
+    expect(await fresh.evaluate(() => window.brisaSim!.replay?.answers)).toMatchObject({
+      isPermissionAllow: true,
+    });
+
+    await fresh.clock.runFor(5000);
+    const ended = new RegExp(
+      `the recording ended at 0:${String(Math.floor(end / 1000)).padStart(2, "0")}\\.`,
+    );
+    await expect(hc.stateOf("Core")).toContainText("connected");
+    await expect(hc.stateOf("Core")).toContainText(ended);
+    await expect(hc.stateOf("Run")).toContainText(ended);
+    await expect(hc.stateOf("Permission")).toContainText(/^granted/);
+  });
+
   test("a bad file says why; a live page refuses to play", async ({ page }) => {
     await boot(page);
     const refusal = await page.evaluate(() => {

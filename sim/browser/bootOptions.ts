@@ -1,3 +1,4 @@
+import { PRESETS, presetNamed } from "@sim/browser/presets";
 /** Boot options read from the page URL before start-up (part of the automation contract). */
 export interface SimOptions {
   /** Answer to "isProduct". Default false. */
@@ -21,6 +22,8 @@ export interface SimOptions {
   coreToken: string | null;
   /** `scenario=URL`: a recorded run to replay from the start (implies `auto=0`). */
   scenario: string | null;
+  /** `preset=NAME`: a named state the host scripts from the start (see `PRESETS`). */
+  preset: string | null;
   /** `seed=N`: the seed of the app's random source, 0 to 4294967295; fresh when absent. */
   seed: string | null;
   /** Options that were not understood, each with what was used instead. */
@@ -38,6 +41,7 @@ const NAMES = [
   "coreToken",
   "scenario",
   "seed",
+  "preset",
 ] as const;
 
 export function parseSimOptions(search: string): SimOptions {
@@ -64,6 +68,11 @@ export function parseSimOptions(search: string): SimOptions {
   const seed = query.get("seed");
   if (seed !== null && !isSeed(seed))
     warnings.push(`seed=${seed} is not a whole number from 0 to 4294967295: a fresh seed is used`);
+  const preset = query.get("preset");
+  if (preset !== null && !presetNamed(preset))
+    warnings.push(
+      `preset=${preset} is not a preset (${PRESETS.map((p) => p.name).join(", ")}): none is used`,
+    );
   if (query.has("coreToken"))
     warnings.push(
       "coreToken is not needed: the page uses the token of the core service it was given",
@@ -88,6 +97,7 @@ export function parseSimOptions(search: string): SimOptions {
     coreToken: query.get("coreToken"),
     scenario: query.get("scenario") || null,
     seed: seed !== null && isSeed(seed) ? seed : null,
+    preset: preset !== null && presetNamed(preset) ? preset : null,
     warnings,
   };
 }

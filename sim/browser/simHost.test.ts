@@ -74,8 +74,21 @@ describe("boot options", () => {
       coreToken: null,
       scenario: null,
       seed: null,
+      preset: null,
       warnings: [],
     });
+  });
+
+  it("a preset is taken by its name; another name is a warning and no preset", () => {
+    expect(parseSimOptions("?preset=servers-5000")).toMatchObject({
+      preset: "servers-5000",
+      warnings: [],
+    });
+    const unknown = parseSimOptions("?preset=connected-forever");
+    expect(unknown.preset).toBeNull();
+    expect(unknown.warnings).toEqual([
+      expect.stringMatching(/^preset=connected-forever is not a preset \(servers-5000\)/),
+    ]);
   });
 
   it("a scenario to replay implies auto=0", () => {

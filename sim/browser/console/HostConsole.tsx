@@ -1,3 +1,4 @@
+import { PresetControls } from "@sim/browser/console/PresetControls";
 import { useSignal, type ReadonlySignal } from "@preact/signals";
 import type { ShellParts } from "@sim/browser/frame/shellParts";
 import { Activity, type TimelineFocus } from "@sim/browser/console/Activity";
@@ -89,6 +90,9 @@ export function HostConsole(props: HostConsoleProps) {
           </Section>
           <Section title="Alert configuration">
             <AlertControls host={host} />
+          </Section>
+          <Section title="Presets">
+            <PresetControls />
           </Section>
           <Section title="Record and replay">
             <ScenarioControls recorder={recorder} player={player} live={live} />

@@ -16,6 +16,7 @@ const BOOT_DEFAULTS: Record<string, string> = {
   core: "(dev server's)",
   seed: "",
   scenario: "(none)",
+  preset: "(none)",
 };
 
 function bootOptions({ host }: ShellParts, seed: number): [string, string, boolean][] {
@@ -31,6 +32,7 @@ function bootOptions({ host }: ShellParts, seed: number): [string, string, boole
     core: o.core ?? BOOT_DEFAULTS["core"]!,
     seed: o.seed ?? (o.scenario ? `${seed} (the scenario's)` : `${seed} (fresh)`),
     scenario: o.scenario ?? BOOT_DEFAULTS["scenario"]!,
+    preset: o.preset ?? BOOT_DEFAULTS["preset"]!,
   };
   return Object.entries(given).map(([name, value]) => [
     name,
@@ -54,12 +56,16 @@ export function StatePanel(
   const adEnvironment = timeline.adEnvironment;
   const progress = player.progress.value;
   const failure = player.failure.value;
-  const granted = host.answerOf("isPermissionAllow") === true;
+  // A replay's answers are the recording's, whatever the page's own table holds.
+  const answerOf = (method: "isProduct" | "isPermissionAllow" | "isAdReady") =>
+    progress && method in progress.answers ? progress.answers[method] : host.answerOf(method);
+  const granted = answerOf("isPermissionAllow") === true;
+  const ended = progress?.finished && !progress.stopped;
 
   return (
     <dl class="hc-state">
       <Item name="Flavour" title='The answer to "isProduct"'>
-        {host.answerOf("isProduct") === true ? "production" : "test"}
+        {answerOf("isProduct") === true ? "production" : "test"}
       </Item>
       <Item name="Answers" title="The boot options answerDelay and productDelay">
         {answersText(host.options)}
@@ -73,13 +79,18 @@ export function StatePanel(
           {core.state.value.toLowerCase()}
         </span>{" "}
         {mode}: {behaviour}
+        {ended && (
+          <span class="hc-badge">
+            as last recorded: the recording ended at {formatAt(progress.endsAt)}
+          </span>
+        )}
       </Item>
       <Item name="Ads">
         environment{" "}
         {adEnvironment === null
           ? "not sent yet"
           : `${adEnvironment.ready ? "ready" : "failed"} (at ${formatAt(adEnvironment.at)})`}
-        {" · "}"isAdReady" {String(host.answerOf("isAdReady"))}
+        {" · "}"isAdReady" {String(answerOf("isAdReady"))}
         {live &&
           ` · "checkAd" ${ads.settings.value.answer === "none" ? "unanswered" : ads.settings.value.answer}`}
       </Item>
@@ -98,6 +109,8 @@ export function StatePanel(
             replaying {progress.source}: step {formatCount(progress.done)} of{" "}
             {formatCount(progress.total)}
             {progress.finished && " (done)"}
+            {ended &&
+              ` · the recording ended at ${formatAt(progress.endsAt)}; what runs on (the core, the app's own timers) is no longer the recording`}
             {progress.stopped && " (stopped)"} · requests {formatCount(progress.requests.seen)} of{" "}
             {formatCount(progress.requests.expected)}{" "}
             {progress.requests.firstDifference ? (

@@ -36,6 +36,13 @@ export interface ReplayProgress {
   verdict: ReplayVerdict;
   /** How far an elapsed time the app reports may lie from the recorded one; 0: exact. */
   toleranceMs: number;
+  /**
+   * The last answer the app got to each question ("isProduct", "isPermissionAllow",
+   * "isAdReady"): during a replay the recording answers, not the page's own table.
+   */
+  answers: Record<string, unknown>;
+  /** When the recording ends, in ms since the page started: nothing was recorded after it. */
+  endsAt: number;
 }
 
 export type ReplayVerdict = "same requests" | "as recorded so far" | "differ";
@@ -168,6 +175,12 @@ export class ScenarioPlayer {
       requests: { expected: scenario.requests.length, seen: 0, firstDifference: null },
       verdict: scenario.requests.length === 0 ? "same requests" : "as recorded so far",
       toleranceMs: this.toleranceMs,
+      answers: this.lastAnswers(),
+      endsAt: Math.max(
+        0,
+        ...scenario.steps.map((s) => s.at),
+        ...scenario.requests.map((r) => r.at),
+      ),
     };
     // What the app sent before the replay began, and then each request as the wire sees it.
     const matcher = new RequestMatcher(scenario, this.toleranceMs);
@@ -175,6 +188,15 @@ export class ScenarioPlayer {
     for (const request of this.parts.requests) matcher.add(request, null);
     compare();
     const unobserve = wire.observe((entry) => {
+      if (entry.kind === "answer" && QUESTIONS.includes(entry.method)) {
+        const answers = this.progress.peek()?.answers ?? {};
+        this.update({ answers: { ...answers, [entry.method]: entry.value } });
+      }
+      // A host that sends "reqPerSuc" holds the permission: it answers yes from then on.
+      if (entry.kind === "event" && eventName(entry.text) === "reqPerSuc") {
+        const answers = this.progress.peek()?.answers ?? {};
+        this.update({ answers: { ...answers, isPermissionAllow: true } });
+      }
       if (entry.kind !== "request") return;
       matcher.add({ method: entry.method, args: entry.args }, entry.at);
       compare();
@@ -234,6 +256,17 @@ export class ScenarioPlayer {
 
   private toleranceMs = ELAPSED_TOLERANCE_MS;
 
+  /** The last answer this page gave each question before the replay began. */
+  private lastAnswers(): Record<string, unknown> {
+    const last: Record<string, { nth: number; value: unknown }> = {};
+    for (const [key, value] of this.answered) {
+      const [method, nth] = key.split("#") as [string, string];
+      if (!last[method] || Number(nth) > last[method].nth)
+        last[method] = { nth: Number(nth), value };
+    }
+    return Object.fromEntries(Object.entries(last).map(([m, { value }]) => [m, value]));
+  }
+
   /** The first question this page answered otherwise than the recording, as a text. */
   private unlikeStartUp(scenario: Scenario): string | null {
     const recorded = new Map(scenario.answers.map((a) => [callKey(a.method, a.nth), a]));
@@ -270,6 +303,15 @@ export class ScenarioPlayer {
 
 /** The requests whose answers the app waits for and acts on. */
 const QUESTIONS: readonly string[] = ["isProduct", "isPermissionAllow", "isAdReady"];
+
+function eventName(text: string): unknown {
+  try {
+    const event: unknown = JSON.parse(text);
+    return isPlainObject(event) ? event["name"] : null;
+  } catch {
+    return null;
+  }
+}
 
 function callKey(call: string, nth: number): string {
   return `${call}#${nth}`;
