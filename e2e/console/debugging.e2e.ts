@@ -61,10 +61,7 @@ test.describe("the host console as a debugger", () => {
   }) => {
     await bootInFrames(page, "");
     const app = new AppPage(page);
-    await app.toHome();
-    await app.home.connect.click();
-    await page.getByRole("button", { name: "Allow", exact: true }).click();
-    await app.finishOverlay();
+    await app.connectAllowingFromBoot();
     await app.wait(3000);
     await page.keyboard.press("Escape");
     await app.wait(4000);

@@ -13,10 +13,7 @@ async function recordRun(page: Page): Promise<Scenario> {
   const hc = new HostConsolePage(page);
   await page.clock.runFor(1000);
   await hc.button("Send node list").click();
-  await app.toHome();
-  await app.home.connect.click();
-  await page.getByRole("button", { name: "Allow", exact: true }).click();
-  await app.finishOverlay();
+  await app.connectAllowingFromBoot();
   await app.button("Back").click();
   await app.closeAd();
   await app.wait(3000);
@@ -115,10 +112,7 @@ test.describe("record and replay", () => {
     const sim = await bootInFrames(page, "");
     const hc = new HostConsolePage(page);
     const app = new AppPage(page);
-    await app.toHome();
-    await app.home.connect.click();
-    await page.getByRole("button", { name: "Allow", exact: true }).click();
-    await app.finishOverlay();
+    await app.connectAllowingFromBoot();
     const recorded = await requestsOf(page);
 
     const [download] = await Promise.all([
@@ -222,10 +216,7 @@ test.describe("record and replay", () => {
     // Permission is asked for and granted during the run, so the page's own table says no.
     await bootInFrames(page, "core=sim");
     const app = new AppPage(page);
-    await app.toHome();
-    await app.home.connect.click();
-    await page.getByRole("button", { name: "Allow", exact: true }).click();
-    await app.finishOverlay();
+    await app.connectAllowingFromBoot();
     await app.wait(3000);
     const scenario = await page.evaluate(() => window.brisaSim!.scenario());
     const end = Math.max(...scenario.steps.map((s) => s.at), ...scenario.requests.map((r) => r.at));

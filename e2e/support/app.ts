@@ -54,6 +54,17 @@ export class AppPage {
     ).toHaveCount(0);
   }
 
+  /**
+   * From a fresh boot on the simulated host: home, then a connect whose permission dialog the
+   * user allows, through the overlay to the result.
+   */
+  async connectAllowingFromBoot(): Promise<void> {
+    await this.toHome();
+    await this.home.connect.click();
+    await this.page.getByRole("button", { name: "Allow", exact: true }).click();
+    await this.finishOverlay();
+  }
+
   /** From the home screen with the permission held: connect, see the result, back home. */
   async connectAndReturnHome(): Promise<void> {
     await this.home.connect.click();
