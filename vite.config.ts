@@ -17,14 +17,17 @@ import { UPDATE_WEBVIEW_PAGE } from "./src/shell/startupGuard.js";
 const dir = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export const aliases = {
-  "@app": dir("./src/app"),
+  "@host": dir("./src/host"),
+  "@lib": dir("./src/lib"),
+  "@config": dir("./src/config"),
   "@vpn": dir("./src/vpn"),
   "@nodes": dir("./src/nodes"),
   "@monetisation": dir("./src/monetisation"),
+  "@navigation": dir("./src/navigation"),
+  "@composition": dir("./src/composition"),
+  "@pages": dir("./src/pages"),
   "@screens": dir("./src/screens"),
-  "@flows": dir("./src/flows"),
   "@ui": dir("./src/ui"),
-  "@root": dir("./src/root"),
   "@shell": dir("./src/shell"),
   "@platform": dir("./src/platform"),
   "@selftest": dir("./src/selftest"),

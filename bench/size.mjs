@@ -62,17 +62,17 @@ function firstLoaded(root, chunks) {
   return { chunks, files, inline, gzip: files + inline };
 }
 
-export function measureSize(appRoot, baselineRoot) {
+export function measureSize(eventHub, baselineRoot) {
   return {
-    app: firstLoaded(appRoot, firstLoadedChunks(appRoot)),
+    app: firstLoaded(eventHub, firstLoadedChunks(eventHub)),
     baseline: firstLoaded(baselineRoot, firstLoadedChunks(baselineRoot)),
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [appRoot = "dist", baselineRoot = join(dirname(process.argv[1]), "out/baseline")] =
+  const [eventHub = "dist", baselineRoot = join(dirname(process.argv[1]), "out/baseline")] =
     process.argv.slice(2);
-  console.log(JSON.stringify(measureSize(appRoot, baselineRoot), null, 2));
+  console.log(JSON.stringify(measureSize(eventHub, baselineRoot), null, 2));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./support/test";
-import { DEFAULT_SETTINGS } from "@app/settings";
+import { DEFAULT_SETTINGS } from "@config/settings";
 import { AppPage } from "./support/app";
 import {
   bootHost,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./support/test";
-import type { HostEvents } from "@app/contract";
+import type { HostEvents } from "@host/contract";
 import { AppPage, bootToHome } from "./support/app";
 import { boot, type SimHostDriver } from "./support/host";
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from "./support/test";
-import type { HostNodeEntry } from "@app/contract";
+import type { HostNodeEntry } from "@host/contract";
 import { fixedPortsTaken } from "../sim/devServer/testing/tunnelLock";
 import {
   freePort,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./support/test";
-import { DEFAULT_SETTINGS } from "@app/settings";
+import { DEFAULT_SETTINGS } from "@config/settings";
 import { installAndroidSide, type AndroidSideOptions } from "./support/android/inject";
 import { SelfTestPage, serveSelfTest } from "./support/selfTest";
 

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, SETTING_VARIABLES, readDeploymentSettings } from "@app/settings";
+import { DEFAULT_SETTINGS, SETTING_VARIABLES, readDeploymentSettings } from "@config/settings";
 import {
   documentationHost,
   documentationUrl,

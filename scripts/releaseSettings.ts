@@ -7,7 +7,7 @@ import {
   type DeploymentSettings,
   type SettingKey,
   type SettingsEnv,
-} from "../src/app/settings.js";
+} from "../src/config/settings.js";
 
 /** The variable that turns the warnings about documentation values into a refusal. */
 export const STRICT_VARIABLE = "BRISA_RELEASE_STRICT";

@@ -15,7 +15,7 @@ import {
   fixedPortsTaken,
   takeTunnelTurn,
 } from "@sim/devServer/testing/tunnelLock";
-import { LOCAL_SOCKS_PORT } from "@app/proxyConfig";
+import { LOCAL_SOCKS_PORT } from "@nodes/proxyConfig";
 import { skipOrFail } from "@test/mustRun";
 
 // `npm start` as a person runs it, with stand-ins for v2ray and ss-server, ended every way

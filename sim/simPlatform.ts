@@ -1,5 +1,5 @@
-import { Listeners } from "@app/listeners";
-import type { Unsubscribe } from "@app/contract";
+import { Listeners } from "@lib/listeners";
+import type { Unsubscribe } from "@host/contract";
 import type { Platform } from "@platform/platform";
 import { SimAdService } from "@sim/browser/adService";
 import { createAutomation } from "@sim/browser/automation";

@@ -1,4 +1,4 @@
-import { App } from "@root/composition";
+import { App } from "@composition/composition";
 import { loadLaterScreens } from "@shell/screens";
 import { startApp } from "@shell/startApp";
 import { guardStartup } from "@shell/startupGuard";
@@ -10,7 +10,7 @@ function start(): void {
     // alongside the platform; the app starts once the platform and that chunk are both there.
     // The simulation's host waits for every part of the app (see loadPlatform).
     const later = loadLaterScreens();
-    const hostAndTunnel = import("@root/hostAndTunnel");
+    const hostAndTunnel = import("@composition/hostAndTunnel");
     return Promise.all([
       loadPlatform(Promise.all([later.ready, hostAndTunnel])),
       hostAndTunnel,

@@ -1,5 +1,5 @@
 // Checked by the typecheck only: every place that restates a part of the host contract takes
-// its names and shapes from the schema (src/app/contract.ts), so each line under an expected
+// its names and shapes from the schema (src/host/contract.ts), so each line under an expected
 // error must fail to compile. A drift in any of them breaks the build.
 import type {
   AlertSettings,
@@ -16,10 +16,10 @@ import type {
   RequestSchema,
   TimingTag,
   UncheckedEvent,
-} from "@app/contract";
-import type { Decoder, HostEventsIn } from "@app/hostEventDecoders";
-import type { ReportKey } from "@app/reports";
-import * as REPORT from "@app/reportNames";
+} from "@host/contract";
+import type { Decoder, HostEventsIn } from "@host/hostEventDecoders";
+import type { ReportKey } from "@host/reports";
+import * as REPORT from "@host/reportNames";
 import type { AdTiming } from "@monetisation/adManager";
 import type { BrisaNativePlugin, InvokeOptions, VpnCoreNativePlugin } from "@platform/definitions";
 import type { FieldChecks } from "@selftest/checks";

@@ -1,5 +1,5 @@
-import { Listeners } from "@app/listeners";
-import type { HostMethod } from "@app/contract";
+import { Listeners } from "@lib/listeners";
+import type { HostMethod } from "@host/contract";
 import type { Platform } from "@platform/platform";
 import { CoreModel } from "@sim/doubles/coreModel";
 import { RecordingHost } from "@sim/doubles/recordingHost";

@@ -1,4 +1,4 @@
-import { decodeDeleteEntries, decodeNodeEntries } from "@app/hostEventDecoders";
+import { decodeDeleteEntries, decodeNodeEntries } from "@host/hostEventDecoders";
 import type { NodeRegistry } from "@nodes/registry";
 
 /** Merges host entries as an "ips_event" brings them: checked first, as the app does. */

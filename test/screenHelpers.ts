@@ -1,4 +1,4 @@
-import type { RouteLocation } from "@app/routes";
+import type { RouteLocation } from "@navigation/routes";
 import { act, fireEvent, within } from "@testing-library/preact";
 import type { Harness } from "@test/appHarness";
 

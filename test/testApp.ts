@@ -1,5 +1,5 @@
-import { App } from "@root/composition";
-import * as hostAndTunnel from "@root/hostAndTunnel";
+import { App } from "@composition/composition";
+import * as hostAndTunnel from "@composition/hostAndTunnel";
 import type { Platform } from "@platform/platform";
 
 /**

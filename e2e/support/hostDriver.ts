@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { CoreStartOptions, HostEvent, HostMethod } from "@app/contract";
+import type { CoreStartOptions, HostEvent, HostMethod } from "@host/contract";
 import type { SimCoreBehaviour } from "@sim/browser/simulatedCore";
 import { runUntil } from "./clock";
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import type { HostEvents, HostNodeEntry } from "@app/contract";
+import type { HostEvents, HostNodeEntry } from "@host/contract";
 import { AppPage } from "./app";
 import { boot, type SimHostDriver } from "./host";
 // Long names that differ only at their end, and long single words (shared with the screenshots).

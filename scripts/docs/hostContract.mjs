@@ -9,8 +9,8 @@ import ts from "typescript";
 
 const ROOT = join(import.meta.dirname, "..", "..");
 const SOURCES = {
-  contract: "src/app/contract.ts",
-  duties: "src/app/hostDuties.ts",
+  contract: "src/host/contract.ts",
+  duties: "src/host/hostDuties.ts",
   definitions: "src/platform/definitions.ts",
 };
 export const PAGE = "docs/host-contract.md";

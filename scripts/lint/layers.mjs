@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 
 const EXTENSIONS = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
 
-/** "@app/*": ["./src/app/*"] becomes ["@app/", "<root>/src/app/"]. */
+/** "@host/*": ["./src/host/*"] becomes ["@host/", "<root>/src/host/"]. */
 function readAliases(root) {
   const { compilerOptions } = JSON.parse(readFileSync(join(root, "tsconfig.json"), "utf8"));
   return Object.entries(compilerOptions.paths ?? {}).map(([from, [to]]) => [
@@ -77,15 +77,17 @@ const logicImportsNoViews = {
  */
 export const FOLDERS = [
   ["main.tsx", "selftest"], // the two entries
-  ["shell"], // start-up, the router's view, the screen tables and the modal views
-  ["screens"], // every page and overlay, with the flows of its own page
-  ["flows"], // journeys across subsystems: connect with the overlay, the ad waits, prompts
-  ["ui"], // shared UI pieces: the tap guard, cards, app bar, progress ring, focus
-  ["root"], // the composition root and what it holds: router, root, start-up, app state
+  ["shell"], // mounting the views: the router's view, the screen tables, the modal views, wiring
+  ["screens"], // every page and overlay: views only
+  ["ui"], // shared view pieces and the views' hooks
+  ["pages"], // what each page and overlay does: flows, journeys, prompts, the progress ring
+  ["composition"], // the composition root (App), start-up, app state
+  ["navigation"], // router, routes, the modals and page-flow ports
   ["vpn"], // the tunnel: controller, session, states
-  ["monetisation", "nodes"], // ads, budget and alerts; the node registry
+  ["monetisation", "nodes"], // ads, budget and alerts; the node registry and tunnel configuration
   ["platform"], // the transports
-  ["app"], // the host contract and bridge, log, scheduler, settings, decoders, Notifier
+  ["host"], // the host contract, bridge, event intake, decoders, redaction, log, report keys
+  ["lib", "config"], // scheduler, notifier, listeners; deployment settings
 ];
 
 /** The folder of a file under src/ ("main.tsx" for the entry), or null outside src/. */

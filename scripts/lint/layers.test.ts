@@ -45,7 +45,7 @@ describe("the layer rule", () => {
     [
       "logic importing logic",
       "src/vpn/coreStatus.ts",
-      'import { isPlainObject } from "@app/plainObject";',
+      'import { isPlainObject } from "@host/plainObject";',
     ],
     [
       "logic importing a package",
@@ -70,25 +70,25 @@ describe("the folder rule", () => {
       "the tunnel",
       "the composition root",
       "src/vpn/coreStatus.ts",
-      'import type { App } from "@root/composition";',
+      'import type { App } from "@composition/composition";',
     ],
     [
-      "the foundations",
+      "the host boundary",
       "the tunnel",
-      "src/app/log.ts",
+      "src/host/log.ts",
       'import { LogicVpnState } from "@vpn/vpnState";',
     ],
     [
-      "a shared UI piece",
+      "the composition root",
       "a journey",
-      "src/ui/WideCard.tsx",
-      'import { openServers } from "@flows/journeys";',
+      "src/composition/composition.ts",
+      'import { openServers } from "@pages/journeys";',
     ],
     [
-      "a flow",
-      "a screen's flow",
-      "src/flows/journeys.ts",
-      'import { ResultFlow } from "@screens/resultFlow";',
+      "a page's logic",
+      "the views' hooks",
+      "src/pages/journeys.ts",
+      'import { useApp } from "@ui/context";',
     ],
     [
       "the nodes",
@@ -99,7 +99,7 @@ describe("the folder rule", () => {
     [
       "the composition root",
       "the shell, relatively",
-      "src/root/composition.ts",
+      "src/composition/composition.ts",
       'import { installSubsystems } from "../shell/install";',
     ],
     [
@@ -124,9 +124,9 @@ describe("the folder rule", () => {
       'import { HomeScreen as Home } from "@screens/HomeScreen";',
     ],
     [
-      "a flow importing the root",
-      "src/flows/journeys.ts",
-      'import type { AppRouter } from "@root/router";',
+      "a journey importing the router",
+      "src/pages/journeys.ts",
+      'import type { AppRouter } from "@navigation/router";',
     ],
     [
       "the platform importing the simulation",
@@ -164,7 +164,7 @@ describe("the test-code rule", () => {
     [
       "app code importing app code",
       "src/vpn/coreStatus.ts",
-      'import { App } from "@root/composition";',
+      'import { App } from "@composition/composition";',
     ],
   ])("passes %s", async (_case, file, line) => {
     expect(await violations(file, line, TEST_CODE)).toBe(0);

@@ -20,14 +20,14 @@ async function floorMessages(file: string, line: string): Promise<string[]> {
 }
 
 describe("the WebView floor's lint (Chrome 98)", () => {
-  beforeAll(() => floorMessages("src/app/hostEventDecoders.ts", ""), 60_000);
+  beforeAll(() => floorMessages("src/host/hostEventDecoders.ts", ""), 60_000);
 
   it.each([
     ["a Web API global", "export const p = document.prerendering;", "document.prerendering"],
     ["a Web API constructor", "export const h = new Highlight();", "Highlight"],
     ["an ES built-in's method", "export const s = [2, 1].toSorted();", "toSorted"],
   ])("fails app code that uses %s newer than the floor", async (_case, line, api) => {
-    const messages = await floorMessages("src/app/hostEventDecoders.ts", line);
+    const messages = await floorMessages("src/host/hostEventDecoders.ts", line);
     expect(messages).toEqual([
       expect.stringMatching(new RegExp(`${api}.* not supported in Chrome 98`)),
     ]);
@@ -38,11 +38,11 @@ describe("the WebView floor's lint (Chrome 98)", () => {
     ["Object.hasOwn (Chrome 93)", 'export const o = Object.hasOwn({}, "a");'],
     ["Array.prototype.at (Chrome 92)", "export const a = [1].at(-1);"],
   ])("lets app code use %s", async (_case, line) => {
-    expect(await floorMessages("src/app/hostEventDecoders.ts", line)).toEqual([]);
+    expect(await floorMessages("src/host/hostEventDecoders.ts", line)).toEqual([]);
   });
 
   it.each([
-    ["a unit test", "src/app/hostEventDecoders.test.ts"],
+    ["a unit test", "src/host/hostEventDecoders.test.ts"],
     ["a Node script", "scripts/htmlPlugins.ts"],
     ["the simulation", "sim/browser/wire.ts"],
   ])("leaves %s alone: it never runs in the WebView", async (_case, file) => {

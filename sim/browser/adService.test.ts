@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AdArgs } from "@app/contract";
+import type { AdArgs } from "@host/contract";
 import { SimAdService } from "@sim/browser/adService";
 import { SimHost } from "@sim/browser/simHost";
 import { parseSimOptions } from "@sim/browser/bootOptions";

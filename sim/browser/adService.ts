@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
-import type { AdArgs } from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
+import type { AdArgs } from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
 import type { SimHost } from "@sim/browser/simHost";
 
 export type AdAnswer = "REQUEST_SUCCESS" | "REQUEST_FAILED" | "none";

@@ -1,4 +1,4 @@
-import type { CoreStartOptions, HostMethod } from "@app/contract";
+import type { CoreStartOptions, HostMethod } from "@host/contract";
 import type { SimCore, SimCoreBehaviour, SimCoreState } from "@sim/browser/simulatedCore";
 import type { RecordedRequest, SimHost } from "@sim/browser/simHost";
 import type { SimOptions } from "@sim/browser/bootOptions";

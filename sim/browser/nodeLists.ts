@@ -1,4 +1,4 @@
-import type { HostNodeEntry } from "@app/contract";
+import type { HostNodeEntry } from "@host/contract";
 
 const CITIES = [
   "Frankfurt",

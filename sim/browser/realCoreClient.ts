@@ -1,12 +1,12 @@
 import { signal } from "@preact/signals";
-import { isPlainObject } from "@app/plainObject";
+import { isPlainObject } from "@host/plainObject";
 import {
   CORE_ARGUMENT_ERROR,
   CoreArgumentError,
   isValidCoreConfig,
   type CoreStartOptions,
   type CoreStatusReport,
-} from "@app/contract";
+} from "@host/contract";
 import { SimCore } from "@sim/browser/simulatedCore";
 import {
   CORE_SERVICE_META,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AdArgs, HostMethod } from "@app/contract";
+import type { AdArgs, HostMethod } from "@host/contract";
 import { SimHost, type HeldRequest } from "@sim/browser/simHost";
 import { parseSimOptions } from "@sim/browser/bootOptions";
 

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { ArgsOf, HostMethod, Unsubscribe } from "@app/contract";
+import type { ArgsOf, HostMethod, Unsubscribe } from "@host/contract";
 import type { SimOptions } from "@sim/browser/bootOptions";
 import { RecordingHost } from "@sim/doubles/recordingHost";
 

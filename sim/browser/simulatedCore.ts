@@ -5,7 +5,7 @@ import {
   type CoreStartOptions,
   type CoreStatusReport,
   type Unsubscribe,
-} from "@app/contract";
+} from "@host/contract";
 import { CoreModel } from "@sim/doubles/coreModel";
 
 export type SimCoreState = "DISCONNECTED" | "CONNECTING" | "CONNECTED";

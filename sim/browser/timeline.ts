@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
-import type { CoreStartOptions, CoreStatusReport, HostMethod } from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
+import type { CoreStartOptions, CoreStatusReport, HostMethod } from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
 import type { Wire, WireEntry } from "@sim/browser/wire";
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CoreArgumentError, type CoreStartOptions } from "@app/contract";
+import { CoreArgumentError, type CoreStartOptions } from "@host/contract";
 import { SimCore } from "@sim/browser/simulatedCore";
 import { SimHost } from "@sim/browser/simHost";
 import { parseSimOptions } from "@sim/browser/bootOptions";

@@ -6,8 +6,8 @@ import type {
   HostTransport,
   Unsubscribe,
   VpnCorePlugin,
-} from "@app/contract";
-import { eventText } from "@app/eventText";
+} from "@host/contract";
+import { eventText } from "@host/eventText";
 
 /**
  * A call of the app's that was under way: a request by its method, or "core.start" or

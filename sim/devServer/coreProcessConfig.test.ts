@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS } from "@app/settings";
-import { buildProxyConfig, defaultServer } from "@app/proxyConfig";
+import { DEFAULT_SETTINGS } from "@config/settings";
+import { buildProxyConfig, defaultServer } from "@nodes/proxyConfig";
 import { checkCoreConfig } from "./coreProcessConfig";
 
 const SERVER = { address: "203.0.113.7", password: "pass word", port: 8388 };

@@ -1,5 +1,9 @@
-import { isPlainObject } from "../../src/app/plainObject.js";
-import { LOCAL_SOCKS_PORT, buildProxyConfig, type ProxyServer } from "../../src/app/proxyConfig.js";
+import { isPlainObject } from "../../src/host/plainObject.js";
+import {
+  LOCAL_SOCKS_PORT,
+  buildProxyConfig,
+  type ProxyServer,
+} from "../../src/nodes/proxyConfig.js";
 
 /** Where the configuration's SOCKS inbound listens. */
 export interface SocksInbound {

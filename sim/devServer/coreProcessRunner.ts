@@ -1,5 +1,5 @@
-import type { CoreStatusReport } from "../../src/app/contract.js";
-import type { ProxyServer } from "../../src/app/proxyConfig.js";
+import type { CoreStatusReport } from "../../src/host/contract.js";
+import type { ProxyServer } from "../../src/nodes/proxyConfig.js";
 import type { CheckedConfig } from "./coreProcessConfig.js";
 import { CoreProcess } from "./coreProcess.js";
 import {

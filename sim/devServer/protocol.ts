@@ -1,4 +1,4 @@
-import type { CoreStartOptions, CoreStatusReport } from "../../src/app/contract.js";
+import type { CoreStartOptions, CoreStatusReport } from "../../src/host/contract.js";
 
 // Shared by the Node service and the page's core plugin, so no Node or DOM imports here.
 // The service's imports are relative and end in ".js" (naming the .ts files): vite.config.ts

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { CORE_ARGUMENT_ERROR, type CoreStartOptions, type CoreStatusReport } from "@app/contract";
+import { CORE_ARGUMENT_ERROR, type CoreStartOptions, type CoreStatusReport } from "@host/contract";
 import { RealCore } from "@sim/browser/realCoreClient";
 import { CoreService } from "./service";
 import { appConfig, startOptions } from "./testing/configs";

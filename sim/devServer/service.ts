@@ -1,9 +1,9 @@
-import { isPlainObject } from "../../src/app/plainObject.js";
+import { isPlainObject } from "../../src/host/plainObject.js";
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { CORE_ARGUMENT_ERROR } from "../../src/app/contract.js";
-import { LOCAL_SOCKS_PORT } from "../../src/app/proxyConfig.js";
+import { CORE_ARGUMENT_ERROR } from "../../src/host/contract.js";
+import { LOCAL_SOCKS_PORT } from "../../src/nodes/proxyConfig.js";
 import { checkCoreConfig } from "./coreProcessConfig.js";
 import { CoreRunner } from "./coreProcessRunner.js";
 import type { Endpoint } from "./ports.js";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, beforeAll, describe, expect, it } from "vitest";
-import { LOCAL_SOCKS_PORT, buildProxyConfig } from "@app/proxyConfig";
+import { LOCAL_SOCKS_PORT, buildProxyConfig } from "@nodes/proxyConfig";
 import { findSsServer, findV2ray } from "./binaries";
 import { CoreService } from "./service";
 import { SsServer } from "./ssServer";

@@ -6,8 +6,8 @@ import {
   DEFAULT_PORT_PRODUCT,
   DEFAULT_PORT_TEST,
   LOCAL_SOCKS_PORT,
-} from "../../src/app/proxyConfig.js";
-import { readDeploymentSettings } from "../../src/app/settings.js";
+} from "../../src/nodes/proxyConfig.js";
+import { readDeploymentSettings } from "../../src/config/settings.js";
 import { LOCAL_SOCKS_PROXY, LOCAL_TEST_SERVER } from "./localTestNode.js";
 import { keepPageAddress, pageAddress, pageAddressDir } from "./pageAddress.js";
 import { describeHolder, isPortFree, type Endpoint } from "./ports.js";

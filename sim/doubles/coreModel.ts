@@ -1,4 +1,4 @@
-import { Listeners } from "@app/listeners";
+import { Listeners } from "@lib/listeners";
 import {
   CoreArgumentError,
   isValidCoreConfig,
@@ -6,7 +6,7 @@ import {
   type CoreStatusReport,
   type Unsubscribe,
   type VpnCorePlugin,
-} from "@app/contract";
+} from "@host/contract";
 
 /** A status report with the given state; the figures not given are empty texts. */
 export function statusReport(

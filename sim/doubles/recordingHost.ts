@@ -1,5 +1,5 @@
-import { Listeners } from "@app/listeners";
-import type { ArgsOf, HostMethod, HostTransport, Unsubscribe } from "@app/contract";
+import { Listeners } from "@lib/listeners";
+import type { ArgsOf, HostMethod, HostTransport, Unsubscribe } from "@host/contract";
 
 export interface RecordedRequest {
   method: HostMethod;

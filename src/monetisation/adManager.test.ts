@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HostBridge } from "@app/hostBridge";
-import { Log } from "@app/log";
-import { createScheduler } from "@app/scheduler";
+import { HostBridge } from "@host/hostBridge";
+import { Log } from "@host/log";
+import { createScheduler } from "@lib/scheduler";
 import { AdManager } from "@monetisation/adManager";
 import { FakeHost } from "@test/fakePlatform";
 

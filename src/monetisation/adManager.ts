@@ -1,14 +1,14 @@
-import type { Placement, TimingTag } from "@app/contract";
-import type { HostBridge } from "@app/hostBridge";
-import type { Log } from "@app/log";
-import type { Scheduler } from "@app/scheduler";
+import type { Placement, TimingTag } from "@host/contract";
+import type { HostBridge } from "@host/hostBridge";
+import type { Log } from "@host/log";
+import type { Scheduler } from "@lib/scheduler";
 
 /** The opening ad of the splash screen. */
 export const OPENING_AD = "bri_sa_id1" satisfies Placement;
 /** The interstitial. */
 export const INTERSTITIAL = "bri_sa_id2" satisfies Placement;
 
-export type { Placement, TimingTag } from "@app/contract";
+export type { Placement, TimingTag } from "@host/contract";
 
 /** Timing tags: which moment of the app an ad request belongs to. */
 export const AdTiming = {

@@ -1,4 +1,4 @@
-import type { AdLifecycleEvent } from "@app/hostEventDecoders";
+import type { AdLifecycleEvent } from "@host/hostEventDecoders";
 import type { TimingTag } from "@monetisation/adManager";
 
 /** What an ad wait's progress ring offers it while on screen. */

@@ -1,5 +1,5 @@
-import type { AdLifecycleEvent } from "@app/hostEventDecoders";
-import { ValueNotifier } from "@app/state/notifier";
+import type { AdLifecycleEvent } from "@host/hostEventDecoders";
+import { ValueNotifier } from "@lib/notifier";
 
 /** Whether the host's ad environment is ready. */
 export class AdEnvironmentNotifier extends ValueNotifier<boolean> {

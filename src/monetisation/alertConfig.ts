@@ -1,8 +1,8 @@
-import type { AlertSettings, AlertTables } from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
-import { ValueNotifier } from "@app/state/notifier";
+import type { AlertSettings, AlertTables } from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
+import { ValueNotifier } from "@lib/notifier";
 
-export type { PromptKey } from "@app/contract";
+export type { PromptKey } from "@host/contract";
 /** Prompt keys of the add-time prompt ("brie_ione") and the speed-test prompt ("brie_wqq"). */
 export type AddPromptKey = AlertTables["brie_ione"];
 export type TestPromptKey = AlertTables["brie_wqq"];

@@ -1,7 +1,7 @@
-import type { Unsubscribe } from "@app/contract";
-import type { Log } from "@app/log";
-import type { Scheduler } from "@app/scheduler";
-import { Notifier } from "@app/state/notifier";
+import type { Unsubscribe } from "@host/contract";
+import type { Log } from "@host/log";
+import type { Scheduler } from "@lib/scheduler";
+import { Notifier } from "@lib/notifier";
 
 /** Granted at every connect, and again by every top-up. */
 export const BUDGET_SECONDS = 600;

@@ -2,11 +2,11 @@ import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { testApp } from "@test/testApp";
-import { DEFAULT_SETTINGS } from "@app/settings";
+import { DEFAULT_SETTINGS } from "@config/settings";
 import { NodeEntryError, NodeRegistry } from "@nodes/registry";
 import type { RandomSource } from "@nodes/random";
 import { ServerNode, nodesLogForm } from "@nodes/serverNode";
-import { buildProxyConfig } from "@app/proxyConfig";
+import { buildProxyConfig } from "@nodes/proxyConfig";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";
 
 interface Fixture {

@@ -1,12 +1,12 @@
-import type { Log } from "@app/log";
-import type { DeleteEntry, NodeEntries, NodeEntry } from "@app/hostEventDecoders";
+import type { Log } from "@host/log";
+import type { DeleteEntry, NodeEntries, NodeEntry } from "@host/hostEventDecoders";
 import { drawBelow, type RandomSource } from "@nodes/random";
-import { redactPasswords } from "@app/redact";
-import type { DeploymentSettings } from "@app/settings";
+import { redactPasswords } from "@host/redact";
+import type { DeploymentSettings } from "@config/settings";
 import { NodeKind, ServerNode, nodesLogForm } from "@nodes/serverNode";
-import { buildProxyConfig, defaultServer } from "@app/proxyConfig";
+import { buildProxyConfig, defaultServer } from "@nodes/proxyConfig";
 
-export { NodeEntryError } from "@app/hostEventDecoders";
+export { NodeEntryError } from "@host/hostEventDecoders";
 
 /**
  * Every node the app knows in this process: the built-in node of the flavour and the nodes

@@ -1,4 +1,4 @@
-import { buildProxyConfig, type ProxyServer } from "@app/proxyConfig";
+import { buildProxyConfig, type ProxyServer } from "@nodes/proxyConfig";
 
 /** Node kinds as the host numbers them; other numbers are kept but never listed by kind. */
 export const NodeKind = {

@@ -5,12 +5,12 @@ import type {
   CoreStartOptions,
   CoreStatusReport,
   HostMethod,
-} from "@app/contract";
+} from "@host/contract";
 
 /**
  * The two plugins the Android app registers for this web app, in Capacitor's convention:
  * one interface per plugin, one JSDoc block per method and event. Types only; the names and
- * shapes are the contract's schema's (`src/app/contract.ts`), written out here for the
+ * shapes are the contract's schema's (`src/host/contract.ts`), written out here for the
  * reader and held to it by `test/contract.test-d.ts`. `docs/host-contract.md` is generated
  * from both.
  */

@@ -10,7 +10,7 @@ import {
   type Unchecked,
   type Unsubscribe,
   type VpnCorePlugin,
-} from "@app/contract";
+} from "@host/contract";
 import type {
   BrisaNativePlugin,
   HostEventMessage,

@@ -1,4 +1,4 @@
-import type { HostTransport, Unsubscribe, VpnCorePlugin } from "@app/contract";
+import type { HostTransport, Unsubscribe, VpnCorePlugin } from "@host/contract";
 
 /** Plugins absent from the bridge's headers; `reason` when there were no headers to read. */
 export interface MissingPlugins {

@@ -1,5 +1,5 @@
-import { EVENT_CHANNEL } from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
+import { EVENT_CHANNEL } from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
 import type { MissingPlugins } from "@platform/platform";
 
 /**

@@ -1,8 +1,8 @@
-import { useApp } from "@root/context";
+import { useApp } from "@ui/context";
 import { DebouncedTap } from "@ui/DebouncedTap";
-import { tapConnectButton, tapPingRow } from "@screens/homeFlow";
+import { tapConnectButton, tapPingRow } from "@pages/homeFlow";
 import { Chevron } from "@ui/icons";
-import { openServers } from "@flows/journeys";
+import { openServers } from "@pages/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
 /** Location and ping on the left, the big connect or disconnect button on the right. */

@@ -5,14 +5,14 @@ import {
   useBackHandler,
   useRoute,
   useRouteLayoutEffect,
-} from "@root/context";
-import type { ScreenProps } from "@root/router";
+} from "@ui/context";
+import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { NodeList } from "@screens/servers/NodeList";
 import { ConnectPanel } from "@screens/ConnectPanel";
 import { DebouncedTap } from "@ui/DebouncedTap";
-import { homeBack, homeFirstFrame, homeUncovered } from "@screens/homeFlow";
+import { homeBack, homeFirstFrame, homeUncovered } from "@pages/homeFlow";
 import { SideMenu } from "@screens/SideMenu";
 import "./HomeScreen.css";
 

@@ -1,10 +1,10 @@
-import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@root/context";
-import type { ScreenProps } from "@root/router";
+import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@ui/context";
+import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { AppBar } from "@ui/AppBar";
-import { RESULT_PAGE, type ResultFlow } from "@screens/resultFlow";
+import { RESULT_PAGE, type ResultFlow } from "@pages/resultFlow";
 import { WideCard } from "@ui/WideCard";
 import "./ResultScreen.css";
 

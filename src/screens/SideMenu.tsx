@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useApp } from "@root/context";
+import { useApp } from "@ui/context";
 import { appHoldsFocus, focusFirst, keepTabInside } from "@ui/focus";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { Chevron } from "@ui/icons";

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from "preact/hooks";
-import { useApp, useBackHandler, useRoute } from "@root/context";
-import type { ScreenProps } from "@root/router";
-import { SPLASH_PAGE } from "@screens/splashFlow";
+import { useApp, useBackHandler, useRoute } from "@ui/context";
+import type { ScreenProps } from "@navigation/router";
+import { SPLASH_PAGE } from "@pages/splashFlow";
 import { AdProgressRing } from "@ui/AdProgressRing";
 import "./SplashScreen.css";
 

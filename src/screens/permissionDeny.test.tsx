@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { connectWithOverlay } from "@flows/journeys";
+import { connectWithOverlay } from "@pages/journeys";
 import { harnessEachTest, type Harness } from "@test/appHarness";
 
 /**

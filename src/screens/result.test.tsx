@@ -1,4 +1,4 @@
-import type { RouteLocation } from "@app/routes";
+import type { RouteLocation } from "@navigation/routes";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { harnessEachTest, type Harness } from "@test/appHarness";

@@ -5,8 +5,8 @@ import type {
   HostMethod,
   HostRequests,
   WireField,
-} from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
+} from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
 
 /**
  * What the on-device self-test expects of a host, as pure checks: the answer of each request,

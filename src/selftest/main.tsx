@@ -1,6 +1,6 @@
 import { render } from "preact";
-import { createScheduler } from "@app/scheduler";
-import { buildSettings } from "@app/settings";
+import { createScheduler } from "@lib/scheduler";
+import { buildSettings } from "@config/settings";
 import { runsInNativeWebView } from "@platform/load";
 import { bridgeHeaders } from "@platform/pluginHeaders";
 import { SelfTest } from "@selftest/selfTest";

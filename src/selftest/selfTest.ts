@@ -4,8 +4,8 @@ import {
   type HostEventName,
   type HostMethod,
   type Unsubscribe,
-} from "@app/contract";
-import type { Scheduler } from "@app/scheduler";
+} from "@host/contract";
+import type { Scheduler } from "@lib/scheduler";
 import type { Platform } from "@platform/platform";
 import { NATIVE_PLUGINS, pluginHeaderProblems } from "@platform/pluginHeaders";
 import {

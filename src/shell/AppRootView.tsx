@@ -1,5 +1,5 @@
-import { AppContext } from "@root/context";
-import type { App } from "@root/composition";
+import { AppContext } from "@ui/context";
+import type { App } from "@composition/composition";
 import { NotFoundScreen } from "@shell/NotFoundScreen";
 import { RouterView } from "@shell/RouterView";
 import { SCREENS } from "@shell/screens";

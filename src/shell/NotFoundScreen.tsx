@@ -1,5 +1,5 @@
-import type { ScreenProps } from "@root/router";
-import { useRoute } from "@root/context";
+import type { ScreenProps } from "@navigation/router";
+import { useRoute } from "@ui/context";
 
 /** Shown for a location outside the route table. */
 export function NotFoundScreen(_props: ScreenProps) {

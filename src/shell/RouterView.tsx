@@ -1,10 +1,17 @@
 import type { ComponentType } from "preact";
 import { useComputed } from "@preact/signals";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AheadStage, AheadStageContext, RouteContext, useApp } from "@root/context";
+import { AheadStage, AheadStageContext, RouteContext, useApp } from "@ui/context";
 import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@ui/focus";
-import type { AheadPage, AppRouter, ModalRoute, PageRoute, Route, ScreenProps } from "@root/router";
-import { isRouteName, type RouteName } from "@app/routes";
+import type {
+  AheadPage,
+  AppRouter,
+  ModalRoute,
+  PageRoute,
+  Route,
+  ScreenProps,
+} from "@navigation/router";
+import { isRouteName, type RouteName } from "@navigation/routes";
 import { LaterScreensContext } from "@shell/screens";
 
 export type ScreenTable = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { initializeController, testApp } from "@test/testApp";
-import type { HostEventsIn } from "@app/hostEventDecoders";
+import type { HostEventsIn } from "@host/hostEventDecoders";
 import { HOST_EVENT_HANDLERS, type HostEventHandlers } from "@shell/hostEvents";
 import { installSubsystems } from "@shell/install";
 import { modalViews } from "@shell/modalViews";

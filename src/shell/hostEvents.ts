@@ -1,9 +1,9 @@
-import type { HostEventName } from "@app/contract";
-import type { App } from "@root/composition";
-import type { HostEventsIn } from "@app/hostEventDecoders";
+import type { HostEventName } from "@host/contract";
+import type { App } from "@composition/composition";
+import type { HostEventsIn } from "@host/hostEventDecoders";
 import { INTERSTITIAL } from "@monetisation/adManager";
 import { AlertConfig } from "@monetisation/alertConfig";
-import { connectWithOverlay } from "@flows/journeys";
+import { connectWithOverlay } from "@pages/journeys";
 import { LogicVpnState } from "@vpn/vpnState";
 
 type Handler<N extends HostEventName> = (app: App, event: HostEventsIn[N]) => void;

@@ -1,6 +1,6 @@
-import type { App } from "@root/composition";
+import type { App } from "@composition/composition";
 import { installHostEvents } from "@shell/hostEvents";
-import type { Modals } from "@root/modals";
+import type { Modals } from "@navigation/modals";
 
 /**
  * Attaches every subsystem to start-up and the root, in the order the actions must run:

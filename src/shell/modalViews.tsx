@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
-import type { App } from "@root/composition";
-import type { Modals } from "@root/modals";
+import type { App } from "@composition/composition";
+import type { Modals } from "@navigation/modals";
 import { later } from "@shell/screens";
 import { ALERT_LABELS } from "@monetisation/alertTexts";
 

@@ -1,7 +1,7 @@
 // Checked by the typecheck only: each line under @ts-expect-error must fail to compile, so a
 // misspelt name that crosses to the host, or a route outside the table, is caught at build time.
-import type { App } from "@root/composition";
-import type { HostEventsIn } from "@app/hostEventDecoders";
+import type { App } from "@composition/composition";
+import type { HostEventsIn } from "@host/hostEventDecoders";
 import type { HostEventHandlers } from "@shell/hostEvents";
 import { AdTiming, INTERSTITIAL, OPENING_AD } from "@monetisation/adManager";
 

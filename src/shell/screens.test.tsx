@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { options } from "preact";
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { App } from "@root/composition";
+import type { App } from "@composition/composition";
 import { testApp } from "@test/testApp";
 import type { LaterScreens, LaterScreensLoad } from "@shell/screens";
 import { startApp } from "@shell/startApp";

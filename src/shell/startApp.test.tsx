@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { App } from "@root/composition";
+import type { App } from "@composition/composition";
 import { testApp } from "@test/testApp";
 import { startApp } from "@shell/startApp";
 import { createFakePlatform, type FakePlatform } from "@test/fakePlatform";

@@ -1,6 +1,6 @@
 import { hydrate, render } from "preact";
 import { AppRootView } from "@shell/AppRootView";
-import type { App } from "@root/composition";
+import type { App } from "@composition/composition";
 import { installSubsystems } from "@shell/install";
 import { modalViews } from "@shell/modalViews";
 import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@shell/screens";

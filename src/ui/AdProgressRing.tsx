@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
-import type { RingView } from "@root/modals";
+import type { RingView } from "@navigation/modals";
 import "./AdProgressRing.css";
 
 interface AdProgressRingProps {

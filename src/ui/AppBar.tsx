@@ -1,4 +1,4 @@
-import { useApp } from "@root/context";
+import { useApp } from "@ui/context";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { BackArrow } from "@ui/icons";
 import "./AppBar.css";

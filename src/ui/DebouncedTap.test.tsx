@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppContext } from "@root/context";
+import { AppContext } from "@ui/context";
 import { testApp } from "@test/testApp";
 import { DebouncedTap } from "@ui/DebouncedTap";
-import { acceptsTap } from "@ui/tapGuard";
+import { acceptsTap } from "@lib/tapGuard";
 import { createFakePlatform } from "@test/fakePlatform";
 
 describe("acceptsTap", () => {

@@ -1,7 +1,7 @@
 import type { ComponentChildren, CSSProperties, Ref } from "preact";
 import { useRef } from "preact/hooks";
-import { useApp } from "@root/context";
-import { acceptsTap } from "@ui/tapGuard";
+import { useApp } from "@ui/context";
+import { acceptsTap } from "@lib/tapGuard";
 
 interface DebouncedTapProps {
   /** Accessible name; without it the name comes from the content. */

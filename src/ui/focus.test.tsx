@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { keepTabInside, tabbables } from "@ui/focus";
 import { AlertConfig } from "@monetisation/alertConfig";
-import { maybeShowAddAlert } from "@flows/alertPrompts";
-import { addTimeWithAd } from "@flows/open";
+import { maybeShowAddAlert } from "@pages/alertPrompts";
+import { addTimeWithAd } from "@pages/open";
 import { harnessEachTest, type Harness } from "@test/appHarness";
 import { describedText, open, topPage } from "@test/screenHelpers";
 

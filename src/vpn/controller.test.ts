@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testApp } from "@test/testApp";
 import { ServerNode } from "@nodes/serverNode";
 import { handleCoreStatus } from "@vpn/coreStatus";
-import { buildProxyConfig } from "@app/proxyConfig";
+import { buildProxyConfig } from "@nodes/proxyConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 
 beforeEach(() => {

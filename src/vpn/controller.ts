@@ -1,7 +1,7 @@
-import type { Unsubscribe, VpnCorePlugin } from "@app/contract";
-import { devTrace } from "@app/devTrace";
-import type { HostBridge } from "@app/hostBridge";
-import type { Log } from "@app/log";
+import type { Unsubscribe, VpnCorePlugin } from "@host/contract";
+import { devTrace } from "@host/devTrace";
+import type { HostBridge } from "@host/hostBridge";
+import type { Log } from "@host/log";
 import type { NodeRegistry } from "@nodes/registry";
 import type { ServerNode } from "@nodes/serverNode";
 import { coreStatusOf, logicStateOf, type CoreStatus } from "@vpn/coreStatus";
@@ -14,7 +14,7 @@ import {
   type TunnelSession,
 } from "@vpn/tunnelSession";
 import type { VpnStateNotifier } from "@vpn/vpnState";
-import * as REPORT from "@app/reportNames";
+import * as REPORT from "@host/reportNames";
 
 /** Display name of the tunnel. */
 export const TUNNEL_REMARK = "Brisa Vpn";

@@ -1,6 +1,6 @@
-import type { CoreStatusReport } from "@app/contract";
-import type { HostBridge } from "@app/hostBridge";
-import type { Log } from "@app/log";
+import type { CoreStatusReport } from "@host/contract";
+import type { HostBridge } from "@host/hostBridge";
+import type { Log } from "@host/log";
 import type { TimeBudgetNotifier } from "@monetisation/timeBudget";
 import type { SelectedNodeNotifier } from "@vpn/selectedNode";
 import { LogicVpnState, type VpnStateNotifier } from "@vpn/vpnState";

@@ -1,5 +1,5 @@
 import type { ServerNode } from "@nodes/serverNode";
-import { Notifier } from "@app/state/notifier";
+import { Notifier } from "@lib/notifier";
 
 /**
  * The node in use or last used. Null only when the registry was empty when the holder was

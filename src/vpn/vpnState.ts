@@ -1,6 +1,6 @@
-import type { Log } from "@app/log";
-import { Notifier } from "@app/state/notifier";
-import * as REPORT from "@app/reportNames";
+import type { Log } from "@host/log";
+import { Notifier } from "@lib/notifier";
+import * as REPORT from "@host/reportNames";
 
 /** What the connecting overlay last showed: the user's intent as carried out on screen. */
 export const UiVpnState = {

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import puppeteer, { type Browser } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS } from "@app/settings";
+import { DEFAULT_SETTINGS } from "@config/settings";
 import type { AndroidSideOptions } from "../../e2e/support/android/inject";
 import { oldChromium } from "../../e2e/old/oldChromium.mjs";
 import { cannotRunHere } from "../mustRun";

@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from "@app/settings";
+import { DEFAULT_SETTINGS } from "@config/settings";
 import type { Harness } from "@test/appHarness";
 import { SECRET_WORD } from "./hostInput";
 

@@ -2,10 +2,10 @@ import { mergeRaw } from "@test/nodeEntries";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { testApp } from "@test/testApp";
-import { isValidCoreConfig } from "@app/contract";
-import { DEFAULT_SETTINGS } from "@app/settings";
+import { isValidCoreConfig } from "@host/contract";
+import { DEFAULT_SETTINGS } from "@config/settings";
 import { NodeRegistry } from "@nodes/registry";
-import { buildProxyConfig, defaultServer, type ProxyServer } from "@app/proxyConfig";
+import { buildProxyConfig, defaultServer, type ProxyServer } from "@nodes/proxyConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 
 /** The template of a flavour: its built-in node's text. */

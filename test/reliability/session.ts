@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { expect, vi } from "vitest";
-import { isValidCoreConfig } from "@app/contract";
+import { isValidCoreConfig } from "@host/contract";
 import { startHarness, type Harness } from "@test/appHarness";
 import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
 import { overstays, passwordLeaks, reachableControls, trapErrors, watchOverlays } from "./appProbe";

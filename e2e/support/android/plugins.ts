@@ -4,7 +4,7 @@ import {
   REQUEST_CHANNEL,
   type CoreStatusReport,
   type HostMethod,
-} from "@app/contract";
+} from "@host/contract";
 import { DEFAULT_HOST_ANSWERS, isHostMethod } from "@sim/doubles/recordingHost";
 import { Plugin, type JsonObject, type PluginMethod } from "./bridge";
 

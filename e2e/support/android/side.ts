@@ -1,4 +1,4 @@
-import type { HostMethod } from "@app/contract";
+import type { HostMethod } from "@host/contract";
 import { statusReport } from "@sim/doubles/coreModel";
 import { Bridge, type JsonObject, type ReplyPath, type WireEntry } from "./bridge";
 import { PLUGIN_METHODS, type PluginKey } from "./headers";

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { HostMethod } from "@app/contract";
+import type { HostMethod } from "@host/contract";
 import { Described, DescribedButton } from "@sim/browser/console/Described";
 import type { HeldRequest, SimHost } from "@sim/browser/simHost";
 import { HOST_METHODS } from "@sim/doubles/recordingHost";

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { HostNodeEntry } from "@app/contract";
+import type { HostNodeEntry } from "@host/contract";
 import { Described, DescribedButton } from "@sim/browser/console/Described";
 import { LOCAL_TEST_NODE_EVENT } from "@sim/browser/console/events";
 import type { SimHost } from "@sim/browser/simHost";

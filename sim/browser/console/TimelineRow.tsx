@@ -1,5 +1,5 @@
 import { useMemo, useState } from "preact/hooks";
-import type { HostMethod } from "@app/contract";
+import type { HostMethod } from "@host/contract";
 import { formatAt, formatCount } from "@sim/browser/console/clock";
 import { maskSecrets, prettyJson } from "@sim/browser/secrets";
 import type { RequestItem, TimelineItem } from "@sim/browser/timeline";

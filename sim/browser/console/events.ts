@@ -1,4 +1,4 @@
-import type { HostEventName, HostEvents } from "@app/contract";
+import type { HostEventName, HostEvents } from "@host/contract";
 import { LOCAL_TEST_SERVER } from "@sim/devServer/localTestNode";
 
 /** A valid example of one event of the contract, for the console's event form. */

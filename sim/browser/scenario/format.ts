@@ -1,5 +1,5 @@
-import type { CoreStatusReport, HostMethod } from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
+import type { CoreStatusReport, HostMethod } from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
 import { maskSecrets, maskSecretsInText } from "@sim/browser/secrets";
 import type { CallRef } from "@sim/browser/wire";
 

@@ -1,10 +1,10 @@
 import { signal } from "@preact/signals";
-import type { CoreStatusReport, HostMethod } from "@app/contract";
-import { isPlainObject } from "@app/plainObject";
+import type { CoreStatusReport, HostMethod } from "@host/contract";
+import { isPlainObject } from "@host/plainObject";
 import { controlsNamed } from "@sim/browser/frame/appControls";
 import { parseScenario, type Scenario, type ScenarioStep } from "@sim/browser/scenario/format";
 import { maskSecrets } from "@sim/browser/secrets";
-import type { Unsubscribe } from "@app/contract";
+import type { Unsubscribe } from "@host/contract";
 import type { RecordedRequest } from "@sim/browser/simHost";
 import type { ScriptedAnswer, Wire } from "@sim/browser/wire";
 

@@ -1,4 +1,4 @@
-import type { HostMethod } from "@app/contract";
+import type { HostMethod } from "@host/contract";
 import {
   SCENARIO_FORMAT,
   SCENARIO_VERSION,

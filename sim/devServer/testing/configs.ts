@@ -1,5 +1,5 @@
-import type { CoreStartOptions } from "../../../src/app/contract";
-import { LOCAL_SOCKS_PORT, buildProxyConfig } from "../../../src/app/proxyConfig";
+import type { CoreStartOptions } from "../../../src/host/contract";
+import { LOCAL_SOCKS_PORT, buildProxyConfig } from "../../../src/nodes/proxyConfig";
 
 /**
  * The app's configuration for a server, with its SOCKS inbound on `socksPort` (a test's own

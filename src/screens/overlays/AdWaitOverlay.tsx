@@ -1,4 +1,4 @@
-import type { AdWaitOverlayFlow } from "@root/modals";
+import type { AdWaitOverlayFlow } from "@navigation/modals";
 import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 

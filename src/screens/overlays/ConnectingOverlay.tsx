@@ -1,4 +1,4 @@
-import type { ConnectingOverlayFlow } from "@root/modals";
+import type { ConnectingOverlayFlow } from "@navigation/modals";
 import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 

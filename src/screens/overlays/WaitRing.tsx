@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "preact/hooks";
 import { AdProgressRing } from "@ui/AdProgressRing";
-import type { OverlayFlow } from "@root/modals";
+import type { OverlayFlow } from "@navigation/modals";
 
 /** An overlay's flow runs while its overlay is on screen: started on mount, disposed when it goes. */
 export function useFlowOnScreen(flow: OverlayFlow): void {

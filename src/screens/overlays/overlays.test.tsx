@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import type { ResultTarget } from "@app/routes";
-import { showAdWaitOverlay, showConnectingOverlay } from "@flows/open";
+import type { ResultTarget } from "@navigation/routes";
+import { showAdWaitOverlay, showConnectingOverlay } from "@pages/open";
 import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";
 import { UiVpnState } from "@vpn/vpnState";
 

@@ -1,5 +1,5 @@
-import { useApp } from "@root/context";
-import { openServers } from "@flows/journeys";
+import { useApp } from "@ui/context";
+import { openServers } from "@pages/journeys";
 import { WideCard } from "@ui/WideCard";
 
 /** The "Other nodes" card of the result, add-time and speed test screens: opens "/servers". */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppContext } from "@root/context";
+import { AppContext } from "@ui/context";
 import { NodeList } from "@screens/servers/NodeList";
 import { ROW_PITCH } from "@nodes/listWindow";
 import { harnessEachTest, startHarness, type Harness } from "@test/appHarness";

@@ -1,10 +1,10 @@
 import { Component, createRef, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useDrawnAhead, useRouteLayoutEffect } from "@root/context";
+import { useApp, useDrawnAhead, useRouteLayoutEffect } from "@ui/context";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
-import { NodeTaps } from "@screens/servers/nodeTaps";
+import { NodeTaps } from "@pages/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
-import { nameParts } from "@screens/servers/nodeName";
+import { nameParts } from "@pages/nodeName";
 import "./NodeList.css";
 
 /**

@@ -1,13 +1,13 @@
 import { useState } from "preact/hooks";
-import { useAfterFirstFrame, useApp, useBackToHome } from "@root/context";
-import type { ScreenProps } from "@root/router";
+import { useAfterFirstFrame, useApp, useBackToHome } from "@ui/context";
+import type { ScreenProps } from "@navigation/router";
 import { AdTiming } from "@monetisation/adManager";
-import { maybeShowAddAlert } from "@flows/alertPrompts";
+import { maybeShowAddAlert } from "@pages/alertPrompts";
 import { NodeList } from "@screens/servers/NodeList";
 import { AppBar } from "@ui/AppBar";
-import { addTimeWithAd } from "@flows/open";
+import { addTimeWithAd } from "@pages/open";
 import "./ServersScreen.css";
-import * as REPORT from "@app/reportNames";
+import * as REPORT from "@host/reportNames";
 
 /** "/servers", "All Locations": the node list as the whole body. */
 export function ServersScreen(_props: ScreenProps) {

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useBackToHome } from "@root/context";
-import type { ScreenProps } from "@root/router";
+import { useApp, useBackToHome } from "@ui/context";
+import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { AdTiming } from "@monetisation/adManager";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { drawSpeedFigures } from "@nodes/speedFigures";
 import { AppBar } from "@ui/AppBar";
 import "./SpeedTestScreen.css";
-import * as REPORT from "@app/reportNames";
+import * as REPORT from "@host/reportNames";
 
 /**
  * "/test", "VPN speed": the selected node and three figures drawn at random on every

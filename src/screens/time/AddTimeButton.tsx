@@ -1,5 +1,5 @@
-import { useApp } from "@root/context";
-import { addTimeWithAd } from "@flows/open";
+import { useApp } from "@ui/context";
+import { addTimeWithAd } from "@pages/open";
 import { WideCard } from "@ui/WideCard";
 
 interface AddTimeButtonProps {

@@ -1,14 +1,14 @@
-import { useAfterFirstFrame, useApp, useBackToHome } from "@root/context";
-import type { ScreenProps } from "@root/router";
+import { useAfterFirstFrame, useApp, useBackToHome } from "@ui/context";
+import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { AdTiming } from "@monetisation/adManager";
-import { maybeShowTestAlert } from "@flows/alertPrompts";
+import { maybeShowTestAlert } from "@pages/alertPrompts";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { AppBar } from "@ui/AppBar";
-import { speedTestWithAd } from "@flows/open";
+import { speedTestWithAd } from "@pages/open";
 import "./AddTimeScreen.css";
-import * as REPORT from "@app/reportNames";
+import * as REPORT from "@host/reportNames";
 
 /** "/add": the confirmation after an ad added time, with the new time left. */
 export function AddTimeScreen(_props: ScreenProps) {

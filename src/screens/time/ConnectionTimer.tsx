@@ -1,6 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useComputed } from "@preact/signals";
-import { useApp } from "@root/context";
+import { useApp } from "@ui/context";
 import { formatClock, spokenDuration } from "@monetisation/clock";
 
 export interface ConnectionTimerProps {
