@@ -118,13 +118,13 @@ export class App {
     return this.once(
       "controller",
       () =>
-        new this.hostAndTunnel.VpnController(
-          this.host,
-          this.log,
-          this.platform.core,
-          this.registry,
-          this.state,
-        ),
+        this.hostAndTunnel.buildVpnController({
+          host: this.host,
+          log: this.log,
+          core: this.platform.core,
+          registry: this.registry,
+          state: this.state,
+        }),
     );
   }
 

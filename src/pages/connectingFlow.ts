@@ -3,7 +3,7 @@ import { elapsedMs } from "@host/log";
 import type { ResultTarget } from "@navigation/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import { InterstitialWait } from "@pages/interstitialWait";
-import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
+import { UiVpnState } from "@vpn/vpnState";
 import * as REPORT from "@host/reportNames";
 
 /** Seconds the connecting overlay waits for its interstitial. */
@@ -66,7 +66,7 @@ export class ConnectingFlow extends InterstitialWait {
       app.controller.stop();
       app.state.vpnState.setUiState(UiVpnState.stopped);
       outcome = "stopped";
-    } else if (app.state.vpnState.value.logicVpnState === LogicVpnState.connected) {
+    } else if (app.state.vpnState.value.isConnected) {
       app.state.vpnState.setUiState(UiVpnState.connected);
       outcome = "connect";
     } else {
