@@ -285,9 +285,7 @@ describe("VpnController.initialize", () => {
     });
     vi.spyOn(platform.core, "initialize").mockRejectedValue(new Error("no core"));
     const app = testApp(platform);
-    await expect(
-      app.controller.initialize(),
-    ).resolves.toBeUndefined();
+    await expect(app.controller.initialize()).resolves.toBeUndefined();
     app.controller.stop();
     expect(platform.core.stops).toBe(1);
   });
