@@ -41,7 +41,7 @@ export class ConnectingFlow extends InterstitialWait {
     this.startTime = app.scheduler.now();
     this.timingTag = this.isConnect ? AdTiming.connect : AdTiming.disconnect;
     // The interstitial of a connect waits for this connect's tunnel to come up, not for an
-    // older one that is still up. One that came up before the overlay was drawn counts now.
+    // older one that is still up. One that came up before the overlay opened counts now.
     if (!this.isConnect || app.controller.cameUpSinceConnect) this.requestAd();
     this.undo.push(
       app.state.vpnState.listen((previous, next) => {

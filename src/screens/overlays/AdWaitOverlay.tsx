@@ -1,5 +1,5 @@
 import type { AdWaitOverlayFlow } from "@navigation/modals";
-import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
+import { WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {
@@ -12,8 +12,6 @@ interface AdWaitOverlayProps {
 
 /** The short interstitial wait before the add-time or speed test screen. */
 export function AdWaitOverlay({ flow, label, messageId }: AdWaitOverlayProps) {
-  useFlowOnScreen(flow);
-
   return (
     <div class="ad-wait-overlay">
       <div class="ad-wait-ring">

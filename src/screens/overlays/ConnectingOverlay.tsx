@@ -1,5 +1,5 @@
 import type { ConnectingOverlayFlow } from "@navigation/modals";
-import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
+import { WaitRing } from "@screens/overlays/WaitRing";
 import "./overlays.css";
 
 interface ConnectingOverlayProps {
@@ -12,8 +12,6 @@ interface ConnectingOverlayProps {
 
 /** "Find the Stable Server..." with the ring over the connect or disconnect picture. */
 export function ConnectingOverlay({ flow, label, messageId }: ConnectingOverlayProps) {
-  useFlowOnScreen(flow);
-
   return (
     <div class="connecting-overlay">
       <div class="connecting-picture">
