@@ -1,5 +1,5 @@
 import type { AdWaitOverlayFlow } from "@navigation/modals";
-import { WaitRing } from "@screens/overlays/WaitRing";
+import { AdProgressRing } from "@ui/AdProgressRing";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {
@@ -15,7 +15,7 @@ export function AdWaitOverlay({ flow, label, messageId }: AdWaitOverlayProps) {
   return (
     <div class="ad-wait-overlay">
       <div class="ad-wait-ring">
-        <WaitRing flow={flow} label={label} />
+        <AdProgressRing ring={flow.ring} label={label} />
         <img src="assets/icon_adding_time.png" alt="" width={48} height={48} />
       </div>
       <p class="overlay-text" id={messageId}>
