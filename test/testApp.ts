@@ -15,9 +15,5 @@ export function testApp(platform: Platform): App {
  * of a connect that run without the root: until then a connect waits for the core.
  */
 export function initializeController(app: App): Promise<void> {
-  const { controller } = app;
-  return controller.initialize(
-    (status) => app.hostAndTunnel.handleCoreStatus(app, status),
-    (node) => controller.handleNodeChange(node),
-  );
+  return app.controller.initialize();
 }

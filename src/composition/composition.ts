@@ -115,16 +115,14 @@ export class App {
   }
 
   get controller(): VpnController {
-    return this.once(
-      "controller",
-      () =>
-        new this.hostAndTunnel.VpnController(
-          this.host,
-          this.log,
-          this.platform.core,
-          this.registry,
-          this.state,
-        ),
+    return this.once("controller", () =>
+      this.hostAndTunnel.buildVpnController({
+        host: this.host,
+        log: this.log,
+        core: this.platform.core,
+        registry: this.registry,
+        state: this.state,
+      }),
     );
   }
 

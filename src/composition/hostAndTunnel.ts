@@ -5,8 +5,7 @@
 // entry loads it as a chunk of its own, beside the platform's, and hands it to the App, which
 // starts and listens for host events only once it is there.
 export { HostEventHub } from "@host/eventHub";
-export { VpnController } from "@vpn/controller";
-export { handleCoreStatus } from "@vpn/coreStatus";
+export { buildVpnController } from "@vpn/controller";
 export { TimeBudgetNotifier, installAutoStop } from "@monetisation/timeBudget";
 export { NodeRegistry } from "@nodes/registry";
 export { buildSettings } from "@config/settings";

@@ -9,11 +9,9 @@ export interface RingView {
   dispose(): void;
 }
 
-/** An overlay's flow as its view sees it: the ring to draw, and its time on screen. */
+/** An overlay's flow as its view sees it: the ring to draw. Its opener starts and ends it. */
 export interface OverlayFlow {
   readonly ring: RingView;
-  start(): void;
-  dispose(): void;
 }
 
 export interface ConnectingOverlayFlow extends OverlayFlow {
@@ -34,8 +32,8 @@ export interface Modals {
    * finished or taken away.
    */
   connectingOverlay(flow: ConnectingOverlayFlow, onClosed: () => void): ModalHandle;
-  /** The ad wait before the add-time or speed test screen, drawing `flow`. */
-  adWaitOverlay(flow: AdWaitOverlayFlow): ModalHandle;
+  /** The ad wait before the add-time or speed test screen, drawing `flow`; `onClosed` as above. */
+  adWaitOverlay(flow: AdWaitOverlayFlow, onClosed: () => void): ModalHandle;
   /**
    * An alert prompt. `onAccept` runs after it closed on a tap; `onDismiss` is its back
    * action and barrier tap, and closes it when it answers true.

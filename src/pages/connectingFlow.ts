@@ -3,7 +3,7 @@ import { elapsedMs } from "@host/log";
 import type { ResultTarget } from "@navigation/routes";
 import { AdTiming, INTERSTITIAL } from "@monetisation/adManager";
 import { InterstitialWait } from "@pages/interstitialWait";
-import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
+import { UiVpnState } from "@vpn/vpnState";
 import * as REPORT from "@host/reportNames";
 
 /** Seconds the connecting overlay waits for its interstitial. */
@@ -41,7 +41,7 @@ export class ConnectingFlow extends InterstitialWait {
     this.startTime = app.scheduler.now();
     this.timingTag = this.isConnect ? AdTiming.connect : AdTiming.disconnect;
     // The interstitial of a connect waits for this connect's tunnel to come up, not for an
-    // older one that is still up. One that came up before the overlay was drawn counts now.
+    // older one that is still up. One that came up before the overlay opened counts now.
     if (!this.isConnect || app.controller.cameUpSinceConnect) this.requestAd();
     this.undo.push(
       app.state.vpnState.listen((previous, next) => {
@@ -66,7 +66,7 @@ export class ConnectingFlow extends InterstitialWait {
       app.controller.stop();
       app.state.vpnState.setUiState(UiVpnState.stopped);
       outcome = "stopped";
-    } else if (app.state.vpnState.value.logicVpnState === LogicVpnState.connected) {
+    } else if (app.state.vpnState.value.isConnected) {
       app.state.vpnState.setUiState(UiVpnState.connected);
       outcome = "connect";
     } else {

@@ -1,20 +1,18 @@
 import type { App } from "@composition/composition";
 import { maybeShowAddAlert, maybeShowTestAlert } from "@pages/alertPrompts";
-import { showResult } from "@pages/journeys";
+import { connectWithOverlay, showResult } from "@pages/journeys";
 import { addTimeWithAd, showConnectingOverlay, speedTestWithAd } from "@pages/open";
 import { LogicVpnState } from "@vpn/vpnState";
 import * as REPORT from "@host/reportNames";
 
 /** The big button: a connect while the logic state is stopped, a disconnect otherwise. */
 export function tapConnectButton(app: App): void {
-  const connectMode = app.state.vpnState.value.logicVpnState === LogicVpnState.stopped;
-  if (connectMode) {
-    const { outcome } = app.controller.connect();
-    if (outcome === "noNode" || outcome === "noCore") return;
-  } else {
-    app.log.reportEvent(REPORT.disconnectTapped);
+  if (app.state.vpnState.value.logicVpnState === LogicVpnState.stopped) {
+    connectWithOverlay(app);
+    return;
   }
-  showConnectingOverlay(app, connectMode, showResult(app));
+  app.log.reportEvent(REPORT.disconnectTapped);
+  showConnectingOverlay(app, false, showResult(app));
 }
 
 /** The ping row opens the speed test only while connected. */

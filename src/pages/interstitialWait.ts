@@ -30,7 +30,7 @@ export abstract class InterstitialWait {
     );
   }
 
-  /** The overlay came on screen. */
+  /** The overlay opened: its opener starts the flow. */
   abstract start(): void;
 
   /** The ring reached 100%. */

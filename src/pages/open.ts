@@ -6,7 +6,8 @@ import { ConnectingFlow } from "@pages/connectingFlow";
 import * as REPORT from "@host/reportNames";
 
 /**
- * Opens the connecting overlay of a connect or disconnect. Without the VPN permission, or
+ * Opens the connecting overlay of a connect or disconnect; its flow runs from the opening to
+ * the overlay's leaving, the ring from the overlay's first frame. Without the VPN permission, or
  * before the navigator is on screen, nothing is shown and `onDone` never runs.
  * `onDone` gets the outcome the result screen must show.
  */
@@ -19,7 +20,12 @@ export function showConnectingOverlay(
   // The flow closes its overlay only at its end, after the overlay was opened.
   const overlay: { handle?: ModalHandle } = {};
   const flow = new ConnectingFlow(app, isConnect, () => overlay.handle?.close(), onDone);
-  overlay.handle = app.modals.connectingOverlay(flow, app.flags.overlayOpened());
+  const countedOut = app.flags.overlayOpened();
+  overlay.handle = app.modals.connectingOverlay(flow, () => {
+    countedOut();
+    flow.dispose();
+  });
+  flow.start();
 }
 
 /** Opens the ad wait overlay before the add-time (`addsTime`) or speed test screen. */
@@ -28,7 +34,8 @@ export function showAdWaitOverlay(app: App, onDone: () => void, addsTime = true)
   app.log.reportEvent(addsTime ? REPORT.addTimeAdWaitShown : REPORT.speedTestAdWaitShown);
   const overlay: { handle?: ModalHandle } = {};
   const flow = new AdWaitFlow(app, addsTime, () => overlay.handle?.close(), onDone);
-  overlay.handle = app.modals.adWaitOverlay(flow);
+  overlay.handle = app.modals.adWaitOverlay(flow, () => flow.dispose());
+  flow.start();
 }
 
 /** The ad wait with a top-up, then the add-time screen. */

@@ -7,7 +7,6 @@ import { followAdResult } from "@monetisation/adResult";
 import { PageFlowKind } from "@navigation/pageFlows";
 import type { Route } from "@navigation/router";
 import { RingController } from "@pages/progressRing";
-import { LogicVpnState } from "@vpn/vpnState";
 import * as REPORT from "@host/reportNames";
 
 /** Countdown limit of the opening ad, in seconds. */
@@ -61,7 +60,7 @@ export class SplashFlow {
     const { app } = this;
     this.startTime = app.scheduler.now();
     app.host.send("setIsSplash", true);
-    this.isConnected = app.state.vpnState.value.logicVpnState === LogicVpnState.connected;
+    this.isConnected = app.state.vpnState.value.isConnected;
     this.adTiming = !app.flags.isFirstStart && this.isConnected ? AdTiming.splashRestart : "";
     app.log.reportEvent(app.flags.isFirstStart ? REPORT.splashAtStart : REPORT.splashOnRestart);
     // The home screen is drawn under the splash meanwhile, so that leaving builds nothing.

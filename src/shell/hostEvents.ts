@@ -50,7 +50,7 @@ export const HOST_EVENT_HANDLERS: HostEventHandlers = {
     if (
       event.lifecycleName === "IMPRESSION" &&
       event.positionName === INTERSTITIAL &&
-      app.state.vpnState.value.logicVpnState === LogicVpnState.connected
+      app.state.vpnState.value.isConnected
     ) {
       app.adManager.checkAd(INTERSTITIAL, "");
     }

@@ -26,13 +26,7 @@ export function installSubsystems(app: App, modals: Modals): void {
 
   // Tunnel status: the controller starts listening to the core after the first frame.
   app.root.addStartAction(() => {
-    app.scheduler.afterFrame(() => {
-      const controller = app.controller;
-      void controller.initialize(
-        (status) => app.hostAndTunnel.handleCoreStatus(app, status),
-        (node) => controller.handleNodeChange(node),
-      );
-    });
+    app.scheduler.afterFrame(() => void app.controller.initialize());
   });
 
   // VPN controller: the tunnel goes down with the root, and its status listener with it.

@@ -44,9 +44,13 @@ export function modalViews(app: App): Modals {
       );
     },
 
-    adWaitOverlay(flow) {
+    adWaitOverlay(flow, onClosed) {
       const label = flow.addsTime ? "Adding more time" : "Please wait";
-      return overlay(label, (id) => <AdWaitOverlay flow={flow} label={label} messageId={id} />);
+      return overlay(
+        label,
+        (id) => <AdWaitOverlay flow={flow} label={label} messageId={id} />,
+        onClosed,
+      );
     },
 
     alertPrompt(kind, onAccept, onDismiss) {

@@ -2,7 +2,7 @@ import { deleteRaw, mergeRaw } from "@test/nodeEntries";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testApp } from "@test/testApp";
 import { ServerNode } from "@nodes/serverNode";
-import { handleCoreStatus } from "@vpn/coreStatus";
+import { VpnController } from "@vpn/controller";
 import { buildProxyConfig } from "@nodes/proxyConfig";
 import { createFakePlatform } from "@test/fakePlatform";
 
@@ -22,10 +22,7 @@ async function fixture(permission: unknown = true) {
   const app = testApp(platform);
   app.registry.seedDefaultNode(true);
   const { controller } = app;
-  await controller.initialize(
-    (status) => handleCoreStatus(app, status),
-    (node) => controller.handleNodeChange(node),
-  );
+  await controller.initialize();
   platform.host.clear();
   platform.lines.length = 0;
   return { app, platform, controller };
@@ -266,10 +263,7 @@ describe("VpnController.initialize", () => {
   it("a grant that arrives while the host is asked is not taken back", async () => {
     const platform = createFakePlatform();
     const app = testApp(platform);
-    const done = app.controller.initialize(
-      () => {},
-      () => {},
-    );
+    const done = app.controller.initialize();
     app.controller.grantPermission();
     await done;
     expect(app.controller.permissionGranted).toBe(true);
@@ -279,10 +273,7 @@ describe("VpnController.initialize", () => {
     const { app, platform } = await fixture();
     expect(platform.core.listenerCount).toBe(1);
     expect(platform.core.initializes).toBe(1);
-    await app.controller.initialize(
-      () => {},
-      () => {},
-    );
+    await app.controller.initialize();
     expect(platform.core.listenerCount).toBe(1);
     expect(platform.core.initializes).toBe(1);
   });
@@ -294,12 +285,7 @@ describe("VpnController.initialize", () => {
     });
     vi.spyOn(platform.core, "initialize").mockRejectedValue(new Error("no core"));
     const app = testApp(platform);
-    await expect(
-      app.controller.initialize(
-        () => {},
-        () => {},
-      ),
-    ).resolves.toBeUndefined();
+    await expect(app.controller.initialize()).resolves.toBeUndefined();
     app.controller.stop();
     expect(platform.core.stops).toBe(1);
   });
@@ -308,13 +294,18 @@ describe("VpnController.initialize", () => {
     const platform = createFakePlatform();
     const app = testApp(platform);
     const seen: string[] = [];
-    await app.controller.initialize(
+    const controller = new VpnController(
+      app.host,
+      app.log,
+      platform.core,
+      app.registry,
+      app.state,
       (status) => {
         seen.push(status.stateText);
         throw new Error("handler failed");
       },
-      () => {},
     );
+    await controller.initialize();
     expect(() => platform.core.report("CONNECTING")).not.toThrow();
     expect(seen).toEqual(["CONNECTING"]);
   });
@@ -327,11 +318,7 @@ describe("VpnController.connect before the core is reached", () => {
     const app = testApp(platform);
     app.registry.seedDefaultNode(true);
     app.controller.grantPermission();
-    const initialize = () =>
-      app.controller.initialize(
-        (status) => handleCoreStatus(app, status),
-        (node) => app.controller.handleNodeChange(node),
-      );
+    const initialize = () => app.controller.initialize();
     return { app, platform, controller: app.controller, initialize };
   }
 
@@ -408,10 +395,7 @@ describe("VpnController.close", () => {
     const platform = createFakePlatform();
     const app = testApp(platform);
     app.controller.close();
-    await app.controller.initialize(
-      () => {},
-      () => {},
-    );
+    await app.controller.initialize();
     expect(platform.core.listenerCount).toBe(0);
     expect(platform.core.initializes).toBe(0);
   });

@@ -4,7 +4,13 @@ import type { HostBridge } from "@host/hostBridge";
 import type { Log } from "@host/log";
 import type { NodeRegistry } from "@nodes/registry";
 import type { ServerNode } from "@nodes/serverNode";
-import { coreStatusOf, logicStateOf, type CoreStatus } from "@vpn/coreStatus";
+import {
+  coreStatusOf,
+  handleCoreStatus,
+  logicStateOf,
+  type CoreStatus,
+  type CoreStatusContext,
+} from "@vpn/coreStatus";
 import type { SelectedNodeNotifier } from "@vpn/selectedNode";
 import {
   cameUpSinceConnect,
@@ -13,7 +19,7 @@ import {
   type SessionEvent,
   type TunnelSession,
 } from "@vpn/tunnelSession";
-import type { VpnStateNotifier } from "@vpn/vpnState";
+import type { LogicVpnState } from "@vpn/vpnState";
 import * as REPORT from "@host/reportNames";
 
 /** Display name of the tunnel. */
@@ -33,12 +39,11 @@ export type ConnectResult =
   | { readonly outcome: "awaitingCore" }
   | { readonly outcome: "noCore" };
 
-export type StatusAction = (status: CoreStatus) => void;
-export type NodeChangeAction = (node: ServerNode) => void;
+/** What follows a report once the session has taken it: `logic` is the state it decided. */
+export type StatusAction = (status: CoreStatus, logic: LogicVpnState) => void;
 
-/** The holders the controller reads and moves. */
+/** The holder the controller reads and moves itself. */
 export interface ControllerState {
-  readonly vpnState: VpnStateNotifier;
   readonly selectedNode: SelectedNodeNotifier;
 }
 
@@ -52,15 +57,31 @@ type CoreReach =
   | { readonly stage: "ready"; readonly core: VpnCorePlugin; readonly unsubscribe: Unsubscribe }
   | { readonly stage: "closed" };
 
+/** What the tunnel is built from: the host, the core, the nodes and the holders it moves. */
+export interface TunnelParts {
+  readonly host: HostBridge;
+  readonly log: Log;
+  readonly core: VpnCorePlugin;
+  readonly registry: NodeRegistry;
+  readonly state: CoreStatusContext["state"];
+}
+
+/** The controller with its status handling: every report moves the session, then the state. */
+export function buildVpnController(parts: TunnelParts): VpnController {
+  const { host, log, core, registry, state } = parts;
+  return new VpnController(host, log, core, registry, state, (status, logic) =>
+    handleCoreStatus(parts, status, logic),
+  );
+}
+
 /**
- * The one place that starts and stops the tunnel. It changes no connection state itself: the
- * state follows the core's reports, which go to the status action handed to `initialize`.
+ * The one place that starts and stops the tunnel. Its session decides the connection state
+ * from the core's reports; the status action then carries it to the holders and the host.
  */
 export class VpnController {
   private granted = false;
   private current: TunnelSession = IDLE_SESSION;
   private reach: CoreReach = { stage: "unready" };
-  private onNodeChange: NodeChangeAction | undefined;
 
   constructor(
     private readonly host: HostBridge,
@@ -68,6 +89,7 @@ export class VpnController {
     private readonly core: VpnCorePlugin,
     private readonly registry: NodeRegistry,
     private readonly state: ControllerState,
+    private readonly onStatus: StatusAction,
   ) {}
 
   /** Whether the host holds the VPN permission; once true it stays true. */
@@ -101,18 +123,16 @@ export class VpnController {
   }
 
   /** Subscribes to the core's reports, starts its initialisation and asks for the permission. */
-  async initialize(onStatus: StatusAction, onNodeChange: NodeChangeAction): Promise<void> {
+  async initialize(): Promise<void> {
     const before = this.reach;
     if (before.stage !== "unready") return;
-    this.onNodeChange = onNodeChange;
     let unsubscribe: Unsubscribe = () => {};
     try {
       unsubscribe = this.core.addStatusListener((report) => {
         const status = coreStatusOf(report);
-        const wasUp = this.state.vpnState.value.isConnected;
-        this.step({ kind: "report", logic: logicStateOf(status.stateText), wasUp });
+        this.step({ kind: "report", logic: logicStateOf(status.stateText) });
         try {
-          onStatus(status);
+          this.onStatus(status, this.current.logic);
         } catch (error) {
           // A failing report ends its own handling only.
           devTrace("the handling of a status report failed", error);
@@ -158,7 +178,7 @@ export class VpnController {
     // The node of the tunnel that is up, should this start be refused.
     const before = this.state.selectedNode.value;
     this.host.send("setVpnIp", chosen.ip);
-    this.onNodeChange?.(chosen);
+    this.handleNodeChange(chosen);
     this.log.logVpn("connect file:" + chosen.logForm + " " + String(chosen.kind));
     this.host.send("cLog", chosen.logForm);
     this.log.reportEvent(REPORT.connectionStarted);
@@ -186,8 +206,7 @@ export class VpnController {
    * traffic. Without a tunnel the user's choice stays selected.
    */
   private startFailed(attempt: number): void {
-    const logic = this.state.vpnState.value.logicVpnState;
-    const running = this.step({ kind: "refused", attempt, logic });
+    const running = this.step({ kind: "refused", attempt });
     if (running) this.state.selectedNode.selectNode(running);
   }
 
@@ -214,7 +233,7 @@ export class VpnController {
     this.reach = { stage: "closed" };
   }
 
-  /** The node-change action of every connection start, also when the node is already selected. */
+  /** Every connection start selects its node, also when it is already selected. */
   handleNodeChange(node: ServerNode): void {
     this.state.selectedNode.selectNode(node);
     this.host.send("setVpnIp", node.ip);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testApp } from "@test/testApp";
 import { installAutoStop } from "@monetisation/timeBudget";
-import { coreStatusOf, handleCoreStatus } from "@vpn/coreStatus";
+import { coreStatusOf, handleCoreStatus, logicStateOf } from "@vpn/coreStatus";
 import { LogicVpnState } from "@vpn/vpnState";
 import { createFakePlatform } from "@test/fakePlatform";
 
@@ -16,8 +16,13 @@ function fixture() {
   const platform = createFakePlatform();
   const app = testApp(platform);
   app.registry.seedDefaultNode(true);
+  // As the controller hands it on: with the logic state its session decided.
   const report = (stateText: string) =>
-    handleCoreStatus(app, { durationText: "", uploadText: "", downloadText: "", stateText });
+    handleCoreStatus(
+      app,
+      { durationText: "", uploadText: "", downloadText: "", stateText },
+      logicStateOf(stateText),
+    );
   return { app, platform, report };
 }
 
@@ -144,7 +149,7 @@ describe("handleCoreStatus", () => {
   it("copes with no selected node", () => {
     const platform = createFakePlatform();
     const app = testApp(platform);
-    handleCoreStatus(app, coreStatusOf({ state: "CONNECTED" }));
+    handleCoreStatus(app, coreStatusOf({ state: "CONNECTED" }), LogicVpnState.connected);
     expect(platform.host.methods()).toEqual(["setIsVpnConnect", "report"]);
   });
 });

@@ -3,7 +3,7 @@ import type { HostBridge } from "@host/hostBridge";
 import type { Log } from "@host/log";
 import type { TimeBudgetNotifier } from "@monetisation/timeBudget";
 import type { SelectedNodeNotifier } from "@vpn/selectedNode";
-import { LogicVpnState, type VpnStateNotifier } from "@vpn/vpnState";
+import { isConnected, LogicVpnState, type VpnStateNotifier } from "@vpn/vpnState";
 
 /** One status report of the core; only `stateText` is used. */
 export interface CoreStatus {
@@ -45,21 +45,26 @@ export interface CoreStatusContext {
 }
 
 /**
- * Every report: log it, move the logic state, keep the host told whether the tunnel is up and
- * which server it uses, and start or stop the countdown. The host requests repeat on every
- * report, not only on changes.
+ * Every report, once the tunnel session has taken it and decided `logic`: log it, move the
+ * logic state to the session's, keep the host told whether the tunnel is up and which server
+ * it uses, and start or stop the countdown. The host requests repeat on every report, not
+ * only on changes.
  */
-export function handleCoreStatus(context: CoreStatusContext, status: CoreStatus): void {
+export function handleCoreStatus(
+  context: CoreStatusContext,
+  status: CoreStatus,
+  logic: LogicVpnState,
+): void {
   const { host, log, state } = context;
   log.logVpn(status.stateText);
-  const logic = logicStateOf(status.stateText);
-  if (logic === LogicVpnState.connected) {
+  const connected = isConnected(logic);
+  if (connected) {
     host.send("setIsVpnConnect", true);
     const node = state.selectedNode.value;
     if (node) host.send("setVpnIp", node.ip);
   }
   state.vpnState.setLogicState(logic);
-  state.timeBudget.setCounting(logic === LogicVpnState.connected);
+  state.timeBudget.setCounting(connected);
   if (logic === LogicVpnState.stopped) {
     host.send("setIsVpnConnect", false);
     host.send("setVpnIp", "");

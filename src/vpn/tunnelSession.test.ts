@@ -17,12 +17,11 @@ const B = node("2");
 
 /**
  * Runs steps as the controller meets them: "connect A", a core report by its state text,
- * "refuse <attempt>", "stop", "ranOut". The selected node and the last report are kept as
- * the controller reads them.
+ * "refuse <attempt>", "stop", "ranOut". The selected node is kept as the controller keeps it;
+ * the last report is the session's own.
  */
 function run(steps: string[]) {
   let session: TunnelSession = IDLE_SESSION;
-  let logic: LogicVpnState = LogicVpnState.stopped;
   let selected: ServerNode | null = null;
   const reselected: string[] = [];
   for (const step of steps) {
@@ -32,14 +31,10 @@ function run(steps: string[]) {
       const chosen = arg === "A" ? A : B;
       event = { kind: "connect", node: chosen, rollback: selected };
       selected = chosen;
-    } else if (verb === "refuse") event = { kind: "refused", attempt: Number(arg), logic };
+    } else if (verb === "refuse") event = { kind: "refused", attempt: Number(arg) };
     else if (verb === "stop") event = { kind: "stop" };
     else if (verb === "ranOut") event = { kind: "budgetRanOut" };
-    else {
-      const next = logicStateOf(step);
-      event = { kind: "report", logic: next, wasUp: logic === LogicVpnState.connected };
-      logic = next;
-    }
+    else event = { kind: "report", logic: logicStateOf(step) };
     const result = nextSession(session, event);
     session = result.session;
     if (result.reselect) {
@@ -177,6 +172,45 @@ describe("nextSession", () => {
     const result = run(steps);
     expect(result.selected).toBe(selected);
     expect(result.reselected).toEqual(reselected);
+  });
+
+  // The logic state each transition decides: a report sets it, the controller's calls keep it.
+  it.each<[string, string[], LogicVpnState]>([
+    ["nothing yet", [], LogicVpnState.stopped],
+    ["a CONNECTING report", ["connect A", "CONNECTING"], LogicVpnState.connecting],
+    ["a CONNECTED report", ["connect A", "CONNECTING", "CONNECTED"], LogicVpnState.connected],
+    ["a DISCONNECTED report", ["connect A", "CONNECTED", "DISCONNECTED"], LogicVpnState.stopped],
+    ["an unknown state", ["connect A", "CONNECTED", "connected"], LogicVpnState.stopped],
+    ["a connect while connected", ["connect A", "CONNECTED", "connect B"], LogicVpnState.connected],
+    ["a stop before its report", ["connect A", "CONNECTED", "stop"], LogicVpnState.connected],
+    ["a budget that ran out", ["connect A", "CONNECTED", "ranOut"], LogicVpnState.connected],
+    [
+      "an exhausted tunnel's CONNECTING",
+      ["connect A", "CONNECTED", "ranOut", "CONNECTING"],
+      LogicVpnState.connecting,
+    ],
+    [
+      "a refused switch",
+      ["connect A", "CONNECTED", "connect B", "refuse 2"],
+      LogicVpnState.connected,
+    ],
+    [
+      "a stop that lands late, after a new connect",
+      ["connect A", "CONNECTED", "stop", "connect B", "DISCONNECTED"],
+      LogicVpnState.stopped,
+    ],
+    [
+      "the periodic reports of the old tunnel during a switch",
+      ["connect A", "CONNECTED", "connect B", "CONNECTED"],
+      LogicVpnState.connected,
+    ],
+  ])("decides the logic state: %s", (_case, steps, logic) => {
+    expect(run(steps).session.logic).toBe(logic);
+  });
+
+  it("keeps the session of a tunnel that is up through its periodic reports", () => {
+    const up = run(["connect A", "CONNECTED"]).session;
+    expect(nextSession(up, { kind: "report", logic: LogicVpnState.connected }).session).toBe(up);
   });
 
   it("counts every connect, also across a finished connection", () => {

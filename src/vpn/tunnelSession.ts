@@ -1,11 +1,8 @@
 import type { ServerNode } from "@nodes/serverNode";
-import { LogicVpnState } from "@vpn/vpnState";
+import { isConnected, LogicVpnState } from "@vpn/vpnState";
 
-/**
- * One connection as the controller sees it. The core's reports move it, and so do the
- * controller's own calls; every race of a connect, a stop and a refusal is a transition here.
- */
-export type TunnelSession =
+/** Where one connection stands, as the controller's calls and the core's reports moved it. */
+export type SessionPhase =
   /** No connect yet, or the last tunnel went down before it ever came up. */
   | { readonly phase: "idle"; readonly attempt: number }
   /** A core start was sent; `rollback` is the node of the tunnel that was up before it. */
@@ -26,12 +23,20 @@ export type TunnelSession =
   /** The tunnel of the latest connect came up and is down again. */
   | { readonly phase: "down"; readonly attempt: number };
 
+/**
+ * One connection as the controller sees it. The core's reports move it, and so do the
+ * controller's own calls; every race of a connect, a stop and a refusal is a transition here.
+ * `logic` is the tunnel's state as the latest report told it, decided here and followed by the
+ * connection state holder.
+ */
+export type TunnelSession = SessionPhase & { readonly logic: LogicVpnState };
+
 export type SessionEvent =
   | { readonly kind: "connect"; readonly node: ServerNode; readonly rollback: ServerNode | null }
-  /** A core report; `wasUp` is whether the state before it was connected. */
-  | { readonly kind: "report"; readonly logic: LogicVpnState; readonly wasUp: boolean }
-  /** The core refused the start of `attempt`; `logic` is the state the core last reported. */
-  | { readonly kind: "refused"; readonly attempt: number; readonly logic: LogicVpnState }
+  /** A core report, by the state it tells. */
+  | { readonly kind: "report"; readonly logic: LogicVpnState }
+  /** The core refused the start of `attempt`. */
+  | { readonly kind: "refused"; readonly attempt: number }
   | { readonly kind: "stop" }
   | { readonly kind: "budgetRanOut" };
 
@@ -42,13 +47,17 @@ export interface SessionStep {
   readonly reselect: ServerNode | null;
 }
 
-export const IDLE_SESSION: TunnelSession = Object.freeze({ phase: "idle", attempt: 0 });
+export const IDLE_SESSION: TunnelSession = Object.freeze({
+  phase: "idle",
+  attempt: 0,
+  logic: LogicVpnState.stopped,
+});
 
 /**
  * Whether the tunnel of the latest connect has come up. The periodic reports of a tunnel that
  * was already up do not count.
  */
-export function cameUpSinceConnect(session: TunnelSession): boolean {
+export function cameUpSinceConnect(session: SessionPhase): boolean {
   switch (session.phase) {
     case "idle":
     case "starting":
@@ -65,9 +74,12 @@ export function cameUpSinceConnect(session: TunnelSession): boolean {
 
 const keep = (session: TunnelSession): SessionStep => ({ session, reselect: null });
 
-/** Every phase carries the count of connects, so a late refusal matches the latest one only. */
+/**
+ * Every phase carries the count of connects, so a late refusal matches the latest one only.
+ * Only a report changes the logic state; the controller's own calls leave it as reported.
+ */
 export function nextSession(session: TunnelSession, event: SessionEvent): SessionStep {
-  const { attempt } = session;
+  const { attempt, logic } = session;
   switch (event.kind) {
     case "connect":
       return keep({
@@ -75,23 +87,29 @@ export function nextSession(session: TunnelSession, event: SessionEvent): Sessio
         node: event.node,
         attempt: attempt + 1,
         rollback: event.rollback,
+        logic,
       });
     case "refused": {
       if (session.phase !== "starting" || event.attempt !== attempt) return keep(session);
       // Without a tunnel the user's choice stays selected.
-      const running = event.logic !== LogicVpnState.stopped ? session.rollback : null;
-      return { session: { phase: "refused", attempt }, reselect: running };
+      const running = logic !== LogicVpnState.stopped ? session.rollback : null;
+      return { session: { phase: "refused", attempt, logic }, reselect: running };
     }
     case "stop":
-      return keep(afterStop(session));
+      return keep(withLogic(afterStop(session), logic));
     case "budgetRanOut":
-      return keep({ phase: "exhausted", attempt });
+      return keep({ phase: "exhausted", attempt, logic });
     case "report":
-      return keep(afterReport(session, event.logic, event.wasUp));
+      return keep(withLogic(afterReport(session, event.logic), event.logic));
   }
 }
 
-function afterStop(session: TunnelSession): TunnelSession {
+function withLogic(phase: SessionPhase | TunnelSession, logic: LogicVpnState): TunnelSession {
+  if ("logic" in phase && phase.logic === logic) return phase;
+  return { ...phase, logic };
+}
+
+function afterStop(session: TunnelSession): SessionPhase {
   switch (session.phase) {
     case "idle":
     case "exhausted":
@@ -109,8 +127,10 @@ function afterStop(session: TunnelSession): TunnelSession {
   }
 }
 
-function afterReport(session: TunnelSession, logic: LogicVpnState, wasUp: boolean): TunnelSession {
+function afterReport(session: TunnelSession, logic: LogicVpnState): SessionPhase {
   const { attempt } = session;
+  // The periodic reports of a tunnel that is up renew nothing.
+  const wasUp = isConnected(session.logic);
   switch (logic) {
     case LogicVpnState.connected:
       if (wasUp || session.phase === "exhausted" || session.phase === "up") return session;

@@ -19,6 +19,14 @@ export const LogicVpnState = {
 } as const;
 export type LogicVpnState = (typeof LogicVpnState)[keyof typeof LogicVpnState];
 
+/**
+ * Whether the tunnel is up: the one answer, which the tunnel session, the time budget, the
+ * flows and the views all take (the views through `VpnState.isConnected`).
+ */
+export function isConnected(logic: LogicVpnState): boolean {
+  return logic === LogicVpnState.connected;
+}
+
 /** The connection state record, immutable; copies replace one field. */
 export class VpnState {
   static readonly initial = new VpnState(UiVpnState.stopped, LogicVpnState.stopped);
@@ -38,7 +46,7 @@ export class VpnState {
   }
 
   get isConnected(): boolean {
-    return this.logicVpnState === LogicVpnState.connected;
+    return isConnected(this.logicVpnState);
   }
 
   toString(): string {
@@ -46,7 +54,10 @@ export class VpnState {
   }
 }
 
-/** Holds the connection state; reports logic-state changes to the host's analytics. */
+/**
+ * Holds the connection state; reports logic-state changes to the host's analytics. The logic
+ * state follows the tunnel session, which decides it from the core's reports.
+ */
 export class VpnStateNotifier extends Notifier<VpnState> {
   constructor(private readonly log: Log) {
     super(VpnState.initial);

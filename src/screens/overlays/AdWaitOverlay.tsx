@@ -1,5 +1,5 @@
 import type { AdWaitOverlayFlow } from "@navigation/modals";
-import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
+import { AdProgressRing } from "@ui/AdProgressRing";
 import "./overlays.css";
 
 interface AdWaitOverlayProps {
@@ -12,12 +12,10 @@ interface AdWaitOverlayProps {
 
 /** The short interstitial wait before the add-time or speed test screen. */
 export function AdWaitOverlay({ flow, label, messageId }: AdWaitOverlayProps) {
-  useFlowOnScreen(flow);
-
   return (
     <div class="ad-wait-overlay">
       <div class="ad-wait-ring">
-        <WaitRing flow={flow} label={label} />
+        <AdProgressRing ring={flow.ring} label={label} />
         <img src="assets/icon_adding_time.png" alt="" width={48} height={48} />
       </div>
       <p class="overlay-text" id={messageId}>

@@ -1,5 +1,5 @@
 import type { ConnectingOverlayFlow } from "@navigation/modals";
-import { useFlowOnScreen, WaitRing } from "@screens/overlays/WaitRing";
+import { AdProgressRing } from "@ui/AdProgressRing";
 import "./overlays.css";
 
 interface ConnectingOverlayProps {
@@ -12,8 +12,6 @@ interface ConnectingOverlayProps {
 
 /** "Find the Stable Server..." with the ring over the connect or disconnect picture. */
 export function ConnectingOverlay({ flow, label, messageId }: ConnectingOverlayProps) {
-  useFlowOnScreen(flow);
-
   return (
     <div class="connecting-overlay">
       <div class="connecting-picture">
@@ -24,7 +22,7 @@ export function ConnectingOverlay({ flow, label, messageId }: ConnectingOverlayP
           height={184}
         />
         <div class="connecting-ring">
-          <WaitRing flow={flow} label={label} />
+          <AdProgressRing ring={flow.ring} label={label} />
         </div>
       </div>
       <p class="overlay-text" id={messageId}>
