@@ -179,7 +179,7 @@ const noTestCode = {
 /** What gives a view the whole composition root, where it lives. */
 const ROOT_MODULE = "src/composition/composition.ts";
 const CONTEXT_MODULE = "src/ui/context.ts";
-const ROOT_HOLDERS = new Set(["AppContext", "useApp"]);
+const ROOT_HOLDERS = new Set(["AppContext", "useApp", "usePage"]);
 
 /** The names an import or re-export takes from its module; "*" for the whole module. */
 function takenNames(node) {
@@ -203,7 +203,7 @@ const viewsTakeNoRoot = {
     messages: {
       root: "A view must not import the composition root {{file}}: take what it draws and forwards through a typed hook of {{context}} or its props.",
       holder:
-        "A view must not take {{name}} from {{context}}, which hands out the whole composition root: use one of its typed hooks.",
+        "A view must not take {{name}} from {{context}}, which hands out the composition root: use a typed hook of it or of @ui/pageHooks.",
     },
   },
   create(context) {

@@ -208,6 +208,12 @@ describe("the root rule", () => {
     ],
     [
       "a screen",
+      "the builder of the page hooks",
+      "src/screens/servers/ServersScreen.tsx",
+      'import { usePage as build } from "@ui/context";',
+    ],
+    [
+      "a screen",
       "the hooks' whole module",
       "src/screens/ConnectPanel.tsx",
       'import * as hooks from "@ui/context";',
@@ -233,6 +239,11 @@ describe("the root rule", () => {
       "a view taking a typed hook",
       "src/screens/HomeScreen.tsx",
       'import { useRouter as r } from "@ui/context";',
+    ],
+    [
+      "a view taking a page's hook",
+      "src/screens/servers/MoreLocationsCard.tsx",
+      'import { useHomePage as home } from "@ui/pageHooks";',
     ],
     [
       "a view taking the route's context",

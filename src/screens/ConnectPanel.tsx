@@ -1,4 +1,4 @@
-import { useHomePage } from "@ui/context";
+import { useHomePage } from "@ui/pageHooks";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { Chevron } from "@ui/icons";
 

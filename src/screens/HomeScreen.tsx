@@ -1,11 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  useAfterFirstFrame,
-  useBackHandler,
-  useHomePage,
-  useRoute,
-  useRouteLayoutEffect,
-} from "@ui/context";
+import { useAfterFirstFrame, useBackHandler, useRoute, useRouteLayoutEffect } from "@ui/context";
+import { useHomePage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";

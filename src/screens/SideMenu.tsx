@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useSideMenuLinks } from "@ui/context";
+import { useSideMenuLinks } from "@ui/pageHooks";
 import { appHoldsFocus, focusFirst, keepTabInside } from "@ui/focus";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { Chevron } from "@ui/icons";

@@ -13,13 +13,6 @@ import type { Scheduler } from "@lib/scheduler";
 import type { TimeBudgetNotifier } from "@monetisation/timeBudget";
 import type { PageFlowKind } from "@navigation/pageFlows";
 import type { AppRouter, BackHandler, Route } from "@navigation/router";
-import { AddTimePage } from "@pages/addTimePage";
-import { Cards } from "@pages/cards";
-import { HomePage } from "@pages/homePage";
-import { NodeListPage } from "@pages/nodeListPage";
-import { ServersPage } from "@pages/serversPage";
-import { SideMenuLinks } from "@pages/sideMenu";
-import { SpeedTestPage } from "@pages/speedTestPage";
 import type { VpnStateNotifier } from "@vpn/vpnState";
 
 /**
@@ -129,20 +122,15 @@ export function usePageFlow<F>(kind: PageFlowKind<App, F>): F {
   return useRoot().pageFlows.flowFor(kind, useRoute());
 }
 
-/** A page's logic, built once for this component's life. */
-function usePage<P>(make: new (app: App) => P): P {
+/**
+ * A page's logic, built once for this component's life. For the page hooks of
+ * `@ui/pageHooks`, which views take instead (linted).
+ */
+export function usePage<P>(make: new (app: App) => P): P {
   const app = useRoot();
   const [page] = useState(() => new make(app));
   return page;
 }
-
-export const useHomePage = (): HomePage => usePage(HomePage);
-export const useNodeListPage = (): NodeListPage => usePage(NodeListPage);
-export const useServersPage = (): ServersPage => usePage(ServersPage);
-export const useSpeedTestPage = (): SpeedTestPage => usePage(SpeedTestPage);
-export const useAddTimePage = (): AddTimePage => usePage(AddTimePage);
-export const useSideMenuLinks = (): SideMenuLinks => usePage(SideMenuLinks);
-export const useCards = (): Cards => usePage(Cards);
 
 /** The route this component is shown in. */
 export function useRoute(): Route {

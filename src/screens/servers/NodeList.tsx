@@ -1,6 +1,7 @@
 import { Component, createRef, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useDrawnAhead, useNodeListPage, useRouteLayoutEffect } from "@ui/context";
+import { useDrawnAhead, useRouteLayoutEffect } from "@ui/context";
+import { useNodeListPage } from "@ui/pageHooks";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
 import type { ServerNode } from "@nodes/serverNode";
 import { nameParts } from "@pages/nodeName";

@@ -1,4 +1,5 @@
-import { useAfterFirstFrame, useBackToHome, useServersPage } from "@ui/context";
+import { useAfterFirstFrame, useBackToHome } from "@ui/context";
+import { useServersPage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { NodeList } from "@screens/servers/NodeList";
 import { AppBar } from "@ui/AppBar";

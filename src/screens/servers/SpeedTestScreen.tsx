@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useBackToHome, useSpeedTestPage } from "@ui/context";
+import { useBackToHome } from "@ui/context";
+import { useSpeedTestPage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";

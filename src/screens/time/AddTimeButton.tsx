@@ -1,4 +1,4 @@
-import { useCards } from "@ui/context";
+import { useCards } from "@ui/pageHooks";
 import { WideCard } from "@ui/WideCard";
 
 interface AddTimeButtonProps {

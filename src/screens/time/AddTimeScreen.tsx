@@ -1,4 +1,5 @@
-import { useAddTimePage, useAfterFirstFrame, useBackToHome } from "@ui/context";
+import { useAfterFirstFrame, useBackToHome } from "@ui/context";
+import { useAddTimePage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
