@@ -62,6 +62,14 @@ export default tseslint.config(
     rules: { "layers/folders-import-downwards": ["error", { root: import.meta.dirname }] },
   },
   {
+    // Views draw what a typed hook of src/ui/context.ts or their props hand them; only the
+    // start-up that mounts them holds the composition root.
+    files: ["src/{screens,ui,shell}/**/*.tsx"],
+    ignores: ["src/**/*.test.tsx", "src/shell/startApp.tsx"],
+    plugins: { layers },
+    rules: { "layers/views-take-no-root": ["error", { root: import.meta.dirname }] },
+  },
+  {
     // Test libraries and fixtures stay with the tests: app code that needs one belongs in test/.
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],

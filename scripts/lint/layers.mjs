@@ -1,6 +1,7 @@
 // The layer rules. By role: a logic module (.ts) never imports a view (.tsx), whatever its
-// name. By folder: the folders of src/ import downwards only, in the order of FOLDERS. By
-// purpose: app code never imports a test library or a test fixture. Imports are
+// name, and a view never takes the composition root. By folder: the folders of src/ import
+// downwards only, in the order of FOLDERS. By purpose: app code never imports a test library
+// or a test fixture. Imports are
 // resolved through the tsconfig path aliases and relative paths, so the rules see the file an
 // import reaches, not the letters of its specifier.
 import { readFileSync, statSync } from "node:fs";
@@ -175,8 +176,70 @@ const noTestCode = {
   },
 };
 
+/** What gives a view the whole composition root, where it lives. */
+const ROOT_MODULE = "src/composition/composition.ts";
+const CONTEXT_MODULE = "src/ui/context.ts";
+const ROOT_HOLDERS = new Set(["AppContext", "useApp", "usePage"]);
+
+/** The names an import or re-export takes from its module; "*" for the whole module. */
+function takenNames(node) {
+  if (node.type === "ImportExpression" || node.type === "ExportAllDeclaration") return ["*"];
+  return (node.specifiers ?? []).map((specifier) => {
+    if (specifier.type === "ImportNamespaceSpecifier") return "*";
+    if (specifier.type === "ImportDefaultSpecifier") return "default";
+    // An import names what it takes in `imported`, a re-export in `local`.
+    const name = specifier.type === "ImportSpecifier" ? specifier.imported : specifier.local;
+    return name.type === "Identifier" ? name.name : String(name.value);
+  });
+}
+
+const viewsTakeNoRoot = {
+  meta: {
+    type: "problem",
+    docs: { description: "Views take their services through typed hooks, never the whole App." },
+    schema: [
+      { type: "object", properties: { root: { type: "string" } }, additionalProperties: false },
+    ],
+    messages: {
+      root: "A view must not import the composition root {{file}}: take what it draws and forwards through a typed hook of {{context}} or its props.",
+      holder:
+        "A view must not take {{name}} from {{context}}, which hands out the composition root: use a typed hook of it or of @ui/pageHooks.",
+    },
+  },
+  create(context) {
+    const root = context.options[0]?.root ?? context.cwd;
+    const aliases = readAliases(root);
+    const rootModule = resolve(root, ROOT_MODULE);
+    const contextModule = resolve(root, CONTEXT_MODULE);
+    return eachImport((node, source) => {
+      const specifier = literal(source);
+      if (specifier === null) return;
+      const file = resolveImport(specifier, context.filename, aliases);
+      if (file === rootModule) {
+        context.report({
+          node,
+          messageId: "root",
+          data: { file: ROOT_MODULE, context: CONTEXT_MODULE },
+        });
+        return;
+      }
+      if (file !== contextModule) return;
+      for (const name of takenNames(node)) {
+        if (name !== "*" && !ROOT_HOLDERS.has(name)) continue;
+        const what = name === "*" ? "the whole module" : name;
+        context.report({
+          node,
+          messageId: "holder",
+          data: { name: what, context: CONTEXT_MODULE },
+        });
+      }
+    });
+  },
+};
+
 export default {
   rules: {
+    "views-take-no-root": viewsTakeNoRoot,
     "logic-imports-no-views": logicImportsNoViews,
     "folders-import-downwards": foldersImportDownwards,
     "no-test-code": noTestCode,

@@ -8,13 +8,14 @@ const root = fileURLToPath(new URL("../..", import.meta.url));
 const RULE = "layers/logic-imports-no-views";
 const TEST_CODE = "layers/no-test-code";
 const FOLDERS = "layers/folders-import-downwards";
+const ROOT = "layers/views-take-no-root";
 
 // Each lint resolves imports through TypeScript's project service: seconds on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
 
 const eslint = new ESLint({
   cwd: root,
-  ruleFilter: ({ ruleId }) => ruleId === RULE || ruleId === TEST_CODE || ruleId === FOLDERS,
+  ruleFilter: ({ ruleId }) => [RULE, TEST_CODE, FOLDERS, ROOT].includes(ruleId),
 });
 
 /**
@@ -168,5 +169,108 @@ describe("the test-code rule", () => {
     ],
   ])("passes %s", async (_case, file, line) => {
     expect(await violations(file, line, TEST_CODE)).toBe(0);
+  });
+});
+
+describe("the root rule", () => {
+  beforeAll(() => violations("src/screens/HomeScreen.tsx", "", ROOT), 60_000);
+
+  it.each([
+    [
+      "a screen",
+      "the root's type",
+      "src/screens/HomeScreen.tsx",
+      'import type { App as Root } from "@composition/composition";',
+    ],
+    [
+      "a shared piece",
+      "the root, relatively",
+      "src/ui/AppBar.tsx",
+      'import { App as Root } from "../composition/composition";',
+    ],
+    [
+      "a screen",
+      "the root, lazily",
+      "src/screens/servers/NodeList.tsx",
+      'export const load = () => import("@composition/composition");',
+    ],
+    [
+      "the router's view",
+      "the root's context",
+      "src/shell/RouterView.tsx",
+      'import { AppContext as Root } from "@ui/context";',
+    ],
+    [
+      "a screen",
+      "the old locator",
+      "src/screens/SideMenu.tsx",
+      'import { useApp as locate } from "../ui/context";',
+    ],
+    [
+      "a screen",
+      "the builder of the page hooks",
+      "src/screens/servers/ServersScreen.tsx",
+      'import { usePage as build } from "@ui/context";',
+    ],
+    [
+      "a screen",
+      "the hooks' whole module",
+      "src/screens/ConnectPanel.tsx",
+      'import * as hooks from "@ui/context";',
+    ],
+    [
+      "a shared piece",
+      "the root's context, re-exported",
+      "src/ui/DebouncedTap.tsx",
+      'export { AppContext as Root } from "@ui/context";',
+    ],
+    [
+      "a shell view",
+      "the hooks' module, re-exported whole",
+      "src/shell/AppRootView.tsx",
+      'export * from "@ui/context";',
+    ],
+  ])("fails %s that takes %s", async (_view, _what, file, line) => {
+    expect(await violations(file, line, ROOT)).toBe(1);
+  });
+
+  it.each([
+    [
+      "a view taking a typed hook",
+      "src/screens/HomeScreen.tsx",
+      'import { useRouter as r } from "@ui/context";',
+    ],
+    [
+      "a view taking a page's hook",
+      "src/screens/servers/MoreLocationsCard.tsx",
+      'import { useHomePage as home } from "@ui/pageHooks";',
+    ],
+    [
+      "a view taking the route's context",
+      "src/shell/NotFoundScreen.tsx",
+      'import { RouteContext as Shown } from "@ui/context";',
+    ],
+    [
+      "the start-up that mounts the views",
+      "src/shell/startApp.tsx",
+      'import type { App as Root } from "@composition/composition";',
+    ],
+    [
+      "a page's logic taking the root",
+      "src/pages/journeys.ts",
+      'import type { App as Root } from "@composition/composition";',
+    ],
+    [
+      "the shell's wiring (logic) taking the root",
+      "src/shell/install.ts",
+      'import type { App as Root } from "@composition/composition";',
+    ],
+    [
+      "a test rendering a view in the root's context",
+      "src/screens/home.test.tsx",
+      'import { AppContext as Root } from "@ui/context";',
+    ],
+  ])("passes %s", async (_case, file, line) => {
+    expect(await violations(file, line, ROOT)).toBe(0);
   });
 });

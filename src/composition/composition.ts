@@ -26,8 +26,21 @@ export type HostAndTunnel = typeof HostAndTunnelChunk;
  */
 export class App {
   readonly flags = new AppFlags();
-  private readonly made = new Map<string, unknown>();
   private viewModals: Modals | undefined;
+  // Each instance is built the first time it is read.
+  private hostBridge: HostBridge | undefined;
+  private appLog: Log | undefined;
+  private appStartup: Startup | undefined;
+  private eventHub: HostEventHub | undefined;
+  private appRouteObserver: AppRouteObserver | undefined;
+  private appRouter: AppRouter | undefined;
+  private deploymentSettings: DeploymentSettings | undefined;
+  private randomSource: RandomSource | undefined;
+  private appState: AppState | undefined;
+  private nodeRegistry: NodeRegistry | undefined;
+  private ads: AdManager | undefined;
+  private vpnController: VpnController | undefined;
+  private flowsOfPages: PageFlowRegistry<App> | undefined;
 
   constructor(
     readonly platform: Platform,
@@ -35,12 +48,6 @@ export class App {
     readonly hostAndTunnel: HostAndTunnel,
     readonly scheduler: Scheduler = createScheduler(),
   ) {}
-
-  /** Builds a named instance once. */
-  protected once<T>(name: string, make: () => T): T {
-    if (!this.made.has(name)) this.made.set(name, make());
-    return this.made.get(name) as T;
-  }
 
   /** The view layer's modals, handed in once at start; logic never imports views. */
   get modals(): Modals {
@@ -53,81 +60,79 @@ export class App {
   }
 
   get host(): HostBridge {
-    return this.once(
-      "host",
-      () =>
-        new HostBridge(this.platform.host, (method, type) =>
-          this.log.logEvent(`answer refused: ${method} answered ${type}, expected a boolean`),
-        ),
-    );
+    return (this.hostBridge ??= new HostBridge(this.platform.host, (method, type) =>
+      this.log.logEvent(`answer refused: ${method} answered ${type}, expected a boolean`),
+    ));
   }
 
   get log(): Log {
-    return this.once("log", () => new Log((line) => this.platform.writeLine(line), this.host));
+    return (this.appLog ??= new Log((line) => this.platform.writeLine(line), this.host));
   }
 
   get startup(): Startup {
-    return this.once(
-      "startup",
-      () => new Startup(this.host, this.log, this.scheduler, this.platform.missingPlugins),
-    );
+    return (this.appStartup ??= new Startup(
+      this.host,
+      this.log,
+      this.scheduler,
+      this.platform.missingPlugins,
+    ));
   }
 
   get root(): HostEventHub {
-    return this.once(
-      "root",
-      () => new this.hostAndTunnel.HostEventHub(this.host, this.platform.host, this.log),
-    );
+    return (this.eventHub ??= new this.hostAndTunnel.HostEventHub(
+      this.host,
+      this.platform.host,
+      this.log,
+    ));
   }
 
   get routeObserver(): AppRouteObserver {
-    return this.once("routeObserver", () => new AppRouteObserver(this.log));
+    return (this.appRouteObserver ??= new AppRouteObserver(this.log));
   }
 
   get router(): AppRouter {
-    return this.once("router", () => new AppRouter(this.routeObserver, "/start"));
+    return (this.appRouter ??= new AppRouter(this.routeObserver, "/start"));
   }
 
   /** Deployment settings of this build. */
   get settings(): DeploymentSettings {
-    return this.once("settings", this.hostAndTunnel.buildSettings);
+    return (this.deploymentSettings ??= this.hostAndTunnel.buildSettings());
   }
 
   /** Every random draw of the app: the platform's source where it has one (a seeded one in the simulation), else Math.random. */
   get random(): RandomSource {
-    return this.once("random", () => this.platform.random ?? Math.random);
+    return (this.randomSource ??= this.platform.random ?? Math.random);
   }
 
   /** The app-wide state holders. */
   get state(): AppState {
-    return this.once("state", () => new AppState(this));
+    return (this.appState ??= new AppState(this));
   }
 
   get registry(): NodeRegistry {
-    return this.once(
-      "registry",
-      () => new this.hostAndTunnel.NodeRegistry(this.log, this.settings, this.random),
-    );
+    return (this.nodeRegistry ??= new this.hostAndTunnel.NodeRegistry(
+      this.log,
+      this.settings,
+      this.random,
+    ));
   }
 
   get adManager(): AdManager {
-    return this.once("adManager", () => new AdManager(this.host, this.log, this.scheduler));
+    return (this.ads ??= new AdManager(this.host, this.log, this.scheduler));
   }
 
   get controller(): VpnController {
-    return this.once("controller", () =>
-      this.hostAndTunnel.buildVpnController({
-        host: this.host,
-        log: this.log,
-        core: this.platform.core,
-        registry: this.registry,
-        state: this.state,
-      }),
-    );
+    return (this.vpnController ??= this.hostAndTunnel.buildVpnController({
+      host: this.host,
+      log: this.log,
+      core: this.platform.core,
+      registry: this.registry,
+      state: this.state,
+    }));
   }
 
   /** The flow of each page that has one, built by its kind. */
   get pageFlows(): PageFlowRegistry<App> {
-    return this.once("pageFlows", () => new PageFlowRegistry<App>(this));
+    return (this.flowsOfPages ??= new PageFlowRegistry<App>(this));
   }
 }

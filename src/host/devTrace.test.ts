@@ -37,7 +37,7 @@ describe("development traces", () => {
       const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
       const platform = createFakePlatform();
       const app = testApp(platform);
-      installSubsystems(app, modalViews(app));
+      installSubsystems(app, modalViews(app.router));
       app.registry.seedDefaultNode(false);
       app.root.start();
       platform.lines.length = 0;

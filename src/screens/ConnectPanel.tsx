@@ -1,24 +1,17 @@
-import { useApp } from "@ui/context";
+import { useHomePage } from "@ui/pageHooks";
 import { DebouncedTap } from "@ui/DebouncedTap";
-import { tapConnectButton, tapPingRow } from "@pages/homeFlow";
 import { Chevron } from "@ui/icons";
-import { openServers } from "@pages/journeys";
-import { LogicVpnState } from "@vpn/vpnState";
 
 /** Location and ping on the left, the big connect or disconnect button on the right. */
 export function ConnectPanel() {
-  const app = useApp();
-  const state = app.state.vpnState.signal.value;
-  const node = app.state.selectedNode.signal.value;
-  const stopped = state.logicVpnState === LogicVpnState.stopped;
-  const location = stopped ? "Smart Location" : (node?.name ?? "Smart Location");
-  // Not a measurement: a fresh figure on every rendering.
-  const ping = "Ping:" + (stopped ? "-" : String(Math.floor(app.random() * 100))) + " ms";
+  const page = useHomePage();
+  // A fresh ping figure on every rendering.
+  const { stopped, connected, location, ping } = page.panel();
 
   return (
     <div class="connect-panel">
       <div class="connect-panel-rows">
-        <DebouncedTap class="panel-row" label={location} onTap={() => openServers(app)}>
+        <DebouncedTap class="panel-row" label={location} onTap={() => page.locationTapped()}>
           <span class="panel-row-text">{location}</span>
           <Chevron />
         </DebouncedTap>
@@ -26,8 +19,8 @@ export function ConnectPanel() {
         <DebouncedTap
           class="panel-row"
           label={ping}
-          disabled={!state.isConnected}
-          onTap={() => tapPingRow(app)}
+          disabled={!connected}
+          onTap={() => page.pingRowTapped()}
         >
           <span class="panel-row-text one-line">{ping}</span>
         </DebouncedTap>
@@ -35,12 +28,9 @@ export function ConnectPanel() {
       <DebouncedTap
         class="connect-button"
         label={stopped ? "Connect" : "Disconnect"}
-        onTap={() => tapConnectButton(app)}
+        onTap={() => page.connectTapped()}
       >
-        <img
-          src={state.isConnected ? "assets/btn_disconnect.png" : "assets/btn_connect.png"}
-          alt=""
-        />
+        <img src={connected ? "assets/btn_disconnect.png" : "assets/btn_connect.png"} alt="" />
       </DebouncedTap>
     </div>
   );

@@ -1,43 +1,32 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  useApp,
-  useAfterFirstFrame,
-  useBackHandler,
-  useRoute,
-  useRouteLayoutEffect,
-} from "@ui/context";
+import { useAfterFirstFrame, useBackHandler, useRoute, useRouteLayoutEffect } from "@ui/context";
+import { useHomePage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { NodeList } from "@screens/servers/NodeList";
 import { ConnectPanel } from "@screens/ConnectPanel";
 import { DebouncedTap } from "@ui/DebouncedTap";
-import { homeBack, homeFirstFrame, homeUncovered } from "@pages/homeFlow";
 import { SideMenu } from "@screens/SideMenu";
 import "./HomeScreen.css";
 
 /** The hub: clock, hint, connect panel, the add-time card while connected, and the node list. */
 export function HomeScreen(_props: ScreenProps) {
-  const app = useApp();
+  const page = useHomePage();
   const route = useRoute();
-  const connected = app.state.vpnState.signal.value.isConnected;
+  const connected = page.connected;
   const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = useRef<HTMLDivElement>(null);
   const menuId = useId();
 
-  useRouteLayoutEffect(() => {
-    const handler = (popped: string, top: string) => homeUncovered(app, popped, top);
-    app.routeObserver.subscribe("/home", handler);
-    return () => app.routeObserver.unsubscribe("/home", handler);
-  }, [app]);
-  useAfterFirstFrame(() => homeFirstFrame(app));
-  useBackHandler(() => homeBack(app));
+  useRouteLayoutEffect(() => page.watchUncovering(), [page]);
+  useAfterFirstFrame(() => page.firstFrameShown());
+  useBackHandler(() => page.back());
 
-  // The open menu is a local back entry: back, or popToHome, closes it first.
   useLayoutEffect(() => {
     if (!menuOpen) return;
-    return app.router.addLocalEntry(route, () => setMenuOpen(false));
-  }, [app, route, menuOpen]);
+    return page.menuOpened(route, () => setMenuOpen(false));
+  }, [page, route, menuOpen]);
 
   return (
     <main class="home">

@@ -1,4 +1,4 @@
-import { useApp, useAfterFirstFrame, useBackToHome, useRoute } from "@ui/context";
+import { useAfterFirstFrame, useBackToHome, usePageFlow } from "@ui/context";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
@@ -27,7 +27,7 @@ const OUTCOMES = {
 
 /** The outcome of a connect or disconnect, fixed by the route's "target" when it opens. */
 export function ResultScreen(_props: ScreenProps) {
-  const flow = useApp().pageFlows.flowFor(RESULT_PAGE, useRoute());
+  const flow = usePageFlow(RESULT_PAGE);
   const { isConnect } = flow;
   const outcome = OUTCOMES[flow.outcome];
 

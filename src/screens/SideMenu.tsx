@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useApp } from "@ui/context";
+import { useSideMenuLinks } from "@ui/pageHooks";
 import { appHoldsFocus, focusFirst, keepTabInside } from "@ui/focus";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { Chevron } from "@ui/icons";
@@ -16,18 +16,14 @@ interface SideMenuProps {
 
 /** Slides in from the left: logo, name, and three links that open in the device's browser. */
 export function SideMenu({ id, open, onClose, opener }: SideMenuProps) {
-  const app = useApp();
-  const { developerPageUrl, privacyPolicyUrl } = app.settings;
+  const links = useSideMenuLinks();
+  const { developerPage, privacyPolicy } = links;
   const panel = useRef<HTMLElement>(null);
   const items = [
-    { label: "Rate us", icon: "assets/icon_rate.png", url: developerPageUrl },
-    { label: "Share us", icon: "assets/icon_share.png", url: developerPageUrl },
-    { label: "Privacy Policy", icon: "assets/icon_pp.png", url: privacyPolicyUrl },
+    { label: "Rate us", icon: "assets/icon_rate.png", url: developerPage },
+    { label: "Share us", icon: "assets/icon_share.png", url: developerPage },
+    { label: "Privacy Policy", icon: "assets/icon_pp.png", url: privacyPolicy },
   ];
-  const openUrl = (url: string) => {
-    // The menu stays open; a failure only reaches the console.
-    app.platform.openUrl(url).catch((error: unknown) => console.warn("could not open", url, error));
-  };
 
   // Focus goes into the menu when it opens and back to its button when it closes, unless the
   // user has put it elsewhere meanwhile.
@@ -75,7 +71,7 @@ export function SideMenu({ id, open, onClose, opener }: SideMenuProps) {
               <DebouncedTap
                 class="side-menu-item"
                 label={item.label}
-                onTap={() => openUrl(item.url)}
+                onTap={() => links.open(item.url)}
               >
                 <img src={item.icon} alt="" width={22} height={22} />
                 <span class="side-menu-label">{item.label}</span>

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from "preact/hooks";
-import { useApp, useBackHandler, useRoute } from "@ui/context";
+import { useBackHandler, usePageFlow } from "@ui/context";
 import type { ScreenProps } from "@navigation/router";
 import { SPLASH_PAGE } from "@pages/splashFlow";
 import { AdProgressRing } from "@ui/AdProgressRing";
@@ -7,7 +7,7 @@ import "./SplashScreen.css";
 
 /** Logo, name and the ring while the app decides on the opening ad; then the home screen. */
 export function SplashScreen(_props: ScreenProps) {
-  const flow = useApp().pageFlows.flowFor(SPLASH_PAGE, useRoute());
+  const flow = usePageFlow(SPLASH_PAGE);
   useBackHandler(() => false);
   useLayoutEffect(() => {
     flow.open();

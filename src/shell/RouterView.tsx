@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import { useComputed } from "@preact/signals";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AheadStage, AheadStageContext, RouteContext, useApp } from "@ui/context";
+import { AheadStage, AheadStageContext, RouteContext, useRouter } from "@ui/context";
 import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@ui/focus";
 import type {
   AheadPage,
@@ -30,7 +30,7 @@ interface RouterViewProps {
  * the same layer and screen take their place on the stack and nothing is built then.
  */
 export function RouterView({ screens, notFound }: RouterViewProps) {
-  const { router } = useApp();
+  const router = useRouter();
   useLayoutEffect(() => router.attachView(), [router]);
   const ahead = useAheadToDraw(router);
   const stack = router.stack.value;
@@ -209,7 +209,7 @@ function ModalLayer({
   hidden: boolean;
   covered: boolean;
 }) {
-  const { router } = useApp();
+  const router = useRouter();
   const { options } = route;
   return (
     <div class="route modal" data-key={route.key} hidden={hidden} inert={covered}>

@@ -50,7 +50,7 @@ describe("host event handlers", () => {
     it("before the navigator is on screen connects without an overlay, once the core is there", () => {
       const platform = createFakePlatform();
       const app = testApp(platform);
-      installSubsystems(app, modalViews(app));
+      installSubsystems(app, modalViews(app.router));
       app.registry.seedDefaultNode(false);
       app.root.start();
       platform.host.emit({ name: "reqPerSuc" });

@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
-import type { App } from "@composition/composition";
 import type { Modals } from "@navigation/modals";
+import type { AppRouter } from "@navigation/router";
 import { later } from "@shell/screens";
 import { ALERT_LABELS } from "@monetisation/alertTexts";
 
@@ -12,8 +12,8 @@ const AlertDialog = later((screens) => screens.AlertDialog);
 /** Neither back nor a barrier tap closes an overlay: they close themselves. */
 const refuse = () => false;
 
-/** The view layer's side of the modals port. */
-export function modalViews(app: App): Modals {
+/** The view layer's side of the modals port: each modal a route of `router`. */
+export function modalViews(router: AppRouter): Modals {
   // Each modal's message describes it; ids apart for modals that are open at once.
   let opened = 0;
   const messageId = () => `modal-${++opened}-message`;
@@ -25,7 +25,7 @@ export function modalViews(app: App): Modals {
     onClosed?: () => void,
   ) => {
     const id = messageId();
-    return app.router.showModal({
+    return router.showModal({
       label,
       describedBy: id,
       onBack: refuse,
@@ -55,7 +55,7 @@ export function modalViews(app: App): Modals {
 
     alertPrompt(kind, onAccept, onDismiss) {
       const id = messageId();
-      app.router.showModal({
+      router.showModal({
         label: ALERT_LABELS[kind],
         describedBy: id,
         barrierDismissible: true,

@@ -1,4 +1,5 @@
 import { hydrate, render } from "preact";
+import { AppContext } from "@ui/context";
 import { AppRootView } from "@shell/AppRootView";
 import type { App } from "@composition/composition";
 import { installSubsystems } from "@shell/install";
@@ -13,16 +14,20 @@ export async function startApp(
   app: App,
   later: LaterScreensLoad = loadLaterScreens(),
 ): Promise<() => void> {
-  installSubsystems(app, modalViews(app));
+  installSubsystems(app, modalViews(app.router));
   // Listening starts before the first request: what the host sends once asked is never lost.
   app.root.listen();
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
     app.root.start();
+    // The one place that holds the root for the views; they take from it only through the
+    // typed hooks of @ui/context.
     const view = (
-      <LaterScreensContext.Provider value={later.screens}>
-        <AppRootView app={app} />
-      </LaterScreensContext.Provider>
+      <AppContext.Provider value={app}>
+        <LaterScreensContext.Provider value={later.screens}>
+          <AppRootView />
+        </LaterScreensContext.Provider>
+      </AppContext.Provider>
     );
     const mountPoint = app.platform.mountPoint;
     // The page's own first frame of the splash is adopted as it stands, so nothing repaints;

@@ -1,4 +1,4 @@
-import { useApp } from "@ui/context";
+import { useRouter } from "@ui/context";
 import { DebouncedTap } from "@ui/DebouncedTap";
 import { BackArrow } from "@ui/icons";
 import "./AppBar.css";
@@ -8,7 +8,7 @@ import "./AppBar.css";
  * back action, exactly as the system back does.
  */
 export function AppBar({ title }: { title: string }) {
-  const { router } = useApp();
+  const router = useRouter();
   return (
     <header class="app-bar">
       <DebouncedTap class="app-bar-back" label="Back" onTap={() => router.handleSystemBack()}>

@@ -1,6 +1,6 @@
 import type { ComponentChildren, CSSProperties, Ref } from "preact";
 import { useRef } from "preact/hooks";
-import { useApp } from "@ui/context";
+import { useScheduler } from "@ui/context";
 import { acceptsTap } from "@lib/tapGuard";
 
 interface DebouncedTapProps {
@@ -32,13 +32,13 @@ interface DebouncedTapProps {
  * accepted one does nothing.
  */
 export function DebouncedTap(props: DebouncedTapProps) {
-  const app = useApp();
+  const scheduler = useScheduler();
   const lastAccepted = useRef<number | undefined>(undefined);
 
   const tap = (event: Event) => {
     event.stopPropagation();
     if (props.disabled) return;
-    const now = app.scheduler.now();
+    const now = scheduler.now();
     if (!acceptsTap(lastAccepted.current, now)) return;
     lastAccepted.current = now;
     props.onTap();

@@ -1,9 +1,25 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useLayoutEffect, useRef, type Inputs } from "preact/hooks";
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Inputs,
+} from "preact/hooks";
 import { backToHome, type BackStep } from "@pages/backToHome";
 import type { App } from "@composition/composition";
-import type { BackHandler, Route } from "@navigation/router";
+import type { Scheduler } from "@lib/scheduler";
+import type { TimeBudgetNotifier } from "@monetisation/timeBudget";
+import type { PageFlowKind } from "@navigation/pageFlows";
+import type { AppRouter, BackHandler, Route } from "@navigation/router";
+import type { VpnStateNotifier } from "@vpn/vpnState";
 
+/**
+ * The composition root, handed in where the views are mounted. Views never read it: they
+ * take what they draw and forward through the typed hooks below (linted by
+ * `layers/views-take-no-root`).
+ */
 export const AppContext = createContext<App | null>(null);
 export const RouteContext = createContext<Route | null>(null);
 
@@ -75,10 +91,45 @@ export function useRouteEffect(effect: EffectCallback, inputs: Inputs): void {
   useEffect(() => onceOnStack(stage, "passive", () => latest.current()), [stage, ...inputs]);
 }
 
-export function useApp(): App {
+function useRoot(): App {
   const app = useContext(AppContext);
-  if (!app) throw new Error("useApp outside AppContext");
+  if (!app) throw new Error("a view outside AppContext");
   return app;
+}
+
+/** The navigator: its stack and the back of the route on top. */
+export function useRouter(): AppRouter {
+  return useRoot().router;
+}
+
+/** The app's clock and timers. */
+export function useScheduler(): Scheduler {
+  return useRoot().scheduler;
+}
+
+/** The tunnel's state, whose signal a view reads to follow it. */
+export function useVpnState(): VpnStateNotifier {
+  return useRoot().state.vpnState;
+}
+
+/** The connection's time budget, whose signal a view reads to follow it. */
+export function useTimeBudget(): TimeBudgetNotifier {
+  return useRoot().state.timeBudget;
+}
+
+/** The flow of the route this component is shown in, of the page kind `kind`. */
+export function usePageFlow<F>(kind: PageFlowKind<App, F>): F {
+  return useRoot().pageFlows.flowFor(kind, useRoute());
+}
+
+/**
+ * A page's logic, built once for this component's life. For the page hooks of
+ * `@ui/pageHooks`, which views take instead (linted).
+ */
+export function usePage<P>(make: new (app: App) => P): P {
+  const app = useRoot();
+  const [page] = useState(() => new make(app));
+  return page;
 }
 
 /** The route this component is shown in. */
@@ -97,24 +148,21 @@ export function useLatest<T>(value: T): { readonly current: T } {
 
 /** The route's back action (system back and the top bar's back control). */
 export function useBackHandler(handler: BackHandler): void {
-  const app = useApp();
+  const router = useRouter();
   const route = useRoute();
   const latest = useLatest(handler);
-  useRouteLayoutEffect(
-    () => app.router.setBackHandler(route, () => latest.current()),
-    [app, route],
-  );
+  useRouteLayoutEffect(() => router.setBackHandler(route, () => latest.current()), [router, route]);
 }
 
 /** The back action of a screen above home: `steps`, then back to the home screen. */
 export function useBackToHome(steps: readonly BackStep[]): void {
-  const app = useApp();
+  const app = useRoot();
   useBackHandler(() => backToHome(app, steps));
 }
 
 /** Runs once per instance, right after its first frame on the stack has been drawn. */
 export function useAfterFirstFrame(action: () => void): void {
-  const app = useApp();
+  const scheduler = useScheduler();
   const latest = useLatest(action);
-  useRouteEffect(() => app.scheduler.afterFrame(() => latest.current()), [app]);
+  useRouteEffect(() => scheduler.afterFrame(() => latest.current()), [scheduler]);
 }

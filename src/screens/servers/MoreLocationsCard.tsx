@@ -1,17 +1,16 @@
-import { useApp } from "@ui/context";
-import { openServers } from "@pages/journeys";
+import { useCards } from "@ui/pageHooks";
 import { WideCard } from "@ui/WideCard";
 
 /** The "Other nodes" card of the result, add-time and speed test screens: opens "/servers". */
 export function MoreLocationsCard({ class: extra }: { class?: string }) {
-  const app = useApp();
+  const cards = useCards();
   return (
     <WideCard
       class={extra}
       icon="assets/icon_more_location.png"
       title="Other nodes"
       subtitle="Do you want to try other server nodes?"
-      onTap={() => openServers(app)}
+      onTap={() => cards.moreLocations()}
     />
   );
 }

@@ -1,8 +1,8 @@
 import { Component, createRef, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useDrawnAhead, useRouteLayoutEffect } from "@ui/context";
+import { useDrawnAhead, useRouteLayoutEffect } from "@ui/context";
+import { useNodeListPage } from "@ui/pageHooks";
 import { listHeight, ROW_GAP, ROW_HEIGHT, rowWindow, slotCount, topRowAt } from "@nodes/listWindow";
-import { NodeTaps } from "@pages/nodeTaps";
 import type { ServerNode } from "@nodes/serverNode";
 import { nameParts } from "@pages/nodeName";
 import "./NodeList.css";
@@ -15,12 +15,9 @@ import "./NodeList.css";
  * it, and scrolling re-draws rows from the list of the last rendering.
  */
 export function NodeList() {
-  const app = useApp();
-  const connected = app.state.vpnState.signal.value.isConnected;
-  const selected = app.state.selectedNode.signal.value;
-  const nodes = app.registry.displayNodes();
-  // For the whole list's life, so that each row keeps its tap guard.
-  const [taps] = useState(() => new NodeTaps(app));
+  const page = useNodeListPage();
+  const markedId = page.markedId();
+  const nodes = page.displayNodes();
   // A list drawn ahead of its screen takes the nodes that came meanwhile when it shows, as a
   // list drawn then would.
   const drawnAhead = useDrawnAhead();
@@ -28,16 +25,10 @@ export function NodeList() {
   drawn.current = nodes;
   const [, redraw] = useState(0);
   useRouteLayoutEffect(() => {
-    if (drawnAhead && !sameNodes(drawn.current, app.registry.displayNodes())) redraw((n) => n + 1);
-  }, [app]);
+    if (drawnAhead && !sameNodes(drawn.current, page.displayNodes())) redraw((n) => n + 1);
+  }, [page]);
 
-  return (
-    <NodeRows
-      nodes={nodes}
-      markedId={connected ? selected?.id : undefined}
-      onTap={(position) => taps.tap(position)}
-    />
-  );
+  return <NodeRows nodes={nodes} markedId={markedId} onTap={(position) => page.tap(position)} />;
 }
 
 function sameNodes(a: readonly ServerNode[], b: readonly ServerNode[]): boolean {

@@ -1,40 +1,32 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { useApp, useBackToHome } from "@ui/context";
+import { useBackToHome } from "@ui/context";
+import { useSpeedTestPage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
-import { AdTiming } from "@monetisation/adManager";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
-import { drawSpeedFigures } from "@nodes/speedFigures";
 import { AppBar } from "@ui/AppBar";
 import "./SpeedTestScreen.css";
-import * as REPORT from "@host/reportNames";
 
 /**
  * "/test", "VPN speed": the selected node and three figures drawn at random on every
  * rendering (a change of the selected node or of the screen's size re-renders it).
  */
 export function SpeedTestScreen(_props: ScreenProps) {
-  const app = useApp();
+  const page = useSpeedTestPage();
   const screen = useRef<HTMLElement>(null);
-  // The screen's own generator, made once when it is set up.
-  const [random] = useState(() => app.random);
   useRenderOnResize(screen);
 
-  useLayoutEffect(() => {
-    app.log.reportEvent(REPORT.speedTestShown);
-  }, [app]);
+  useLayoutEffect(() => page.shown(), [page]);
+  useBackToHome(page.backSteps);
 
-  useBackToHome([{ report: REPORT.speedTestBack }, { interstitial: AdTiming.addOrTestBack }]);
-
-  const node = app.state.selectedNode.signal.value;
-  const figures = drawSpeedFigures(random, app.random);
+  const reading = page.reading();
   // Whether the value is one figure, which never breaks, or words, which may.
   const rows: [string, string, boolean][] = [
-    ["IP:", node?.ip ?? "", true],
-    ["Country:", node?.name ?? "", false],
-    ["Upload:", figures.upload, true],
-    ["Ping:", figures.ping, true],
-    ["Download:", figures.download, true],
+    ["IP:", reading.ip, true],
+    ["Country:", reading.country, false],
+    ["Upload:", reading.upload, true],
+    ["Ping:", reading.ping, true],
+    ["Download:", reading.download, true],
   ];
 
   return (

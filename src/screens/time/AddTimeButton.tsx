@@ -1,5 +1,4 @@
-import { useApp } from "@ui/context";
-import { addTimeWithAd } from "@pages/open";
+import { useCards } from "@ui/pageHooks";
 import { WideCard } from "@ui/WideCard";
 
 interface AddTimeButtonProps {
@@ -13,19 +12,14 @@ interface AddTimeButtonProps {
  * VPN permission nothing follows (with `again`, the return home has already happened).
  */
 export function AddTimeButton({ again, class: extra }: AddTimeButtonProps) {
-  const app = useApp();
-  const addTime = () => {
-    if (again) app.router.popToHome();
-    // From the router, not from this card: with `again` the card's screen is already gone.
-    addTimeWithAd(app);
-  };
+  const cards = useCards();
   return (
     <WideCard
       class={extra}
       icon="assets/icon_add_time.png"
       title={again ? "increase time again" : "Add Time"}
       subtitle="Click the button to add more usage time"
-      onTap={addTime}
+      onTap={() => cards.addTime(again)}
     />
   );
 }

@@ -1,27 +1,17 @@
-import { useAfterFirstFrame, useApp, useBackToHome } from "@ui/context";
+import { useAfterFirstFrame, useBackToHome } from "@ui/context";
+import { useAddTimePage } from "@ui/pageHooks";
 import type { ScreenProps } from "@navigation/router";
 import { AddTimeButton } from "@screens/time/AddTimeButton";
-import { AdTiming } from "@monetisation/adManager";
-import { maybeShowTestAlert } from "@pages/alertPrompts";
 import { ConnectionTimer } from "@screens/time/ConnectionTimer";
 import { MoreLocationsCard } from "@screens/servers/MoreLocationsCard";
 import { AppBar } from "@ui/AppBar";
-import { speedTestWithAd } from "@pages/open";
 import "./AddTimeScreen.css";
-import * as REPORT from "@host/reportNames";
 
 /** "/add": the confirmation after an ad added time, with the new time left. */
 export function AddTimeScreen(_props: ScreenProps) {
-  const app = useApp();
-
-  useAfterFirstFrame(() => {
-    app.log.reportEvent(REPORT.addTimeShown);
-    void maybeShowTestAlert(app, "/add", app.state.alertConfig.value, "shgd_7", () =>
-      speedTestWithAd(app),
-    );
-  });
-
-  useBackToHome([{ interstitial: AdTiming.addOrTestBack }, { report: REPORT.addTimeBack }]);
+  const page = useAddTimePage();
+  useAfterFirstFrame(() => page.firstFrameShown());
+  useBackToHome(page.backSteps);
 
   return (
     <main class="add-time-screen">

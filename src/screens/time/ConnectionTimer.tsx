@@ -1,6 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useComputed } from "@preact/signals";
-import { useApp } from "@ui/context";
+import { useTimeBudget, useVpnState } from "@ui/context";
 import { formatClock, spokenDuration } from "@monetisation/clock";
 
 export interface ConnectionTimerProps {
@@ -25,12 +25,13 @@ const rowStyle: CSSProperties = { display: "inline-flex", alignItems: "center", 
  * strings and re-renders nothing; only a change of the tunnel's state re-renders the clock.
  */
 export function ConnectionTimer({ zeroWhenIdle, showIcon, fontSize }: ConnectionTimerProps) {
-  const { state } = useApp();
-  const connected = state.vpnState.signal.value.isConnected;
+  const vpnState = useVpnState();
+  const timeBudget = useTimeBudget();
+  const connected = vpnState.signal.value.isConnected;
   const reading = useComputed(() => {
-    const isConnected = state.vpnState.signal.value.isConnected;
+    const isConnected = vpnState.signal.value.isConnected;
     // Only a connected clock watches the budget; an idle one must not follow every tick.
-    const budget = isConnected ? state.timeBudget.signal.value : state.timeBudget.value;
+    const budget = isConnected ? timeBudget.signal.value : timeBudget.value;
     const seconds = isConnected ? budget.remainingSeconds : budget.elapsedSeconds;
     const showZero = zeroWhenIdle && !isConnected;
     return {
