@@ -69,6 +69,8 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     console.log(`bench: run ${run} of ${RUNS}`);
     runs.push(await fullRun());
+    // Kept as each run ends, so that a run cut short leaves the ones before it.
+    writeFileSync(here("out/results.json"), JSON.stringify({ runs }, null, 2) + "\n");
     // Each run's own table, its spreads those of its rounds.
     writeFileSync(here(`out/run-${run}.md`), markdownTable(resultRows(runs.at(-1))) + "\n");
   }

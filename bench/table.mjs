@@ -167,7 +167,7 @@ export function resultRows(r) {
     scaleRows(r.scaleUncollected, row, aimed, spreadText, notes, ", no collection first", missed);
   if (r.idle) idleRows(r.idle, row, aimed, spreadText, notes);
   if (r.memory) memoryRows(r.memory, row);
-  return { rows, missed, notes };
+  return { rows, missed, notes: [...new Set(notes)] };
 }
 
 /** The entry's aim, against the bare page. */
@@ -533,7 +533,7 @@ function memoryRows(m, row) {
   const [few, warm, many] = [m.after[m.few], m.after[m.warm], m.after[m.many]];
   const objects = (reading) => reading.heapBytes - reading.codeBytes;
   const timers = (t) => t.timeouts + t.intervals + t.frames;
-  const one = "one run";
+  const one = "one long run";
   row({
     measure: `Memory: JS heap after ${m.many} cycles`,
     value: mb(many.heapBytes),
