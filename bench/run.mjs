@@ -33,7 +33,9 @@ const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 const APP_DIR = process.env.BENCH_DIST ?? "dist";
 const RELEASE_DIR = here("out/release");
 
-if (!args.has("--no-build")) {
+// --table: the tables again from the runs kept in bench/out/results.json, nothing measured.
+const tableOnly = args.has("--table");
+if (!args.has("--no-build") && !tableOnly) {
   execFileSync(
     "npx",
     ["vite", "build", "--logLevel", "warn", "--outDir", APP_DIR, "--emptyOutDir"],
@@ -52,7 +54,7 @@ mkdirSync(here("out"), { recursive: true });
 
 // Bytes of one build: the same in every run.
 let size;
-if (wants("size")) {
+if (wants("size") && !tableOnly) {
   size = measureSize(APP_DIR, here("out/baseline"));
   size.profile = profileChunks(APP_DIR, firstLoadedChunks(APP_DIR));
   size.release = measureRelease(RELEASE_DIR);
@@ -63,23 +65,31 @@ const mounts = {
   "/floor/": here("floor"),
   "/out/": here("out"),
 };
-const runs = [];
-const server = await serveStatic(mounts);
-try {
-  for (let run = 1; run <= RUNS; run++) {
-    console.log(`bench: run ${run} of ${RUNS}`);
-    runs.push(await fullRun());
-    // Kept as each run ends, so that a run cut short leaves the ones before it.
-    writeFileSync(here("out/results.json"), JSON.stringify({ runs }, null, 2) + "\n");
-    // Each run's own table, its spreads those of its rounds.
-    writeFileSync(here(`out/run-${run}.md`), markdownTable(resultRows(runs.at(-1))) + "\n");
+const runs = tableOnly
+  ? JSON.parse(readFileSync(here("out/results.json"), "utf8")).runs
+  : await measureRuns();
+// Each run's own table, its spreads those of its rounds.
+for (const [i, run] of runs.entries())
+  writeFileSync(here(`out/run-${i + 1}.md`), markdownTable(resultRows(run)) + "\n");
+
+async function measureRuns() {
+  const done = [];
+  const server = await serveStatic(mounts);
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      console.log(`bench: run ${run} of ${RUNS}`);
+      done.push(await fullRun(server));
+      // Kept as each run ends, so that a run cut short leaves the ones before it.
+      writeFileSync(here("out/results.json"), JSON.stringify({ runs: done }, null, 2) + "\n");
+    }
+  } finally {
+    await server.close();
   }
-} finally {
-  await server.close();
+  return done;
 }
 
 /** Every measure asked for, in a browser of its own. */
-async function fullRun() {
+async function fullRun(server) {
   const results = size ? { size } : {};
   const browser = await launch();
   try {
@@ -117,11 +127,10 @@ async function fullRun() {
 
 const table = markdownTable(combineRuns(runs.map(resultRows)));
 const spreadNote =
-  `Figures of ${RUNS} full run${RUNS === 1 ? "" : "s"}: App, Baseline and Figure are the ` +
+  `Figures of ${runs.length} full run${runs.length === 1 ? "" : "s"}: App, Baseline and Figure are the ` +
   "medians of the runs' figures (each run's own figure being the median of its rounds), the " +
   "spread the lowest and highest run. An aim is met only where the median is within it; the " +
   "tap's aim holds in every run.";
-writeFileSync(here("out/results.json"), JSON.stringify({ runs }, null, 2) + "\n");
 writeFileSync(here("out/results.md"), [machine(), spreadNote, table].join("\n\n") + "\n");
 console.log("\n" + [machine(), spreadNote, table].join("\n\n"));
 

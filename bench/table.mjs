@@ -30,14 +30,13 @@ export function spreadOf(values) {
 }
 
 /**
- * How an aim came out: met or missed, and whether the aim's bound lies within the figure's
- * spread (then another run may well land on the other side).
+ * How an aim came out in one run: the figure decides; a met aim whose bound lies within the
+ * rounds' spread says so (another run may land above it), a missed one is missed.
  */
 export function verdict(figure, bound, spread) {
-  const met = figure <= bound;
+  if (!(figure <= bound)) return "missed";
   const close = spread !== undefined && spread.low <= bound && bound <= spread.high;
-  if (met) return close ? "yes, within the spread" : "yes";
-  return close ? "no, within the spread" : "no";
+  return close ? "yes, within the spread" : "yes";
 }
 
 export function resultRows(r) {
@@ -670,20 +669,28 @@ const closestTo = (list, figureOf, target) =>
     Math.abs(figureOf(r) - target) < Math.abs(figureOf(best) - target) ? r : best,
   );
 
-export function markdownTable({ rows, missed, notes = [], runs = 1 }) {
+/** The table; `runs` where it combines several runs, none for one run's own table. */
+export function markdownTable({ rows, missed, notes = [], runs }) {
+  const spreadHead =
+    runs === undefined
+      ? "Spread (the rounds' middle half)"
+      : `Spread (lowest–highest of ${runs} run${runs === 1 ? "" : "s"})`;
   const head =
-    `| Measure | App | Baseline | Baseline is | Figure | Spread (lowest–highest of ${runs} run${runs === 1 ? "" : "s"}) | Aim | Met |\n` +
+    `| Measure | App | Baseline | Baseline is | Figure | ${spreadHead} | Aim | Met |\n` +
     "| --- | ---: | ---: | --- | ---: | --- | --- | --- |";
   const lines = rows.map(
     (r) =>
       `| ${r.measure} | ${r.value} | ${r.baseline} | ${r.against} | ${r.figure} | ${r.spread ?? ""} | ${r.aim} | ${r.met ?? ""} |`,
   );
   const missedNotes = missed.length
-    ? "\n\nMissed aims (the median of the runs above the aim), and what stands in the way (from the run nearest the median):\n\n" +
+    ? (runs === undefined
+        ? "\n\nMissed aims, and what stands in the way:\n\n"
+        : "\n\nMissed aims (the median of the runs above the aim), and what stands in the way (from the run nearest the median):\n\n") +
       missed.map((m) => `- ${m}`).join("\n")
     : "";
   const more = notes.length
-    ? "\n\nAlso measured (the last run):\n\n" + notes.map((n) => `- ${n}`).join("\n")
+    ? `\n\nAlso measured${runs === undefined ? "" : " (the last run)"}:\n\n` +
+      notes.map((n) => `- ${n}`).join("\n")
     : "";
   return [head, ...lines].join("\n") + missedNotes + more;
 }
