@@ -10,6 +10,7 @@
 import { median, openPage } from "./browser.mjs";
 import { installNativeBridge } from "./nativeBridge.mjs";
 import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
+import { perThousand } from "./stats.mjs";
 
 // In a page: how deep the call stack is where console.log is called during `action`. With
 // DevTools attached, as here, every console line records its stack, so a line costs more the
@@ -82,7 +83,8 @@ async function framesDuring(page, scroll) {
   const frames = stamps.slice(1).map((t, i) => t - stamps[i]);
   const missed = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / BUDGET_MS) - 1), 0);
   const longest = Math.max(0, ...frames);
-  return { frames: frames.length, missed, share: missed / (frames.length + missed), longest };
+  const perMille = perThousand(missed, frames.length);
+  return { frames: frames.length, missed, share: perMille / 1000, perThousand: perMille, longest };
 }
 
 /**
@@ -125,11 +127,11 @@ async function touchFling(cdp) {
  * heap: the garbage the list's arrival left (its event text, its decoding) is the arrival's
  * cost, and its collection would otherwise land in whichever fling came first.
  */
-async function flings(page, cdp, scroller) {
+async function flings(page, cdp, scroller, collect) {
   const out = {};
   for (const source of FLINGS) {
     await page.evaluate((selector) => (document.querySelector(selector).scrollTop = 0), scroller);
-    await page.evaluate(() => window.gc());
+    if (collect) await page.evaluate(() => window.gc());
     await page.waitForTimeout(300);
     const figures = await framesDuring(page, () =>
       source === "touch" ? touchFling(cdp) : cdp.send("Input.synthesizeScrollGesture", FLING),
@@ -194,20 +196,20 @@ const SHORT_REPEATS = 15;
 const repeatsFor = (count) => (count < 1000 ? SHORT_REPEATS : 1);
 
 /** One app run: the list handled and opened on the WebView's road, the long one flung. */
-async function once(browser, origin, count, { copy = false } = {}) {
-  const handled = await handleOnce(browser, origin, count);
+async function once(browser, origin, count, { copy = false, collect }) {
+  const handled = await handleOnce(browser, origin, count, collect);
   if (count < 1000) return handled;
-  return { ...handled, ...(await flingOnce(browser, origin, count, { copy })) };
+  return { ...handled, ...(await flingOnce(browser, origin, count, { copy, collect })) };
 }
 
-async function handleOnce(browser, origin, count) {
+async function handleOnce(browser, origin, count, collect) {
   const { page, close } = await openPage(browser, { touch: true });
   try {
     await installNativeBridge(page, { lines: true });
     await page.goto(`${origin}/app/`);
     await page.locator('[role="button"][aria-label="Smart Location"]').waitFor({ timeout: 30_000 });
     return await page.evaluate(
-      async ({ count, source, depthSource, repeats }) => {
+      async ({ count, source, depthSource, repeats, collect }) => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
         const eventText = new Function(`return (${source})`)();
         const logDepth = new Function(`return (${depthSource})`)();
@@ -248,8 +250,9 @@ async function handleOnce(browser, origin, count) {
         let handled;
         for (let i = 0; i < repeats; i++) {
           if (i > 0) emit(undo);
-          // Both pages time each event from a collected heap: the set-up's garbage is neither's.
-          window.gc();
+          // Both pages time each event from a collected heap (the set-up's garbage is neither's),
+          // or neither does, as on a phone.
+          if (collect) window.gc();
           await frame();
           handled = linesOf(text);
           times.push(handled.ms);
@@ -285,6 +288,7 @@ async function handleOnce(browser, origin, count) {
         source: EVENT_TEXT.toString(),
         depthSource: LOG_DEPTH.toString(),
         repeats: repeatsFor(count),
+        collect,
       },
     );
   } finally {
@@ -296,7 +300,7 @@ async function handleOnce(browser, origin, count) {
  * The long list flung on the simulated host, where its static copy is made from (the copy is
  * taken of the screen as this page draws it, so that both are the same screen).
  */
-async function flingOnce(browser, origin, count, { copy }) {
+async function flingOnce(browser, origin, count, { copy, collect }) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
     await page.goto(`${origin}/app/?auto=0&permission=true`);
@@ -305,17 +309,17 @@ async function flingOnce(browser, origin, count, { copy }) {
     // As on the WebView's road: a warm-up list, the long one from a collected heap, the
     // servers screen opened two frames later.
     await page.evaluate(
-      async ({ count, source }) => {
+      async ({ count, source, collect }) => {
         const eventText = new Function(`return (${source})`)();
         const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
         window.brisaSim.emit(eventText(3, 900_000));
-        window.gc();
+        if (collect) window.gc();
         await frame();
         window.brisaSim.emit(eventText(count, 1000));
         await frame();
         await frame();
       },
-      { count, source: EVENT_TEXT.toString() },
+      { count, source: EVENT_TEXT.toString(), collect },
     );
     // Clicked in the page: a mouse click would leave a pointer resting over the list, and the
     // browser then hit-tests after every scroll step (the phone's page has no pointer).
@@ -323,7 +327,7 @@ async function flingOnce(browser, origin, count, { copy }) {
     await page.locator('[data-route="/servers"] [role="listitem"]').first().waitFor();
     const listCopy = copy ? await page.evaluate(LIST_COPY, PAGE_COPY_SOURCE) : undefined;
     await page.waitForTimeout(300);
-    const flung = await flings(page, cdp, '[data-route="/servers"] .node-list');
+    const flung = await flings(page, cdp, '[data-route="/servers"] .node-list', collect);
     const rowsAfterScroll = await page.evaluate(
       () => document.querySelectorAll('[data-route="/servers"] [role="listitem"]').length,
     );
@@ -338,12 +342,12 @@ async function flingOnce(browser, origin, count, { copy }) {
  * lines the app wrote for it (the event text without passwords, the flags, "current nodes"),
  * from as deep a call stack, after the same warm-up.
  */
-async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
+async function floorOnce(browser, origin, count, { lines, warmLines, depth }, collect) {
   const { page, close } = await openPage(browser, { touch: true });
   try {
     await page.goto(`${origin}/floor/nodes.html`);
     return await page.evaluate(
-      async ({ count, source, depthSource, lines, warmLines, depth, repeats }) => {
+      async ({ count, source, depthSource, lines, warmLines, depth, repeats, collect }) => {
         const eventText = new Function(`return (${source})`)();
         const logDepth = new Function(`return (${depthSource})`)();
         let calls = 0;
@@ -357,7 +361,7 @@ async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
         const text = eventText(count, 1000);
         const times = [];
         for (let i = 0; i < repeats; i++) {
-          window.gc();
+          if (collect) window.gc();
           await new Promise((resolve) => requestAnimationFrame(() => resolve()));
           times.push(timed(text, lines));
         }
@@ -372,6 +376,7 @@ async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
         warmLines,
         depth,
         repeats: repeatsFor(count),
+        collect,
       },
     );
   } finally {
@@ -380,11 +385,11 @@ async function floorOnce(browser, origin, count, { lines, warmLines, depth }) {
 }
 
 /** The static copy of the servers screen, flung as the app's list is. */
-async function floorScroll(browser, origin) {
+async function floorScroll(browser, origin, collect) {
   const { page, cdp, close } = await openPage(browser, { touch: true });
   try {
     await page.goto(`${origin}/out/list/`);
-    return await flings(page, cdp, ".node-list");
+    return await flings(page, cdp, ".node-list", collect);
   } finally {
     await close();
   }
@@ -393,14 +398,19 @@ async function floorScroll(browser, origin) {
 /**
  * Per size, `runs` pairs of the app and its floor page, taken in turns; for the long list, each
  * app run is followed by the static copy of its screen (written from the first run) flung alike.
+ * `collect`: every timed event and fling starts from a collected heap, on both pages alike;
+ * without it, on neither.
  */
-export async function measureScale(browser, origin, runs, { outDir }) {
+export async function measureScale(browser, origin, runs, { outDir, collect = true }) {
   const out = {};
   for (const count of [10, 10_000]) {
     const samples = [];
     for (let run = 0; run < runs; run++) {
-      const app = await once(browser, origin, count, { copy: count >= 1000 && run === 0 });
-      const floor = await floorOnce(browser, origin, count, app);
+      const app = await once(browser, origin, count, {
+        copy: count >= 1000 && run === 0,
+        collect,
+      });
+      const floor = await floorOnce(browser, origin, count, app, collect);
       const { lines, warmLines: _warm, listCopy, ...figures } = app;
       if (listCopy) {
         const names = JSON.parse(EVENT_TEXT(count, 1000)).ips.map((ip) => ip.dolmu);
@@ -411,7 +421,7 @@ export async function measureScale(browser, origin, runs, { outDir }) {
         floorMs: floor.handleMs,
         lineChars: lines.reduce((sum, line) => sum + line.length, 0),
         floorCalls: floor.calls,
-        ...(count >= 1000 ? { floorFlung: await floorScroll(browser, origin) } : {}),
+        ...(count >= 1000 ? { floorFlung: await floorScroll(browser, origin, collect) } : {}),
       });
     }
     const med = (key) => median(samples.map((s) => s[key]));
@@ -433,6 +443,8 @@ export async function measureScale(browser, origin, runs, { outDir }) {
             source,
             {
               share: median(app.map((f) => f.share)),
+              perThousand: median(app.map((f) => f.perThousand)),
+              floorPerThousand: median(floor.map((f) => f.perThousand)),
               floorShare: median(floor.map((f) => f.share)),
               missed: median(app.map((f) => f.missed)),
               floorMissed: median(floor.map((f) => f.missed)),

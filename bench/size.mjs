@@ -96,6 +96,46 @@ export function scriptsArrived(mounts, pagePath, fetched, before) {
   };
 }
 
+/**
+ * Every script file a page had asked for by `before` (on its clock; from its Resource Timing,
+ * `fetched`), whenever its response ended: gzip bytes of each file as the build wrote it, and
+ * the bytes the page itself says it received and decoded; the entry (the chunks the page's
+ * HTML names and their static imports) apart from the rest, and the page's own scripts.
+ */
+export function scriptsFetchedBefore(mounts, pagePath, fetched, before) {
+  const fileOf = (path) => {
+    const prefix = Object.keys(mounts).find((p) => path.startsWith(p));
+    return prefix && join(mounts[prefix], path.slice(prefix.length));
+  };
+  const root = fileOf(pagePath);
+  const entry = new Set(firstLoadedChunks(root).map((chunk) => join(root, chunk)));
+  const asked = fetched.filter((f) => f.startTime <= before && fileOf(f.path));
+  const files = [...new Map(asked.map((f) => [fileOf(f.path), f])).entries()].map(([file, f]) => ({
+    name: f.path.slice(f.path.lastIndexOf("/") + 1),
+    gzip: gzipOf(readFileSync(file)),
+    decoded: f.decodedBodySize,
+    transferred: f.transferSize,
+    entry: entry.has(file),
+  }));
+  const sum = (list, key) => list.reduce((s, f) => s + f[key], 0);
+  const inline = inlineScripts(root).reduce((s, script) => s + gzipOf(script), 0);
+  return {
+    fetchedGzip: sum(files, "gzip") + inline,
+    fetchedEntryGzip: sum(
+      files.filter((f) => f.entry),
+      "gzip",
+    ),
+    fetchedLaterGzip: sum(
+      files.filter((f) => !f.entry),
+      "gzip",
+    ),
+    fetchedInline: inline,
+    fetchedDecoded: sum(files, "decoded"),
+    fetchedTransferred: sum(files, "transferred"),
+    fetchedFiles: files.map((f) => f.name),
+  };
+}
+
 /** Every file of the release bundle, as the APK carries it: bytes on disk, and gzip of each. */
 export function measureRelease(root) {
   const files = readdirSync(root, { recursive: true, withFileTypes: true })
@@ -105,5 +145,8 @@ export function measureRelease(root) {
   const gzip = files.reduce((sum, file) => sum + gzipOf(readFileSync(file)), 0);
   const scripts = files.filter((file) => file.endsWith(".js"));
   const scriptGzip = scripts.reduce((sum, file) => sum + gzipOf(readFileSync(file)), 0);
-  return { files: files.length, bytes, gzip, scriptGzip };
+  const byFile = files
+    .map((file) => ({ file: file.slice(root.length + 1), gzip: gzipOf(readFileSync(file)) }))
+    .sort((a, b) => b.gzip - a.gzip);
+  return { files: files.length, bytes, gzip, scriptGzip, byFile };
 }

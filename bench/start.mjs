@@ -8,7 +8,7 @@ import { median, openPage } from "./browser.mjs";
 import { installNativeBridge } from "./nativeBridge.mjs";
 import { PAGE_COPY_SOURCE, writePageCopy } from "./pageCopy.mjs";
 import { SCRIPT_TRACE_CATEGORIES, evaluatedBefore } from "./scriptsRun.mjs";
-import { scriptsArrived } from "./size.mjs";
+import { scriptsArrived, scriptsFetchedBefore } from "./size.mjs";
 
 // Runs before any page script. `app`: watch the splash and the home screen; taps are the clicks
 // the page receives, each with the number of host requests sent before it. `copy`: keep the
@@ -172,11 +172,17 @@ async function tapUntilActedOn(page, cdp, point, timeoutMs) {
   return acted;
 }
 
-/** Every script file the page fetched, with when its response ended. */
+/** Every script file the page fetched: when it was asked for, its response ended, its bytes. */
 const SCRIPTS_FETCHED = () =>
   performance
     .getEntriesByType("resource")
-    .map((e) => ({ path: new URL(e.name).pathname, responseEnd: e.responseEnd }))
+    .map((e) => ({
+      path: new URL(e.name).pathname,
+      startTime: e.startTime,
+      responseEnd: e.responseEnd,
+      transferSize: e.transferSize,
+      decodedBodySize: e.decodedBodySize,
+    }))
     .filter((e) => e.path.endsWith(".js"));
 
 async function once(browser, origin, setup, { tapAt, copy = false, trace = false } = {}) {
@@ -266,6 +272,10 @@ export async function measureStart(browser, origin, runs, { outDir, mounts }) {
     for (const sample of samples[name]) {
       const before = setup.splash ? sample.splashPainted : sample.fcp;
       Object.assign(sample, scriptsArrived(mounts, setup.path, sample.scripts, before));
+      // Everything asked for before the home screen acts on a tap, however it is split; the
+      // bare page's whole start (it has nothing more to fetch).
+      const ready = setup.tap ? sample.tap : Infinity;
+      Object.assign(sample, scriptsFetchedBefore(mounts, setup.path, sample.scripts, ready));
       delete sample.scripts;
     }
   }

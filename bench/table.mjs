@@ -1,6 +1,7 @@
 // The one table `npm run bench` prints: each figure against a baseline measured in the same run,
-// the spread the run measured for it, and, below, a plain word on every aim it missed.
-import { median } from "./browser.mjs";
+// over several full runs (the median of the runs, and the lowest and highest run), and, below,
+// a plain word on every aim the median missed.
+import { acrossRuns, againstFloor, aimVerdict, median } from "./stats.mjs";
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -8,6 +9,8 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const pct = (share) => `${(share * 100).toFixed(2)} %`;
 const times = (value) => `${value.toFixed(2)}×`;
 const ratio = (a, b) => (b > 0 ? times(a / b) : a > 0 ? "∞" : "1.00×");
+const perMille = (value) => `${value.toFixed(1)} ‰`;
+const signedPerMille = (value) => `${value >= 0 ? "+" : "−"}${Math.abs(value).toFixed(1)} ‰`;
 
 /** One frame at 60 Hz: the longest a tap may wait. */
 export const FRAME_MS = 1000 / 60;
@@ -27,14 +30,13 @@ export function spreadOf(values) {
 }
 
 /**
- * How an aim came out: met or missed, and whether the aim's bound lies within the figure's
- * spread (then another run may well land on the other side).
+ * How an aim came out in one run: the figure decides; a met aim whose bound lies within the
+ * rounds' spread says so (another run may land above it), a missed one is missed.
  */
 export function verdict(figure, bound, spread) {
-  const met = figure <= bound;
+  if (!(figure <= bound)) return "missed";
   const close = spread !== undefined && spread.low <= bound && bound <= spread.high;
-  if (met) return close ? "yes, within the spread" : "yes";
-  return close ? "no, within the spread" : "no";
+  return close ? "yes, within the spread" : "yes";
 }
 
 export function resultRows(r) {
@@ -45,7 +47,7 @@ export function resultRows(r) {
   /** A row with an aim of `≤ bound` on `figure`; `why` says what stands in the way. */
   const aimed = (cells, figure, bound, spread, why) => {
     const met = verdict(figure, bound, spread);
-    row({ ...cells, met });
+    row({ ...cells, met, bound, why, num: { ...cells.num, figure } });
     if (!met.startsWith("yes")) missed.push(`${cells.measure}: ${met}. ${why()}`);
   };
   const spreadText = (spread, format) =>
@@ -63,6 +65,8 @@ export function resultRows(r) {
         figure: times(figure),
         spread: "none (bytes of one build)",
         aim: `≤ ${ENTRY_AIM}×`,
+        num: { value: app.gzip, baseline: baseline.gzip },
+        fmt: { value: kb, baseline: kb, figure: times },
       },
       figure,
       ENTRY_AIM,
@@ -93,6 +97,12 @@ export function resultRows(r) {
       figure: times(median(ratios)),
       spread: spreadText(spreadOf(ratios), times),
       aim: "",
+      num: {
+        value: s.medians.app.arrivedGzip,
+        baseline: s.medians.baseline.arrivedGzip,
+        figure: median(ratios),
+      },
+      fmt: { value: kb, baseline: kb, figure: times },
     });
     notes.push(
       `Size, JS arrived before the splash paints: ${files.length ? files.join(", ") : "no script file"} ` +
@@ -100,6 +110,7 @@ export function resultRows(r) {
         `counts once its response has ended, whether or not it has run.`,
     );
   }
+  if (r.start?.samples.app[0]?.fetchedGzip !== undefined) fetchedRow(r.start, aimed, notes);
   if (r.start?.scriptsRun) {
     const { app, baseline } = r.start.scriptsRun;
     const ran = (x) =>
@@ -123,26 +134,95 @@ export function resultRows(r) {
           `then are ${app.modulesCompiled.join(", ") || "none"}.`,
       );
   }
-  if (r.size?.release)
-    row({
-      measure: `Size: the release bundle as a whole (all ${r.size.release.files} files the APK carries)`,
-      value: `${kb(r.size.release.bytes)} (gzip ${kb(r.size.release.gzip)}, scripts ${kb(r.size.release.scriptGzip)})`,
-      baseline: "",
-      against: "none: bytes on disk, and gzip of each file",
-      figure: "",
-      spread: "none (bytes of one build)",
-      aim: "",
-    });
+  if (r.size?.release) {
+    const release = r.size.release;
+    aimed(
+      {
+        measure: `Size: the release bundle as a whole (all ${release.files} files the APK carries)`,
+        value: `${kb(release.bytes)} on disk (scripts ${kb(release.scriptGzip)} gzip)`,
+        baseline: "",
+        against: "none: gzip of each file, summed",
+        figure: kb(release.gzip),
+        spread: "none (bytes of one build)",
+        aim: `≤ ${kb(RELEASE_AIM_BYTES)} gzip`,
+        fmt: { figure: kb },
+      },
+      release.gzip,
+      RELEASE_AIM_BYTES,
+      undefined,
+      () =>
+        `${kb(release.gzip - RELEASE_AIM_BYTES)} over the aim; the largest files, gzip: ` +
+        (release.byFile ?? [])
+          .slice(0, 5)
+          .map((f) => `${f.file} ${kb(f.gzip)}`)
+          .join(", ") +
+        ".",
+    );
+  }
 
   if (r.start) startRows(r.start, row, aimed, spreadText);
-  if (r.scale) scaleRows(r.scale, row, aimed, spreadText, notes);
+  if (r.scale) scaleRows(r.scale, row, aimed, spreadText, notes, "", missed);
+  if (r.scaleUncollected)
+    scaleRows(r.scaleUncollected, row, aimed, spreadText, notes, ", no collection first", missed);
   if (r.idle) idleRows(r.idle, row, aimed, spreadText, notes);
   if (r.memory) memoryRows(r.memory, row);
-  return { rows, missed, notes };
+  return { rows, missed, notes: [...new Set(notes)] };
 }
 
 /** The entry's aim, against the bare page. */
 const ENTRY_AIM = 2.45;
+/** What start-up may fetch before the home screen acts on a tap, against the bare page. */
+const FETCHED_AIM = 3.0;
+const FETCHED_MOONSHOT = 2.5;
+/** The release bundle, gzip file by file. */
+const RELEASE_AIM_BYTES = 150 * 1024;
+
+/**
+ * Every script the page on the WebView's road asked for before the home screen acted on a tap,
+ * however the code is split: a chunk fetched later for the home screen counts here as much as
+ * the entry does.
+ */
+function fetchedRow(s, aimed, notes) {
+  const app = s.samples.app;
+  const base = s.samples.baseline;
+  const med = (samples, key) => median(samples.map((x) => x[key]));
+  const figure = med(app, "fetchedGzip") / med(base, "fetchedGzip");
+  const parts = {
+    value: med(app, "fetchedGzip"),
+    baseline: med(base, "fetchedGzip"),
+    entry: med(app, "fetchedEntryGzip"),
+    later: med(app, "fetchedLaterGzip"),
+    inline: med(app, "fetchedInline"),
+  };
+  const split = (value, m) =>
+    `${kb(value)} (entry ${kb(m.entry)}, later chunks ${kb(m.later)}, in the page ${kb(m.inline)})`;
+  aimed(
+    {
+      measure: "Size: gzip JS fetched before the home screen acts on a tap (the WebView's road)",
+      value: split(parts.value, parts),
+      baseline: kb(parts.baseline),
+      against: "bare Preact + signals page, every script it fetched",
+      figure: times(figure),
+      spread: "",
+      aim: `≤ ${FETCHED_AIM}× (moonshot: ${FETCHED_MOONSHOT}×)`,
+      num: parts,
+      fmt: { value: split, baseline: kb, figure: times },
+    },
+    figure,
+    FETCHED_AIM,
+    undefined,
+    () =>
+      `${kb(parts.value - FETCHED_AIM * parts.baseline)} over the aim, in ` +
+      `${[...new Set(app.flatMap((x) => x.fetchedFiles))].join(", ")}.`,
+  );
+  const files = [...new Set(app.flatMap((x) => x.fetchedFiles))];
+  notes.push(
+    `Size, JS fetched before the home screen acts on a tap: ${files.join(", ")} (in any run), ` +
+      `asked for before the tap the home screen acted on, whenever they arrived; gzip of each ` +
+      `file as built. The page's Resource Timing says it decoded ` +
+      `${kb(med(app, "fetchedDecoded"))} of them (the bare page ${kb(med(base, "fetchedDecoded"))}).`,
+  );
+}
 const FRAMEWORK = ["preact", "@preact/signals-core", "@preact/signals"];
 const sumShares = (profile, names) =>
   (profile?.rows ?? []).filter((p) => names.includes(p.name)).reduce((s, p) => s + p.gzipShare, 0);
@@ -167,6 +247,8 @@ function startRows(s, row, aimed, spreadText) {
     figure: times(fcpSpread.median),
     spread: spreadText(fcpSpread, times),
     aim: "",
+    num: { value: m.app.fcp, baseline: m.floor.fcp, figure: fcpSpread.median },
+    fmt: { value: ms, baseline: ms, figure: times },
   });
   const splashSpread = perRound("app", "splashPainted", "baseline", "fcp");
   const splashFirst = m.app.splashPainted - m.app.fcp < FRAME_MS;
@@ -189,6 +271,8 @@ function startRows(s, row, aimed, spreadText) {
       figure: times(splashSpread.median),
       spread: spreadText(splashSpread, times),
       aim: "≤ 1.0×",
+      num: { value: m.app.splashPainted, baseline: m.baseline.fcp },
+      fmt: { value: ms, baseline: ms, figure: times },
     },
     splashSpread.median,
     1.0,
@@ -206,6 +290,8 @@ function startRows(s, row, aimed, spreadText) {
         figure: times(staticSpread.median),
         spread: spreadText(staticSpread, times),
         aim: "≤ 1.2×",
+        num: { value: m.app.splashPainted, baseline: m.staticSplash.splashPainted },
+        fmt: { value: ms, baseline: ms, figure: times },
       },
       staticSpread.median,
       1.2,
@@ -225,6 +311,12 @@ function startRows(s, row, aimed, spreadText) {
     figure: times(browserSpread.median),
     spread: spreadText(browserSpread, times),
     aim: "",
+    num: {
+      value: m.appBrowser.splashPainted,
+      baseline: m.baseline.fcp,
+      figure: browserSpread.median,
+    },
+    fmt: { value: ms, baseline: ms, figure: times },
   });
   const frames = (value) => `${value.toFixed(1)} frames`;
   const tapFrames = s.samples.app.map((x) => x.tapAfterLeave / FRAME_MS);
@@ -238,7 +330,10 @@ function startRows(s, row, aimed, spreadText) {
       against: "one frame at 60 Hz",
       figure: frames(tap),
       spread: spreadText(tapSpread, frames),
-      aim: `≤ ${TAP_AIM_FRAMES} frames (moonshot: 1)`,
+      aim: `≤ ${TAP_AIM_FRAMES} frames in every run (moonshot: 1)`,
+      num: { value: m.app.tapAfterLeave },
+      fmt: { value: ms, figure: frames },
+      every: true,
     },
     tap,
     TAP_AIM_FRAMES,
@@ -263,7 +358,7 @@ const ignoredText = (count) =>
 /** How much the app may add to the floor's decoding and lines, by the list's length. */
 const HANDLE_AIM = { 10: 1.5, 10_000: 1.3 };
 
-function scaleRows(sc, row, aimed, spreadText, notes) {
+function scaleRows(sc, row, aimed, spreadText, notes, suffix, missed) {
   for (const count of [10, 10_000]) {
     const c = sc[count];
     const ratios = c.samples.map((x) => x.handleMs / x.floorMs);
@@ -271,13 +366,15 @@ function scaleRows(sc, row, aimed, spreadText, notes) {
     const figure = median(ratios);
     aimed(
       {
-        measure: `Scale: handle an ips_event of ${count.toLocaleString("en-US")} nodes`,
+        measure: `Scale: handle an ips_event of ${count.toLocaleString("en-US")} nodes${suffix}`,
         value: ms(c.handleMs),
         baseline: ms(c.floorMs),
         against: "floor page: decode the text, write the same lines",
         figure: times(figure),
         spread: spreadText(spread, times),
         aim: `≤ ${HANDLE_AIM[count]}×`,
+        num: { value: c.handleMs, baseline: c.floorMs },
+        fmt: { value: ms, baseline: ms, figure: times },
       },
       figure,
       HANDLE_AIM[count],
@@ -295,7 +392,7 @@ function scaleRows(sc, row, aimed, spreadText, notes) {
   const opens = many.samples.map((x, i) => x.openMs / few.samples[i].openMs);
   const openSpread = spreadOf(opens);
   row({
-    measure: "Scale: open servers, list drawn (10,000 nodes)",
+    measure: `Scale: open servers, list drawn (10,000 nodes)${suffix}`,
     value: ms(many.openMs),
     baseline: ms(few.openMs),
     against: "10 nodes",
@@ -303,10 +400,13 @@ function scaleRows(sc, row, aimed, spreadText, notes) {
     spread: spreadText(openSpread, times),
     aim: "≤ 3×",
     met: verdict(median(opens), 3, openSpread),
+    bound: 3,
+    num: { value: many.openMs, baseline: few.openMs, figure: median(opens) },
+    fmt: { value: ms, baseline: ms, figure: times },
   });
   const rowsShown = Math.max(many.rowsOpen, many.rowsAfterScroll);
   row({
-    measure: "Scale: list rows in the document (10,000 nodes)",
+    measure: `Scale: list rows in the document (10,000 nodes)${suffix}`,
     value: String(rowsShown),
     baseline: String(few.rowsOpen),
     against: "10 nodes",
@@ -314,45 +414,59 @@ function scaleRows(sc, row, aimed, spreadText, notes) {
     spread: "",
     aim: "bounded",
     met: rowsShown <= 40 ? "yes" : "no",
+    num: { value: rowsShown, baseline: few.rowsOpen },
+    fmt: { value: String, baseline: String },
   });
   const FLING_NAMES = { mouse: "a fling by the wheel", touch: "a finger's swipes" };
   for (const [source, name] of Object.entries(FLING_NAMES)) {
     const f = many.fling?.[source];
     if (!f) continue;
-    const ratios = many.samples.map((x) => share(x.flung[source]) / share(x.floorFlung[source]));
-    const spread = spreadOf(ratios);
-    // A floor that misses no frame leaves a ratio without meaning: the app must miss none.
-    const figure = f.floorShare > 0 ? median(ratios) : f.share > 0 ? Infinity : 1;
-    aimed(
-      {
-        measure: `Scale: frames missed in ${name} (10,000 nodes)`,
-        value: `${pct(f.share)} (${f.missed})`,
-        baseline: `${pct(f.floorShare)} (${f.floorMissed})`,
-        against: "static copy of the screen, every row reached in the document",
-        figure: Number.isFinite(figure) ? times(figure) : "∞",
-        spread: f.floorShare > 0 ? spreadText(spread, times) : "",
-        aim: "≤ 1.0×",
+    const appMille = f.perThousand ?? f.share * 1000;
+    const floorMille = f.floorPerThousand ?? f.floorShare * 1000;
+    const judged = flingJudgement(appMille, floorMille);
+    const cells = {
+      measure: `Scale: frames missed in ${name} (10,000 nodes)${suffix}`,
+      value: `${perMille(appMille)} (${f.missed})`,
+      baseline: `${perMille(floorMille)} (${f.floorMissed})`,
+      against: "static copy of the screen, every row reached in the document",
+      figure: judged.figure,
+      spread: "",
+      aim: "≤ 1.0× (≤ +0.0 ‰ where the copy misses none)",
+      met: judged.met,
+      num: { value: appMille, baseline: floorMille, missed: f.missed, floorMissed: f.floorMissed },
+      fmt: {
+        value: (v, m) => `${perMille(v)} (${m.missed})`,
+        baseline: (v, m) => `${perMille(v)} (${m.floorMissed})`,
       },
-      figure,
-      1.0,
-      f.floorShare > 0 ? spread : undefined,
-      () =>
+      judge: flingJudgement,
+      why: () =>
         `Over ${Math.round(f.scrolled).toLocaleString("en-US")} px the app's main thread ` +
         `missed ${f.missed} frames (its longest ${ms(f.longest)}), the static page ` +
         `${f.floorMissed} (its longest ${ms(f.floorLongest)}): what the app does as rows ` +
         `scroll in (each slot's element given another node, its text and attributes changed) ` +
         `is what the static page never does.`,
-    );
+    };
+    row(cells);
+    if (judged.met !== "yes") missed.push(`${cells.measure}: ${judged.met}. ${cells.why()}`);
   }
   if (many.fling)
     notes.push(
       "Fling: frames are the page's animation frames during the gesture; an interval of n " +
-        "frame budgets (rounded) misses n − 1, and a share is missed frames over all the " +
-        "frames the gesture spanned; in brackets, missed frames (median).",
+        "frame budgets (rounded) misses n − 1; a page's figure is its missed frames per " +
+        "thousand frames the gesture spanned, in brackets its missed frames (median). The " +
+        "figure is the ratio of the two pages' medians where the copy misses frames, and their " +
+        "difference where it misses none.",
     );
 }
 
-const share = (f) => f.share;
+/** The fling's figure and word from the app's and the copy's missed frames per thousand. */
+function flingJudgement(app, floor) {
+  const { by, value, met } = againstFloor(app, floor);
+  return {
+    figure: by === "ratio" ? times(value) : `${signedPerMille(value)} (copy misses none)`,
+    met: met ? "yes" : "missed",
+  };
+}
 
 function idleRows(idle, row, aimed, spreadText, notes) {
   const { samples } = idle;
@@ -378,6 +492,8 @@ function idleRows(idle, row, aimed, spreadText, notes) {
     figure: times(figure),
     spread: spreadText(spread, times),
     aim: "",
+    num: { value: med("app"), baseline: med("floor"), figure },
+    fmt: { value: pct, baseline: pct, figure: times },
   });
   notes.push(`Idle, against the static clock page: ${why()}`);
   const logging = samples.map((x) => x.app / x.floorLogging);
@@ -402,6 +518,8 @@ function idleRows(idle, row, aimed, spreadText, notes) {
       figure: times(median(logging)),
       spread: spreadText(loggingSpread, times),
       aim: "≤ 1.3×",
+      num: { value: med("app"), baseline: med("floorLogging") },
+      fmt: { value: pct, baseline: pct, figure: times },
     },
     median(logging),
     1.3,
@@ -414,7 +532,7 @@ function memoryRows(m, row) {
   const [few, warm, many] = [m.after[m.few], m.after[m.warm], m.after[m.many]];
   const objects = (reading) => reading.heapBytes - reading.codeBytes;
   const timers = (t) => t.timeouts + t.intervals + t.frames;
-  const one = "one run";
+  const one = "one long run";
   row({
     measure: `Memory: JS heap after ${m.many} cycles`,
     value: mb(many.heapBytes),
@@ -423,6 +541,7 @@ function memoryRows(m, row) {
     figure: ratio(many.heapBytes, few.heapBytes),
     spread: one,
     aim: "",
+    ...numbers(many.heapBytes, few.heapBytes, mb),
   });
   row({
     measure: `Memory: compiled code in it, after ${m.many} cycles`,
@@ -432,6 +551,7 @@ function memoryRows(m, row) {
     figure: ratio(many.codeBytes, warm.codeBytes),
     spread: one,
     aim: "",
+    ...numbers(many.codeBytes, warm.codeBytes, mb),
   });
   row({
     measure: "Memory: the heap without compiled code (the app's own objects)",
@@ -444,6 +564,7 @@ function memoryRows(m, row) {
     spread: one,
     aim: "no growth",
     met: objects(many) <= objects(warm) * 1.05 ? "yes" : "no",
+    ...numbers(objects(many), objects(warm), mb),
   });
   const counts = [
     ["live timers", timers(many.timers), timers(few.timers)],
@@ -460,20 +581,116 @@ function memoryRows(m, row) {
       spread: one,
       aim: "no growth",
       met: after <= before ? "yes" : "no",
+      ...numbers(after, before, String),
     });
 }
 
-export function markdownTable({ rows, missed, notes = [] }) {
+/** A row's app and baseline as numbers, and their ratio where there is one. */
+const numbers = (value, baseline, format) => ({
+  num: { value, baseline, ...(baseline > 0 ? { figure: value / baseline } : {}) },
+  fmt: { value: format, baseline: format, ...(baseline > 0 ? { figure: times } : {}) },
+});
+
+const range = (values, format) => {
+  const { min, max } = acrossRuns(values);
+  return min === max ? format(min) : `${format(min)}–${format(max)}`;
+};
+
+/**
+ * One row per measure from several full runs (each run's `resultRows`): App, Baseline and
+ * Figure are the medians of the runs' figures, the spread their lowest and highest, and an
+ * aim is met only where the median is within it (and, for an aim on every run, each run).
+ */
+export function combineRuns(runs) {
+  const byMeasure = new Map();
+  for (const run of runs)
+    for (const r of run.rows) byMeasure.set(r.measure, [...(byMeasure.get(r.measure) ?? []), r]);
+  const rows = [];
+  const missed = [];
+  for (const [measure, list] of byMeasure) {
+    const first = list[0];
+    const count = list.length;
+    const runsText = count === 1 ? "one run" : `${count} runs`;
+    const keys = [...new Set(list.flatMap((r) => Object.keys(r.num ?? {})))];
+    const med = {};
+    for (const key of keys) {
+      const values = list.map((r) => r.num?.[key]).filter(Number.isFinite);
+      if (values.length === count) med[key] = median(values);
+    }
+    const cell = (key) =>
+      first.fmt?.[key] && med[key] !== undefined ? first.fmt[key](med[key], med) : first[key];
+    const out = {
+      measure,
+      value: cell("value"),
+      baseline: cell("baseline"),
+      against: first.against,
+      figure: cell("figure"),
+      spread: first.spread,
+      aim: first.aim,
+    };
+    const figures = list.map((r) => r.num?.figure);
+    let nearest = first;
+    if (first.judge) {
+      const judged = first.judge(med.value, med.baseline);
+      out.figure = judged.figure;
+      out.met = judged.met;
+      out.spread = `app ${range(
+        list.map((r) => r.num.value),
+        perMille,
+      )}, copy ${range(
+        list.map((r) => r.num.baseline),
+        perMille,
+      )} (${runsText})`;
+      nearest = closestTo(list, (r) => r.num.value, med.value);
+    } else if (med.figure !== undefined && first.fmt?.figure) {
+      out.spread = `${range(figures, first.fmt.figure)} (${runsText})`;
+      if (first.bound !== undefined)
+        out.met = aimVerdict(figures, first.bound, { every: first.every });
+      nearest = closestTo(list, (r) => r.num.figure, med.figure);
+    } else if (count > 1) {
+      out.spread = `${first.spread ? first.spread + "; " : ""}${runsText}`;
+    }
+    if (out.met === undefined) {
+      const words = list.map((r) => r.met).filter(Boolean);
+      const off = words.filter((w) => !w.startsWith("yes")).length;
+      if (words.length)
+        out.met = off === 0 ? "yes" : count === 1 ? "missed" : `missed (${off} of ${count} runs)`;
+    }
+    rows.push(out);
+    if (out.met && out.met !== "yes")
+      missed.push(`${measure}: ${out.met}.${nearest.why ? ` ${nearest.why()}` : ""}`);
+  }
+  return { rows, missed, notes: runs.at(-1)?.notes ?? [], runs: runs.length };
+}
+
+/** The run whose figure lies nearest the median: the one whose details are told. */
+const closestTo = (list, figureOf, target) =>
+  list.reduce((best, r) =>
+    Math.abs(figureOf(r) - target) < Math.abs(figureOf(best) - target) ? r : best,
+  );
+
+/** The table; `runs` where it combines several runs, none for one run's own table. */
+export function markdownTable({ rows, missed, notes = [], runs }) {
+  const spreadHead =
+    runs === undefined
+      ? "Spread (the rounds' middle half)"
+      : `Spread (lowest–highest of ${runs} run${runs === 1 ? "" : "s"})`;
   const head =
-    "| Measure | App | Baseline | Baseline is | Figure | Spread | Aim | Met |\n" +
+    `| Measure | App | Baseline | Baseline is | Figure | ${spreadHead} | Aim | Met |\n` +
     "| --- | ---: | ---: | --- | ---: | --- | --- | --- |";
   const lines = rows.map(
     (r) =>
       `| ${r.measure} | ${r.value} | ${r.baseline} | ${r.against} | ${r.figure} | ${r.spread ?? ""} | ${r.aim} | ${r.met ?? ""} |`,
   );
   const missedNotes = missed.length
-    ? "\n\nMissed aims, and what stands in the way:\n\n" + missed.map((m) => `- ${m}`).join("\n")
+    ? (runs === undefined
+        ? "\n\nMissed aims, and what stands in the way:\n\n"
+        : "\n\nMissed aims (the median of the runs above the aim), and what stands in the way (from the run nearest the median):\n\n") +
+      missed.map((m) => `- ${m}`).join("\n")
     : "";
-  const more = notes.length ? "\n\nAlso measured:\n\n" + notes.map((n) => `- ${n}`).join("\n") : "";
+  const more = notes.length
+    ? `\n\nAlso measured${runs === undefined ? "" : " (the last run)"}:\n\n` +
+      notes.map((n) => `- ${n}`).join("\n")
+    : "";
   return [head, ...lines].join("\n") + missedNotes + more;
 }
