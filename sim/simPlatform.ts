@@ -91,7 +91,7 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
   });
   screen = shell.screen;
-  window.brisaSim = createAutomation(host, core, logs, back, {
+  window.brisaSim = createAutomation(host, core, logs, back, shell.tap, {
     play: (scenario, choice) => player.play(scenario, "brisaSim.play", choice),
     scenario: (choice) => recorder.scenario(choice),
     seed: () => random.seed,

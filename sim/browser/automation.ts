@@ -21,6 +21,13 @@ export interface BrisaSim {
   /** The system back action, as the phone's back key sends it. */
   back(): void;
   /**
+   * A user's tap on the phone's screen: the control in sight with this accessible name (a
+   * button unless `role` says otherwise; the `nth` of its namesakes, from 0), on the host's
+   * ad or permission dialog while one covers the app, else on the app's screen. Throws when
+   * there is none.
+   */
+  tap(name: string, choice?: { role?: string; nth?: number }): void;
+  /**
    * From now on the host answers this request with `value`, whatever its type; throws a
    * TypeError for a method the contract does not have, changing nothing.
    */
@@ -91,6 +98,7 @@ export function createAutomation(
   core: SimCore,
   logs: string[],
   back: () => void,
+  tap: BrisaSim["tap"],
   scenarios: ScenarioAutomation,
 ): BrisaSim {
   return {
@@ -99,6 +107,7 @@ export function createAutomation(
     logs,
     emit: (event) => host.emit(event),
     back,
+    tap: (name, choice) => tap(String(name), choice),
     setAnswer: (method, value) => {
       if (!isHostMethod(method))
         throw new TypeError(
