@@ -60,6 +60,7 @@ test.describe("presets", () => {
     expect(await sim.methods()).toContain("showAd");
 
     await app.wait(589_000);
+    await expect(app.home.clock).toHaveText("00 : 00 : 06");
     await runUntil(
       page,
       async () => (await app.home.clock.textContent()) === "00 : 00 : 05",
@@ -93,14 +94,33 @@ test.describe("presets", () => {
     await bootInFrames(page, "preset=ad-wait");
     const app = new AppPage(page);
     await app.wait(9_900);
-    await expect(app.dialog("Adding more time...")).toHaveCount(0);
-    await runUntil(page, () => app.dialog("Adding more time...").isVisible(), "the ad wait", 20);
+    await expect(app.dialog("Adding more time")).toHaveCount(0);
+    await runUntil(page, () => app.dialog("Adding more time").isVisible(), "the ad wait", 20);
     await expect(app.button("Close ad")).toHaveCount(0);
     // It is the app's own wait: it ends by itself and opens the add-time screen.
     await app.wait(5_000);
     await app.closeAd();
     await expect(app.heading("Add Time")).toBeVisible();
     expect(warnings).toEqual([]);
+  });
+
+  test("the console's Presets menu offers every preset, each described by what it does", async ({
+    page,
+  }) => {
+    await bootInFrames(page, "");
+    const hc = new HostConsolePage(page);
+    const menu = hc.pane.getByRole("region", { name: "Presets" });
+    await expect(menu.getByRole("button")).toHaveText([
+      "Open servers-5000",
+      "Open connected-5s-left",
+      "Open alert-open",
+      "Open ad-wait",
+    ]);
+    await expect(hc.button("Open connected-5s-left")).toHaveAccessibleDescription(
+      /^Opens the page afresh with preset=connected-5s-left: connected on the home screen, .*5 s left/,
+    );
+    await expect(hc.button("Open alert-open")).toHaveAccessibleDescription(/add-time prompt open/);
+    await expect(hc.button("Open ad-wait")).toHaveAccessibleDescription(/ad wait overlay up/);
   });
 
   test("an unknown preset is a warning, and the page starts as without one", async ({ page }) => {

@@ -14,7 +14,7 @@ import "./sim.css";
 /** What the shell gives back: the app's screen, and a user's tap on the phone. */
 export interface MountedShell {
   screen: HTMLElement;
-  tap(name: string, choice?: { role?: string; nth?: number }): void;
+  tap: (name: string, choice?: { role?: string; nth?: number }) => void;
 }
 
 export function mountShell(parts: ShellParts): MountedShell {
