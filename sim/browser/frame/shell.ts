@@ -7,16 +7,16 @@ import { controlAt, describeControl, tapOnPhone } from "@sim/browser/frame/appCo
 import type { ShellParts } from "@sim/browser/frame/shellParts";
 import "./sim.css";
 
-/**
- * The phone frame with its system back button, and the host console beside it (behind a
- * toggle in a phone-sized window). The app mounts into the frame's screen and sizes by it.
- */
 /** What the shell gives back: the app's screen, and a user's tap on the phone. */
 export interface MountedShell {
   screen: HTMLElement;
   tap: (name: string, choice?: { role?: string; nth?: number }) => void;
 }
 
+/**
+ * The phone frame with its system back button, and the host console beside it (behind a
+ * toggle in a phone-sized window). The app mounts into the frame's screen and sizes by it.
+ */
 export function mountShell(parts: ShellParts): MountedShell {
   const root = document.getElementById("app") ?? document.body;
   root.classList.add("sim-root");
