@@ -75,6 +75,18 @@ export interface BrisaSim {
    * measures of the app's own memory.
    */
   forget(): number;
+  /**
+   * A preset's fast-forward of the page's clock, or null for a page without one: how far it
+   * runs (ms of page time), whether the clock is at real speed again, and whether it is
+   * running timers at this moment rather than waiting on the clock underneath.
+   */
+  readonly fastForward: FastForward | null;
+}
+
+export interface FastForward {
+  readonly by: number;
+  readonly landed: boolean;
+  readonly busy: boolean;
 }
 
 /** What the recorder and the player add to the interface. */
@@ -100,6 +112,7 @@ export function createAutomation(
   back: () => void,
   tap: BrisaSim["tap"],
   scenarios: ScenarioAutomation,
+  fastForward: () => FastForward | null = () => null,
 ): BrisaSim {
   return {
     options: host.options,
@@ -156,6 +169,9 @@ export function createAutomation(
     },
     get replay() {
       return scenarios.replay();
+    },
+    get fastForward() {
+      return fastForward();
     },
     forget() {
       const held = host.requests.length + logs.length + core.starts.length + scenarios.forget();

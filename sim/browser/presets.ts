@@ -11,6 +11,12 @@ export interface Preset {
   name: string;
   about: string;
   steps: readonly { at: number; run(sim: BrisaSim): void }[];
+  /**
+   * How much page time, from the start, the page runs through at once (see timeWarp.ts)
+   * before its clock goes at real speed: up to just before the state, so that it then comes
+   * as it would, at its own pace.
+   */
+  fastForward?: number;
 }
 
 // The times below are the live host's and core's on the default boot options: the splash
@@ -18,6 +24,8 @@ export interface Preset {
 // 600 ms later, and its overlay ends with that ad on screen at 9 s.
 const GRANTED_AT = 5000;
 const CONNECT_AD_UP_AT = GRANTED_AT + 4000;
+/** A fast-forward stops this long before its state, which then comes at real speed. */
+const LEAD_MS = 500;
 
 /** What the host does when the user allows the VPN: the app connects through its overlay. */
 const grant = { at: GRANTED_AT, run: grantPermission };
@@ -46,8 +54,9 @@ export const PRESETS: readonly Preset[] = [
   {
     name: "connected-5s-left",
     about:
-      "connected on the home screen, its countdown reaching 5 s left about 601 s after the start " +
-      "(the host grants the VPN at 5 s; the user closes the two ads and goes back from the result)",
+      "connected on the home screen, its countdown reaching 5 s left 601 s after the start, " +
+      "fast-forwarded to half a second before (the host grants the VPN at 5 s; the user closes " +
+      "the two ads and goes back from the result)",
     steps: [
       grant,
       closeConnectAd,
@@ -55,12 +64,15 @@ export const PRESETS: readonly Preset[] = [
       // Leaving the result shows the interstitial that the refill loaded.
       { at: CONNECT_AD_UP_AT + 1500, run: (sim) => sim.tap("Close ad") },
     ],
+    // Connected at 6 s, so 595 ticks of the countdown later.
+    fastForward: 601_000 - LEAD_MS,
   },
   {
     name: "alert-open",
     about:
-      "the add-time prompt open on the result screen of a connect, about 11 s after the start " +
-      '(alert settings allowing only "sone_w" at 1 s, the VPN granted at 5 s, the ad closed)',
+      "the add-time prompt open on the result screen of a connect, about 11 s after the start, " +
+      'fast-forwarded to half a second before (alert settings allowing only "sone_w" at 1 s, ' +
+      "the VPN granted at 5 s, the ad closed)",
     steps: [
       {
         at: 1000,
@@ -70,17 +82,21 @@ export const PRESETS: readonly Preset[] = [
       grant,
       closeConnectAd,
     ],
+    // The prompt waits 2 s on the result, which shows from 9 s.
+    fastForward: 11_000 - LEAD_MS,
   },
   {
     name: "ad-wait",
     about:
-      "the ad wait overlay up from about 10 s to 14 s after the start (the VPN granted at 5 s; " +
-      'the user closes the ad and taps "Add Time" on the result)',
+      "the ad wait overlay up from 10 s to 14 s after the start, fast-forwarded to half a " +
+      'second before (the VPN granted at 5 s; the user closes the ad and taps "Add Time" on ' +
+      "the result)",
     steps: [
       grant,
       closeConnectAd,
       { at: CONNECT_AD_UP_AT + 1000, run: (sim) => sim.tap("Add Time") },
     ],
+    fastForward: CONNECT_AD_UP_AT + 1000 - LEAD_MS,
   },
 ];
 
