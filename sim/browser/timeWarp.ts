@@ -78,8 +78,8 @@ function report(error: unknown): void {
 /**
  * Runs the page's clock `by` ms ahead, then on at real speed. Every timer, interval and
  * animation frame set meanwhile runs in the order of its time, with the clock reading that
- * time, once the promises the one before started have settled (to 8 turns deep; a task
- * boundary every 32 timers lets the page render); the page's clock runs at most `rate` times the clock
+ * time, once the promises the one before started have settled (8 turns deep; a task boundary
+ * every 32 timers lets the page render); the page's clock runs at most `rate` times the clock
  * underneath (the browser's, or a test's fake one). Then what is pending is set on the clock
  * underneath for what it has left, and Date.now and performance.now read on from where the
  * warp left them.
