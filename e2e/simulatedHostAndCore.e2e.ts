@@ -133,3 +133,42 @@ test.describe("the realistic simulated host and core", () => {
     expect((await sim.logs())[0]).toBe("[EVENT]:is product:false");
   });
 });
+
+test.describe("brisaSim.tap, a user's tap on the phone", () => {
+  test("taps the host's layer while it covers the app, else the app's control, and names what it missed", async ({
+    page,
+  }) => {
+    await bootToHome(page, {});
+    const app = new AppPage(page);
+    const tap = (name: string, choice?: { role?: string; nth?: number }) =>
+      page.evaluate(
+        ([n, c]) => {
+          try {
+            window.brisaSim!.tap(n, c);
+            return "tapped";
+          } catch (error) {
+            return String(error);
+          }
+        },
+        [name, choice] as const,
+      );
+    // The permission dialog covers the app: its Connect is out of reach until it is answered.
+    expect(await tap("Connect")).toBe("tapped");
+    await expect(page.getByRole("alertdialog", { name: "Connection request" })).toBeVisible();
+    expect(await tap("Connect")).toBe(
+      'Error: tap: no button "Connect" (nth 0) in sight on the host\'s layer that covers the app',
+    );
+    expect(await tap("Allow")).toBe("tapped");
+    await app.wait(5000);
+    expect(await tap("Close ad")).toBe("tapped");
+    await expect(app.heading("Connected")).toBeVisible();
+    expect(await tap("Add Time", { nth: 1 })).toBe(
+      'Error: tap: no button "Add Time" (nth 1) in sight on the app\'s screen',
+    );
+    // A tap on the app's screen is recorded as the user's; one on the host's layers is not.
+    const taps = await page.evaluate(() =>
+      window.brisaSim!.scenario().steps.flatMap((step) => (step.type === "tap" ? [step.name] : [])),
+    );
+    expect(taps).toEqual(["Connect"]);
+  });
+});

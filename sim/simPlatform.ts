@@ -10,6 +10,7 @@ import { RealCore, findCoreService } from "@sim/browser/realCoreClient";
 import { SimPermission } from "@sim/browser/permission";
 import { loadScenario } from "@sim/browser/scenario/load";
 import { presetNamed, schedulePreset } from "@sim/browser/presets";
+import { warpTime, type TimeWarp } from "@sim/browser/timeWarp";
 import { ScenarioPlayer } from "@sim/browser/scenario/player";
 import { ScenarioRecorder } from "@sim/browser/scenario/recorder";
 import { SeededRandom, seedOf } from "@sim/browser/seededRandom";
@@ -32,6 +33,13 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
   for (const warning of options.warnings) console.warn("[sim] boot option: " + warning);
   if (withoutToken) console.warn("[sim] core: " + withoutToken);
   if (booted && !booted.ok) console.warn("[sim] the scenario did not play: " + booted.error);
+
+  // A replay's host does only what was recorded.
+  const preset = options.preset && !booted ? presetNamed(options.preset) : undefined;
+  // Before anything reads the clock, so that the page's time is one from its start.
+  const warp = preset?.fastForward
+    ? { by: preset.fastForward, ...fastForward(preset.name, preset.fastForward, !!service) }
+    : null;
 
   const random = new SeededRandom(seedOf(options.seed));
   const host = new SimHost(options);
@@ -91,22 +99,29 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     onTap: (control) => wire.note({ kind: "tap", at: wire.now(), ...control }),
   });
   screen = shell.screen;
-  window.brisaSim = createAutomation(host, core, logs, back, {
-    play: (scenario, choice) => player.play(scenario, "brisaSim.play", choice),
-    scenario: (choice) => recorder.scenario(choice),
-    seed: () => random.seed,
-    replay: () => player.progress.peek(),
-    forget: () => {
-      const held = timeline.entries.items.length + timeline.log.items.length + recorder.stepCount;
-      timeline.clear();
-      recorder.clear();
-      return held;
+  window.brisaSim = createAutomation(
+    host,
+    core,
+    logs,
+    back,
+    shell.tap,
+    {
+      play: (scenario, choice) => player.play(scenario, "brisaSim.play", choice),
+      scenario: (choice) => recorder.scenario(choice),
+      seed: () => random.seed,
+      replay: () => player.progress.peek(),
+      forget: () => {
+        const held = timeline.entries.items.length + timeline.log.items.length + recorder.stepCount;
+        timeline.clear();
+        recorder.clear();
+        return held;
+      },
     },
-  });
+    () => (warp?.timeWarp ? { by: warp.by, ...warp.timeWarp.state } : null),
+  );
 
-  const preset = options.preset ? presetNamed(options.preset) : undefined;
-  // A replay's host does only what was recorded.
-  if (preset && !booted) schedulePreset(preset, window.brisaSim, wire.now());
+  if (preset) schedulePreset(preset, window.brisaSim, wire.now());
+  if (warp) void warp.landed.then((line) => timeline.addLog(line));
   if (booted?.ok) player.play(booted.scenario, booted.source);
   else if (booted) player.failure.value = booted.error;
 
@@ -129,4 +144,34 @@ export async function createSimulatedPlatform(search: string): Promise<Platform>
     },
     mountPoint: shell.screen,
   };
+}
+
+/**
+ * Runs the page's clock ahead for a preset; `landed` settles with the line that says so. Not
+ * with the core service: it connects in real time, which no page clock moves.
+ */
+function fastForward(
+  name: string,
+  ms: number,
+  realCore: boolean,
+): { timeWarp: TimeWarp | null; landed: Promise<string> } {
+  const line = (text: string) => `[sim] preset ${name}: ${text}`;
+  if (realCore) {
+    const refused = line("not fast-forwarded: the core service keeps real time");
+    console.warn(refused);
+    return { timeWarp: null, landed: Promise.resolve(refused) };
+  }
+  let said = "";
+  const timeWarp = warpTime(window, {
+    by: ms,
+    onLanded: ({ by }) => {
+      said = line(`fast-forwarded ${formatSeconds(by)}`);
+      console.info(said);
+    },
+  });
+  return { timeWarp, landed: timeWarp.landed.then(() => said) };
+}
+
+function formatSeconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(1))} s`;
 }

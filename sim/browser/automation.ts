@@ -21,6 +21,13 @@ export interface BrisaSim {
   /** The system back action, as the phone's back key sends it. */
   back(): void;
   /**
+   * A user's tap on the phone's screen: the control in sight with this accessible name (a
+   * button unless `role` says otherwise; the `nth` of its namesakes, from 0), on the host's
+   * ad or permission dialog while one covers the app, else on the app's screen. Throws when
+   * there is none.
+   */
+  tap(name: string, choice?: { role?: string; nth?: number }): void;
+  /**
    * From now on the host answers this request with `value`, whatever its type; throws a
    * TypeError for a method the contract does not have, changing nothing.
    */
@@ -68,6 +75,18 @@ export interface BrisaSim {
    * measures of the app's own memory.
    */
   forget(): number;
+  /**
+   * A preset's fast-forward of the page's clock, or null for a page without one: how far it
+   * runs (ms of page time), whether the clock is at real speed again, and whether it is
+   * running timers at this moment rather than waiting on the clock underneath.
+   */
+  readonly fastForward: FastForward | null;
+}
+
+export interface FastForward {
+  readonly by: number;
+  readonly landed: boolean;
+  readonly busy: boolean;
 }
 
 /** What the recorder and the player add to the interface. */
@@ -91,7 +110,9 @@ export function createAutomation(
   core: SimCore,
   logs: string[],
   back: () => void,
+  tap: BrisaSim["tap"],
   scenarios: ScenarioAutomation,
+  fastForward: () => FastForward | null = () => null,
 ): BrisaSim {
   return {
     options: host.options,
@@ -99,6 +120,7 @@ export function createAutomation(
     logs,
     emit: (event) => host.emit(event),
     back,
+    tap: (name, choice) => tap(String(name), choice),
     setAnswer: (method, value) => {
       if (!isHostMethod(method))
         throw new TypeError(
@@ -147,6 +169,9 @@ export function createAutomation(
     },
     get replay() {
       return scenarios.replay();
+    },
+    get fastForward() {
+      return fastForward();
     },
     forget() {
       const held = host.requests.length + logs.length + core.starts.length + scenarios.forget();

@@ -87,7 +87,9 @@ describe("boot options", () => {
     const unknown = parseSimOptions("?preset=connected-forever");
     expect(unknown.preset).toBeNull();
     expect(unknown.warnings).toEqual([
-      expect.stringMatching(/^preset=connected-forever is not a preset \(servers-5000\)/),
+      expect.stringMatching(
+        /^preset=connected-forever is not a preset \(servers-5000, connected-5s-left, alert-open, ad-wait\): none is used$/,
+      ),
     ]);
   });
 

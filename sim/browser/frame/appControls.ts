@@ -78,3 +78,25 @@ export function describeControl(
   const nth = Math.max(0, controlsNamed(root, role, name).indexOf(control));
   return { role, name, nth };
 }
+
+/**
+ * Taps a control on the phone's screen as a user does: on the topmost of the host's layers
+ * that shows something (its ad, its permission dialog), since those cover the app, else on
+ * the app's screen. The control is found by role, name and place among its namesakes, as a
+ * recorded tap names it; throws when none is in sight.
+ */
+export function tapOnPhone(
+  app: Element,
+  layersTopFirst: readonly Element[],
+  name: string,
+  { role = "button", nth = 0 }: { role?: string; nth?: number } = {},
+): void {
+  const cover = layersTopFirst.find((layer) => layer.childElementCount > 0);
+  const root = cover ?? app;
+  const control = controlsNamed(root, role, name)[nth];
+  if (!control) {
+    const where = cover ? "the host's layer that covers the app" : "the app's screen";
+    throw new Error(`tap: no ${role} "${name}" (nth ${nth}) in sight on ${where}`);
+  }
+  control.click();
+}

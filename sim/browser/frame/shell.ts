@@ -3,15 +3,21 @@ import { h, render } from "preact";
 import { HostConsole } from "@sim/browser/console/HostConsole";
 import { PermissionDialog } from "@sim/browser/console/PermissionDialog";
 import { SimAd } from "@sim/browser/console/SimAd";
-import { controlAt, describeControl } from "@sim/browser/frame/appControls";
+import { controlAt, describeControl, tapOnPhone } from "@sim/browser/frame/appControls";
 import type { ShellParts } from "@sim/browser/frame/shellParts";
 import "./sim.css";
+
+/** What the shell gives back: the app's screen, and a user's tap on the phone. */
+export interface MountedShell {
+  screen: HTMLElement;
+  tap: (name: string, choice?: { role?: string; nth?: number }) => void;
+}
 
 /**
  * The phone frame with its system back button, and the host console beside it (behind a
  * toggle in a phone-sized window). The app mounts into the frame's screen and sizes by it.
  */
-export function mountShell(parts: ShellParts): { screen: HTMLElement } {
+export function mountShell(parts: ShellParts): MountedShell {
   const root = document.getElementById("app") ?? document.body;
   root.classList.add("sim-root");
   root.innerHTML = "";
@@ -69,7 +75,10 @@ export function mountShell(parts: ShellParts): { screen: HTMLElement } {
     const inField = event.target instanceof HTMLElement && event.target.closest("textarea, input");
     if (event.key === "Escape" && !inField) parts.back();
   });
-  return { screen };
+  return {
+    screen,
+    tap: (name, choice) => tapOnPhone(screen, [permissionLayer, adLayer], name, choice),
+  };
 }
 
 function fitPhone(shell: HTMLElement, slot: HTMLElement, phone: HTMLElement): void {
