@@ -1,5 +1,16 @@
-import type { BrisaSim } from "@sim/browser/automation";
+import type { HostMethod } from "@host/contract";
 import { makeNodeList } from "@sim/browser/nodeLists";
+
+/**
+ * What a preset's steps use of `window.brisaSim`, by the same names; declared here so that
+ * the boot options, which name the presets, do not depend on the automation interface.
+ */
+export interface PresetDriver {
+  emit(event: unknown): void;
+  back(): void;
+  tap(name: string, choice?: { role?: string; nth?: number }): void;
+  setAnswer(method: HostMethod, value: unknown): void;
+}
 
 /**
  * A named state a page starts in (`preset=NAME`): host events and answers, the same calls
@@ -10,7 +21,7 @@ import { makeNodeList } from "@sim/browser/nodeLists";
 export interface Preset {
   name: string;
   about: string;
-  steps: readonly { at: number; run(sim: BrisaSim): void }[];
+  steps: readonly { at: number; run(sim: PresetDriver): void }[];
   /**
    * How much page time, from the start, the page runs through at once (see timeWarp.ts)
    * before its clock goes at real speed: up to just before the state, so that it then comes
@@ -30,9 +41,12 @@ const LEAD_MS = 500;
 /** What the host does when the user allows the VPN: the app connects through its overlay. */
 const grant = { at: GRANTED_AT, run: grantPermission };
 /** The user closes the interstitial that the connect's overlay showed over the result. */
-const closeConnectAd = { at: CONNECT_AD_UP_AT + 500, run: (sim: BrisaSim) => sim.tap("Close ad") };
+const closeConnectAd = {
+  at: CONNECT_AD_UP_AT + 500,
+  run: (sim: PresetDriver) => sim.tap("Close ad"),
+};
 
-function grantPermission(sim: BrisaSim): void {
+function grantPermission(sim: PresetDriver): void {
   sim.setAnswer("isPermissionAllow", true);
   sim.emit({ name: "reqPerSuc" });
 }
@@ -108,7 +122,7 @@ export function presetNamed(name: string): Preset | undefined {
  * Sets a timer for each step, `now` ms after the page started; returns what cancels them. A
  * step that fails (a control that is not there) is a warning, and the others still run.
  */
-export function schedulePreset(preset: Preset, sim: BrisaSim, now: number): () => void {
+export function schedulePreset(preset: Preset, sim: PresetDriver, now: number): () => void {
   const timers = preset.steps.map((step) =>
     setTimeout(
       () => {
