@@ -3,14 +3,15 @@
 //
 // Every image is drawn in its logical size and rendered at 3x. Images with up
 // to 256 colours are stored as exact palette PNGs; the soft gradients have
-// more, and are reduced to a 256-colour palette (median cut, no dithering)
-// unless the exact truecolour file is hardly bigger.
+// more, and are reduced to the smallest palette that stays within BUDGET of
+// the exact rendering, unless the exact truecolour file is hardly bigger.
 
 import { readFileSync, writeFileSync, mkdirSync, existsSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { deflateSync, inflateSync, crc32 } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const svgDir = join(here, "svg");
@@ -154,94 +155,62 @@ function histogram(rgba) {
 
 const chan = (v, k) => (v >>> (8 * k)) & 255; // little-endian: k = 0 r, 1 g, 2 b, 3 a
 
-// Median cut over the colour histogram, weighted by pixel count.
-function medianCut(counts, size) {
-  let boxes = [[...counts.entries()]];
-  const spread = (box) => {
-    let best = -1;
-    let axis = 0;
+// How far a reduced picture may stray from the exact rendering. Channels are
+// compared premultiplied, so a colour under (almost) no coverage costs
+// (almost) nothing; the share counts pixels where any channel is off by more
+// than BUDGET.far. test/art/pictures.test.ts holds the committed files to the
+// same numbers.
+export const BUDGET = { meanDiff: 1.0, far: 16, farShare: 0.01 };
+
+export function difference(premultiplied, rgba) {
+  let sum = 0;
+  let far = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3];
+    let worst = 0;
     for (let k = 0; k < 4; k++) {
-      let lo = 255;
-      let hi = 0;
-      for (const [v] of box) {
-        const c = chan(v, k);
-        if (c < lo) lo = c;
-        if (c > hi) hi = c;
-      }
-      if (hi - lo > best) {
-        best = hi - lo;
-        axis = k;
-      }
+      const v = k === 3 ? a : Math.round((rgba[i + k] * a) / 255);
+      const d = Math.abs(v - premultiplied[i + k]);
+      sum += d;
+      if (d > worst) worst = d;
     }
-    return [best, axis];
-  };
-  while (boxes.length < size) {
-    let pick = -1;
-    let pickScore = 0;
-    let pickAxis = 0;
-    boxes.forEach((box, i) => {
-      if (box.length < 2) return;
-      const [s, axis] = spread(box);
-      const weight = box.reduce((n, [, c]) => n + c, 0);
-      // Weighting by population (damped) keeps the broad gradients smooth while
-      // still leaving entries for anti-aliased edges.
-      const score = s * weight ** 0.75;
-      if (score > pickScore) {
-        pickScore = score;
-        pick = i;
-        pickAxis = axis;
-      }
-    });
-    if (pick < 0) break;
-    const box = boxes[pick].sort((a, b) => chan(a[0], pickAxis) - chan(b[0], pickAxis));
-    const total = box.reduce((n, [, c]) => n + c, 0);
-    let acc = 0;
-    let cut = 1;
-    for (; cut < box.length - 1; cut++) {
-      acc += box[cut - 1][1];
-      if (acc >= total / 2) break;
-    }
-    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
+    if (worst > BUDGET.far) far++;
   }
-  return boxes.map((box) => {
-    const sum = [0, 0, 0, 0];
-    let n = 0;
-    for (const [v, c] of box) {
-      for (let k = 0; k < 4; k++) sum[k] += chan(v, k) * c;
-      n += c;
-    }
-    return sum.map((s) => Math.round(s / n));
-  });
+  const pixels = rgba.length / 4;
+  return { meanDiff: sum / rgba.length, farShare: far / pixels };
 }
 
-function nearest(palette, v) {
-  let best = 0;
-  let bestD = Infinity;
-  const r = chan(v, 0);
-  const g = chan(v, 1);
-  const b = chan(v, 2);
-  const a = chan(v, 3);
-  for (let i = 0; i < palette.length; i++) {
-    const p = palette[i];
-    const d = (p[0] - r) ** 2 + (p[1] - g) ** 2 + (p[2] - b) ** 2 + 2 * (p[3] - a) ** 2;
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
+export const withinBudget = ({ meanDiff, farShare }) =>
+  meanDiff <= BUDGET.meanDiff && farShare <= BUDGET.farShare;
+
+// libimagequant (inside sharp) picks the palette; with a quality target below
+// 100 it also drops entries it does not need, which is where the soft
+// pictures get small. No dithering: its noise costs more bytes than the
+// bands it hides here. Every target is tried and the smallest file within
+// the budget wins, so a picture that cannot take a cut keeps its colours.
+const QUALITIES = [100, 95, 90, 85, 80, 75, 70, 65, 60];
+
+async function quantise(width, height, rgba, premultiplied) {
+  let best = null;
+  for (const quality of QUALITIES) {
+    const png = await sharp(rgba, { raw: { width, height, channels: 4 } })
+      .png({ palette: true, colours: 256, quality, dither: 0, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    const back = await sharp(png).ensureAlpha().raw().toBuffer();
+    const diff = difference(premultiplied, back);
+    if (withinBudget(diff) && (!best || png.length < best.png.length))
+      best = { png, quality, ...diff };
   }
+  if (!best) throw new Error("no palette stays within the budget");
   return best;
 }
 
-function encodePaletted(width, height, rgba, counts, palette) {
+function encodePaletted(width, height, rgba, counts) {
   const index = new Map();
-  if (palette) {
-    for (const v of counts.keys()) index.set(v, nearest(palette, v));
-  } else {
-    palette = [];
-    for (const v of counts.keys()) {
-      index.set(v, palette.length);
-      palette.push([0, 1, 2, 3].map((k) => chan(v, k)));
-    }
+  const palette = [];
+  for (const v of counts.keys()) {
+    index.set(v, palette.length);
+    palette.push([0, 1, 2, 3].map((k) => chan(v, k)));
   }
   // Opaque entries last would let tRNS be shorter; sort transparent ones first.
   const order = palette.map((p, i) => i).sort((i, j) => palette[i][3] - palette[j][3]);
@@ -271,7 +240,7 @@ function encodeTruecolour(width, height, rgba) {
   return encodePng(width, height, 2, rgb, 3);
 }
 
-function renderOne(name, [width, height]) {
+async function renderOne(name, [width, height]) {
   const svg = readFileSync(join(svgDir, `${name}.svg`), "utf8");
   if (/<text[\s>]/.test(svg)) throw new Error(`${name}.svg uses <text>; draw lettering as paths`);
   const img = new Resvg(svg, {
@@ -288,19 +257,19 @@ function renderOne(name, [width, height]) {
   const rgba = unpremultiply(img.pixels);
   const counts = histogram(rgba);
   let png;
-  let lossy = false;
+  let reduced = null;
   if (counts.size <= 256) {
     png = encodePaletted(width, height, rgba, counts);
   } else {
     // Keep the exact colours when that costs little (small icons); the
     // palette pays off on the large soft pictures.
     const exact = encodeTruecolour(width, height, rgba);
-    const reduced = encodePaletted(width, height, rgba, counts, medianCut(counts, 256));
-    lossy = reduced.length * 1.25 < exact.length;
-    png = lossy ? reduced : exact;
+    const cut = await quantise(width, height, rgba, img.pixels);
+    if (cut.png.length * 1.25 < exact.length) reduced = cut;
+    png = reduced ? reduced.png : exact;
   }
   writeFileSync(join(outDir, `${name}.png`), png);
-  return { colours: counts.size, lossy };
+  return { colours: counts.size, reduced };
 }
 
 // ---- checking ----------------------------------------------------------
@@ -339,16 +308,17 @@ function checkPng(file) {
   return { width, height, bytes: buf.length };
 }
 
-function main() {
+async function main() {
   const wanted = process.argv.slice(2);
   for (const n of wanted) if (!IMAGES[n]) throw new Error(`unknown image ${n}`);
   mkdirSync(outDir, { recursive: true });
   for (const [name, size] of Object.entries(IMAGES)) {
     if (wanted.length && !wanted.includes(name)) continue;
-    const { colours, lossy } = renderOne(name, size);
-    console.log(
-      `rendered ${name}.png ${size[0]}x${size[1]}${lossy ? ` (${colours} colours -> 256)` : ""}`,
-    );
+    const { colours, reduced: r } = await renderOne(name, size);
+    const note = r
+      ? ` (${colours} colours, palette at quality ${r.quality}: mean diff ${r.meanDiff.toFixed(2)}, ${(r.farShare * 100).toFixed(2)} % far off)`
+      : "";
+    console.log(`rendered ${name}.png ${size[0]}x${size[1]}${note}`);
   }
   let total = 0;
   const problems = [];
@@ -389,4 +359,4 @@ function main() {
   console.log("all images present, valid and of the expected size");
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
