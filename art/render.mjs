@@ -198,8 +198,11 @@ async function quantise(width, height, rgba, premultiplied) {
       .toBuffer();
     const back = await sharp(png).ensureAlpha().raw().toBuffer();
     const diff = difference(premultiplied, back);
-    if (withinBudget(diff) && (!best || png.length < best.png.length))
-      best = { png, quality, ...diff };
+    // The same pixels through our own writer often deflate smaller.
+    const ours = encodePaletted(width, height, back, histogram(back));
+    const smaller = ours.length < png.length ? ours : png;
+    if (withinBudget(diff) && (!best || smaller.length < best.png.length))
+      best = { png: smaller, quality, ...diff };
   }
   if (!best) throw new Error("no palette stays within the budget");
   return best;
