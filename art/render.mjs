@@ -1,13 +1,26 @@
 // Renders art/svg/NAME.svg to public/assets/NAME.png for every image of the
 // app, then checks what it wrote. Run with: node art/render.mjs [name ...]
 //
-// Every image is drawn in its logical size and rendered at 3x. Images with up
-// to 256 colours are stored as exact palette PNGs; the soft gradients have
-// more, and are reduced to the smallest palette that stays within BUDGET of
-// the exact rendering, unless the exact truecolour file is hardly bigger.
+// Every image is drawn in its logical size and rendered at 3x, but for the
+// soft backgrounds whose displayed size the CSS sets, which are rendered at 2x
+// (see README.md). Images with up to 256 colours are stored as exact palette
+// PNGs; the soft gradients have more, and are reduced to the smallest palette
+// that stays within BUDGET of the exact rendering, unless the exact truecolour
+// file is hardly bigger. Every file then goes through zopflipng, which packs
+// the same pixels tighter.
 
-import { readFileSync, writeFileSync, mkdirSync, existsSync, readdirSync } from "node:fs";
+import {
+  readFileSync,
+  writeFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  existsSync,
+  readdirSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
+import { tmpdir } from "node:os";
+import { execFileSync } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { deflateSync, inflateSync, crc32 } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
@@ -17,18 +30,20 @@ const here = dirname(fileURLToPath(import.meta.url));
 const svgDir = join(here, "svg");
 const outDir = join(here, "..", "public", "assets");
 
-// name: [width, height] in pixels (3x the logical size).
+// name: [width, height] in pixels (3x the logical size; 2x for the soft
+// backgrounds the CSS stretches to its own box: the home screen's, the speed
+// test card's and the dialog's).
 export const IMAGES = {
-  alert_bg: [984, 516],
+  alert_bg: [656, 344],
   alert_btn_bg: [564, 150],
   btn_connect: [540, 480],
   btn_disconnect: [540, 480],
   btn_rect1: [1074, 204],
   btn_rect2: [1074, 204],
-  connect_success_bg: [1170, 2532],
+  connect_success_bg: [780, 1688],
   exe_connect: [480, 552],
   exe_disconnect: [480, 552],
-  home_bg_dis: [1170, 2532],
+  home_bg_dis: [780, 1688],
   icon_add_time: [48, 48],
   icon_adding_time: [144, 144],
   icon_alert_add: [156, 156],
@@ -51,7 +66,7 @@ export const IMAGES = {
   res_connect_bg: [1074, 540],
   splash_app_name: [456, 96],
   splash_logo: [300, 345],
-  test_bg: [1074, 900],
+  test_bg: [716, 600],
   test_result: [228, 54],
 };
 
@@ -157,38 +172,95 @@ const chan = (v, k) => (v >>> (8 * k)) & 255; // little-endian: k = 0 r, 1 g, 2 
 
 // How far a reduced picture may stray from the exact rendering. Channels are
 // compared premultiplied, so a colour under (almost) no coverage costs
-// (almost) nothing; the share counts pixels where any channel is off by more
-// than BUDGET.far. test/art/pictures.test.ts holds the committed files to the
-// same numbers.
-export const BUDGET = { meanDiff: 1.0, far: 16, farShare: 0.01 };
+// (almost) nothing. Over the whole picture: the mean difference, and the share
+// of pixels with a channel off by more than `far`. A whole-picture mean hides
+// a lost faint shading or coarse bands, so the picture is also cut into tiles
+// of `tile` pixels: each tile's mean absolute difference is bounded
+// (`tileMean`), and so is each channel's mean signed difference in a tile
+// (`tileBias`), which is the difference of the two pictures blurred over the
+// tile: a band of a coarse palette is off the same way over its whole width,
+// so it shows there, while a crisp edge off by a pixel cancels out.
+// test/art/pictures.test.ts holds the committed files to the same numbers.
+export const BUDGET = {
+  meanDiff: 1.0,
+  far: 16,
+  farShare: 0.01,
+  tile: 16,
+  tileMean: 4,
+  tileBias: 3,
+};
 
-export function difference(premultiplied, rgba) {
+export function difference(premultiplied, rgba, width) {
+  const height = rgba.length / 4 / width;
+  const T = BUDGET.tile;
   let sum = 0;
   let far = 0;
-  for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3];
-    let worst = 0;
-    for (let k = 0; k < 4; k++) {
-      const v = k === 3 ? a : Math.round((rgba[i + k] * a) / 255);
-      const d = Math.abs(v - premultiplied[i + k]);
-      sum += d;
-      if (d > worst) worst = d;
+  let tileMean = 0;
+  let tileBias = 0;
+  for (let ty = 0; ty < height; ty += T) {
+    for (let tx = 0; tx < width; tx += T) {
+      let abs = 0;
+      const signed = [0, 0, 0, 0];
+      let n = 0;
+      for (let y = ty; y < Math.min(ty + T, height); y++) {
+        for (let x = tx; x < Math.min(tx + T, width); x++) {
+          const i = (y * width + x) * 4;
+          const a = rgba[i + 3];
+          let worst = 0;
+          for (let k = 0; k < 4; k++) {
+            const v = k === 3 ? a : Math.round((rgba[i + k] * a) / 255);
+            const d = v - premultiplied[i + k];
+            signed[k] += d;
+            abs += Math.abs(d);
+            if (Math.abs(d) > worst) worst = Math.abs(d);
+          }
+          if (worst > BUDGET.far) far++;
+          n++;
+        }
+      }
+      sum += abs;
+      tileMean = Math.max(tileMean, abs / (n * 4));
+      for (const s of signed) tileBias = Math.max(tileBias, Math.abs(s) / n);
     }
-    if (worst > BUDGET.far) far++;
   }
   const pixels = rgba.length / 4;
-  return { meanDiff: sum / rgba.length, farShare: far / pixels };
+  return { meanDiff: sum / rgba.length, farShare: far / pixels, tileMean, tileBias };
 }
 
-export const withinBudget = ({ meanDiff, farShare }) =>
-  meanDiff <= BUDGET.meanDiff && farShare <= BUDGET.farShare;
+export const withinBudget = ({ meanDiff, farShare, tileMean, tileBias }) =>
+  meanDiff <= BUDGET.meanDiff &&
+  farShare <= BUDGET.farShare &&
+  tileMean <= BUDGET.tileMean &&
+  tileBias <= BUDGET.tileBias;
+
+// zopflipng (Debian package zopfli) deflates the same pixels a few per cent
+// smaller than zlib; it is lossless and gives the same bytes on every run.
+// Without it the pictures are still right, only larger, and the run says so.
+let zopfliMissing = null;
+function zopfli(png) {
+  const dir = mkdtempSync(join(tmpdir(), "art-"));
+  try {
+    writeFileSync(join(dir, "in.png"), png);
+    execFileSync("zopflipng", ["-m", "-y", join(dir, "in.png"), join(dir, "out.png")], {
+      stdio: "ignore",
+    });
+    const out = readFileSync(join(dir, "out.png"));
+    return out.length < png.length ? out : png;
+  } catch (e) {
+    if (e.code !== "ENOENT") throw e;
+    zopfliMissing = true;
+    return png;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 // libimagequant (inside sharp) picks the palette; with a quality target below
 // 100 it also drops entries it does not need, which is where the soft
 // pictures get small. No dithering: its noise costs more bytes than the
 // bands it hides here. Every target is tried and the smallest file within
 // the budget wins, so a picture that cannot take a cut keeps its colours.
-const QUALITIES = [100, 95, 90, 85, 80, 75, 70, 65, 60];
+const QUALITIES = [100, 99, 98, 97, 96, 95, 93, 90, 85, 80, 75, 70, 65, 60];
 
 async function quantise(width, height, rgba, premultiplied) {
   let best = null;
@@ -197,7 +269,7 @@ async function quantise(width, height, rgba, premultiplied) {
       .png({ palette: true, colours: 256, quality, dither: 0, effort: 10, compressionLevel: 9 })
       .toBuffer();
     const back = await sharp(png).ensureAlpha().raw().toBuffer();
-    const diff = difference(premultiplied, back);
+    const diff = difference(premultiplied, back, width);
     // The same pixels through our own writer often deflate smaller.
     const ours = encodePaletted(width, height, back, histogram(back));
     const smaller = ours.length < png.length ? ours : png;
@@ -271,7 +343,7 @@ async function renderOne(name, [width, height]) {
     if (cut.png.length * 1.25 < exact.length) reduced = cut;
     png = reduced ? reduced.png : exact;
   }
-  writeFileSync(join(outDir, `${name}.png`), png);
+  writeFileSync(join(outDir, `${name}.png`), zopfli(png));
   return { colours: counts.size, reduced };
 }
 
@@ -303,10 +375,13 @@ function checkPng(file) {
   const width = ihdr.readUInt32BE(0);
   const height = ihdr.readUInt32BE(4);
   const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[ihdr[9]];
-  if (ihdr[8] !== 8 || !channels)
-    throw new Error(`unexpected bit depth ${ihdr[8]} / colour type ${ihdr[9]}`);
+  const depth = ihdr[8];
+  // zopflipng packs a palette of up to 16 entries into fewer bits per pixel.
+  const depthOk = ihdr[9] === 3 ? [1, 2, 4, 8].includes(depth) : depth === 8;
+  if (!depthOk || !channels)
+    throw new Error(`unexpected bit depth ${depth} / colour type ${ihdr[9]}`);
   const raw = inflateSync(Buffer.concat(idat));
-  if (raw.length !== height * (width * channels + 1))
+  if (raw.length !== height * (Math.ceil((width * channels * depth) / 8) + 1))
     throw new Error("image data length does not match header");
   return { width, height, bytes: buf.length };
 }
@@ -319,10 +394,14 @@ async function main() {
     if (wanted.length && !wanted.includes(name)) continue;
     const { colours, reduced: r } = await renderOne(name, size);
     const note = r
-      ? ` (${colours} colours, palette at quality ${r.quality}: mean diff ${r.meanDiff.toFixed(2)}, ${(r.farShare * 100).toFixed(2)} % far off)`
+      ? ` (${colours} colours, palette at quality ${r.quality}: mean diff ${r.meanDiff.toFixed(2)}, ${(r.farShare * 100).toFixed(2)} % far off, worst tile ${r.tileMean.toFixed(2)}, bias ${r.tileBias.toFixed(2)})`
       : "";
     console.log(`rendered ${name}.png ${size[0]}x${size[1]}${note}`);
   }
+  if (zopfliMissing)
+    console.warn(
+      "WARNING zopflipng not found (Debian package zopfli): the pictures were written with zlib and are larger than they should be",
+    );
   let total = 0;
   const problems = [];
   for (const [name, [w, h]] of Object.entries(IMAGES)) {

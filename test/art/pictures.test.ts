@@ -14,12 +14,21 @@ const names = readdirSync(svgDir)
   .filter((f) => f.endsWith(".svg"))
   .map((f) => f.slice(0, -4));
 
-// Mean absolute difference per channel (0..255), and the share of pixels that
-// have any channel off by more than FAR. Channels are compared premultiplied,
-// so colour under no coverage counts for nothing.
-const MAX_MEAN_DIFF = 1.0;
+// Over the whole picture: the mean absolute difference per channel (0..255)
+// and the share of pixels with any channel off by more than FAR. Per tile of
+// TILE × TILE pixels: the mean absolute difference, and each channel's mean
+// signed difference, which is the two pictures blurred over the tile and
+// compared; lost shading or a coarse band is off the same way across a tile
+// and shows there, where the whole-picture mean spreads it thin. Channels are
+// compared premultiplied, so colour under no coverage counts for nothing.
+const LIMITS = {
+  meanDiff: 1.0,
+  farShare: 0.01,
+  tileMean: 4,
+  tileBias: 3,
+};
 const FAR = 16;
-const MAX_FAR_SHARE = 0.01;
+const TILE = 16;
 
 /** The exact rendering, premultiplied RGBA, as the art pipeline makes it. */
 function render(name: string, width: number) {
@@ -32,22 +41,46 @@ function render(name: string, width: number) {
   }).render();
 }
 
-function compare(exact: Uint8Array, rgba: Uint8Array) {
+type Difference = Record<keyof typeof LIMITS, number>;
+
+function compare(exact: Uint8Array, rgba: Uint8Array, width: number): Difference {
+  const height = rgba.length / 4 / width;
   let sum = 0;
   let far = 0;
-  for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3]!;
-    let worst = 0;
-    for (let k = 0; k < 4; k++) {
-      const v = k === 3 ? a : Math.round((rgba[i + k]! * a) / 255);
-      const d = Math.abs(v - exact[i + k]!);
-      sum += d;
-      if (d > worst) worst = d;
+  let tileMean = 0;
+  let tileBias = 0;
+  for (let ty = 0; ty < height; ty += TILE) {
+    for (let tx = 0; tx < width; tx += TILE) {
+      let abs = 0;
+      const signed = [0, 0, 0, 0];
+      let n = 0;
+      for (let y = ty; y < Math.min(ty + TILE, height); y++) {
+        for (let x = tx; x < Math.min(tx + TILE, width); x++) {
+          const i = (y * width + x) * 4;
+          const a = rgba[i + 3]!;
+          let worst = 0;
+          for (let k = 0; k < 4; k++) {
+            const v = k === 3 ? a : Math.round((rgba[i + k]! * a) / 255);
+            const d = v - exact[i + k]!;
+            signed[k]! += d;
+            abs += Math.abs(d);
+            worst = Math.max(worst, Math.abs(d));
+          }
+          if (worst > FAR) far++;
+          n++;
+        }
+      }
+      sum += abs;
+      tileMean = Math.max(tileMean, abs / (n * 4));
+      for (const s of signed) tileBias = Math.max(tileBias, Math.abs(s) / n);
     }
-    if (worst > FAR) far++;
   }
-  return { meanDiff: sum / rgba.length, farShare: far / (rgba.length / 4) };
+  return { meanDiff: sum / rgba.length, farShare: far / (rgba.length / 4), tileMean, tileBias };
 }
+
+/** The limits a difference breaks. */
+const broken = (d: Difference) =>
+  (Object.keys(LIMITS) as (keyof typeof LIMITS)[]).filter((k) => d[k] > LIMITS[k]);
 
 async function decode(file: string | Buffer) {
   const { data, info } = await sharp(file)
@@ -68,23 +101,38 @@ describe("pictures", () => {
     const picture = await decode(`${assetDir}${name}.png`);
     const exact = render(name, picture.width);
     expect([exact.width, exact.height]).toEqual([picture.width, picture.height]);
-    const { meanDiff, farShare } = compare(exact.pixels, picture.data);
-    expect(meanDiff).toBeLessThanOrEqual(MAX_MEAN_DIFF);
-    expect(farShare).toBeLessThanOrEqual(MAX_FAR_SHARE);
+    expect(broken(compare(exact.pixels, picture.data, picture.width))).toEqual([]);
   });
 });
 
 describe("the comparison", () => {
-  // A coarse palette must fail it: the same soft picture cut to 4 colours.
-  it("rejects a picture reduced too far", { timeout: 30_000 }, async () => {
-    const exact = render("connect_success_bg", 1170);
-    const png = await sharp(Buffer.from(exact.pixels), {
-      raw: { width: exact.width, height: exact.height, channels: 4, premultiplied: true },
-    })
-      .png({ palette: true, colours: 4, dither: 0 })
-      .toBuffer();
-    const coarse = await decode(png);
-    const { meanDiff, farShare } = compare(exact.pixels, coarse.data);
-    expect(meanDiff > MAX_MEAN_DIFF || farShare > MAX_FAR_SHARE).toBe(true);
+  // Cuts that look wrong on screen must fail it, though both stay within the
+  // whole-picture mean: a soft background in visible bands, and the home
+  // background down to three flat colours that lose its faint top-to-bottom
+  // shading; and which of the tile limits each breaks.
+  const cuts: { name: string; colours: number; width: number; breaks: string[] }[] = [
+    { name: "connect_success_bg", colours: 16, width: 780, breaks: ["tileMean", "tileBias"] },
+    { name: "home_bg_dis", colours: 3, width: 780, breaks: ["tileBias"] },
+  ];
+  it.each(cuts)(
+    "rejects $name cut to $colours colours",
+    { timeout: 30_000 },
+    async ({ name, colours, width, breaks }) => {
+      const exact = render(name, width);
+      const png = await sharp(Buffer.from(exact.pixels), {
+        raw: { width: exact.width, height: exact.height, channels: 4, premultiplied: true },
+      })
+        .png({ palette: true, colours, dither: 0 })
+        .toBuffer();
+      const cut = await decode(png);
+      const difference = compare(exact.pixels, cut.data, cut.width);
+      expect(difference.meanDiff).toBeLessThanOrEqual(LIMITS.meanDiff);
+      expect(broken(difference)).toEqual(breaks);
+    },
+  );
+
+  it("accepts the exact rendering", () => {
+    const exact = render("home_bg_dis", 780);
+    expect(broken(compare(exact.pixels, exact.pixels, exact.width))).toEqual([]);
   });
 });
