@@ -3,11 +3,12 @@
 //
 // Every image is drawn in its logical size and rendered at 3x, but for the
 // soft backgrounds whose displayed size the CSS sets, which are rendered at 2x
-// (see README.md). Images with up to 256 colours are stored as exact palette
-// PNGs; the soft gradients have more, and are reduced to the smallest palette
-// that stays within BUDGET of the exact rendering, unless the exact truecolour
-// file is hardly bigger. Every file then goes through zopflipng, which packs
-// the same pixels tighter.
+// (see README.md). Images with up to 256 colours are stored exactly; the soft
+// gradients have more, and are reduced to the smallest palette that stays
+// within BUDGET of the exact rendering, unless the exact file is hardly
+// bigger. Each picture is written in whichever encoding comes out smallest:
+// a PNG (packed again by zopflipng) or a WebP, always under the NAME.png the
+// app asks for; the WebView picks the decoder from the bytes (see README.md).
 
 import {
   readFileSync,
@@ -258,26 +259,90 @@ function zopfli(png) {
 // libimagequant (inside sharp) picks the palette; with a quality target below
 // 100 it also drops entries it does not need, which is where the soft
 // pictures get small. No dithering: its noise costs more bytes than the
-// bands it hides here. Every target is tried and the smallest file within
-// the budget wins, so a picture that cannot take a cut keeps its colours.
+// bands it hides here. Every target is tried and each cut within the budget
+// is a candidate, as a PNG and as a lossless WebP of the same pixels, so a
+// picture that cannot take a cut keeps its colours.
 const QUALITIES = [100, 99, 98, 97, 96, 95, 93, 90, 85, 80, 75, 70, 65, 60];
 
-async function quantise(width, height, rgba, premultiplied) {
-  let best = null;
+async function paletteCuts(width, height, rgba, premultiplied) {
+  const cuts = [];
   for (const quality of QUALITIES) {
     const png = await sharp(rgba, { raw: { width, height, channels: 4 } })
       .png({ palette: true, colours: 256, quality, dither: 0, effort: 10, compressionLevel: 9 })
       .toBuffer();
     const back = await sharp(png).ensureAlpha().raw().toBuffer();
     const diff = difference(premultiplied, back, width);
+    if (!withinBudget(diff)) continue;
     // The same pixels through our own writer often deflate smaller.
     const ours = encodePaletted(width, height, back, histogram(back));
-    const smaller = ours.length < png.length ? ours : png;
-    if (withinBudget(diff) && (!best || smaller.length < best.png.length))
-      best = { png: smaller, quality, ...diff };
+    const how = `palette at quality ${quality}`;
+    cuts.push({ bytes: ours.length < png.length ? ours : png, how, diff });
+    cuts.push({ bytes: await webpLossless(width, height, back), how, diff });
   }
-  if (!best) throw new Error("no palette stays within the budget");
-  return best;
+  return cuts;
+}
+
+// Lossy WebP keeps every colour but stores chroma at half resolution, which
+// crisp coloured lines and edges do not survive within the budget; it is
+// tried anyway and kept where it passes and is smallest. Alpha is stored
+// losslessly. Near-lossless WebP only nudges values toward their prediction.
+const LOSSY = [
+  ...[80, 85, 90, 95, 100].map((quality) => ({
+    how: `lossy WebP at quality ${quality}`,
+    options: { quality, alphaQuality: 100, smartSubsample: true, effort: 6 },
+  })),
+  ...[60, 80].map((level) => ({
+    how: `near-lossless WebP at level ${level}`,
+    options: { nearLossless: true, quality: level, effort: 6 },
+  })),
+];
+
+async function webpCuts(width, height, rgba, premultiplied) {
+  const cuts = [];
+  for (const { how, options } of LOSSY) {
+    const bytes = await webpSource(width, height, rgba).webp(options).toBuffer();
+    const back = await sharp(bytes).ensureAlpha().raw().toBuffer();
+    const diff = difference(premultiplied, back, width);
+    if (withinBudget(diff)) cuts.push({ bytes, how, diff });
+  }
+  return cuts;
+}
+
+const isOpaque = (rgba) => {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false;
+  return true;
+};
+
+// An opaque picture goes in without its alpha channel, so the file has none.
+function webpSource(width, height, rgba) {
+  const img = sharp(rgba, { raw: { width, height, channels: 4 } });
+  return isOpaque(rgba) ? img.removeAlpha() : img;
+}
+
+// Lossless WebP predicts each pixel from its neighbours and caches recent
+// colours, which packs these pictures about a fifth tighter than PNG.
+function webpLossless(width, height, rgba) {
+  return webpSource(width, height, rgba)
+    .webp({ lossless: true, quality: 100, effort: 6 })
+    .toBuffer();
+}
+
+const isPng = (bytes) => bytes.readUInt32BE(0) === 0x89504e47;
+const format = (bytes) => (isPng(bytes) ? "PNG" : "WebP");
+
+// The smallest of the candidates, PNGs counted after zopflipng. zopflipng is
+// slow on the large pictures and saves a few per cent, so a PNG far behind
+// the best WebP is not packed just to lose.
+function smallest(candidates) {
+  const pngs = candidates.filter((c) => isPng(c.bytes));
+  const webps = candidates.filter((c) => !isPng(c.bytes));
+  const least = (list) =>
+    list.reduce((m, c) => (!m || c.bytes.length < m.bytes.length ? c : m), null);
+  const webp = least(webps);
+  let png = least(pngs);
+  if (png && (!webp || png.bytes.length < webp.bytes.length * 1.15))
+    png = { ...png, bytes: zopfli(png.bytes) };
+  return least([png, webp].filter(Boolean));
 }
 
 function encodePaletted(width, height, rgba, counts) {
@@ -303,9 +368,7 @@ function encodePaletted(width, height, rgba, counts) {
 }
 
 function encodeTruecolour(width, height, rgba) {
-  let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
-  if (!opaque) return encodePng(width, height, 6, rgba, 4);
+  if (!isOpaque(rgba)) return encodePng(width, height, 6, rgba, 4);
   const rgb = Buffer.alloc((rgba.length / 4) * 3);
   for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
     rgb[j] = rgba[i];
@@ -331,28 +394,31 @@ async function renderOne(name, [width, height]) {
   }
   const rgba = unpremultiply(img.pixels);
   const counts = histogram(rgba);
-  let png;
-  let reduced = null;
+  const exact = [{ bytes: await webpLossless(width, height, rgba), how: "exact" }];
+  let chosen;
   if (counts.size <= 256) {
-    png = encodePaletted(width, height, rgba, counts);
+    exact.push({ bytes: encodePaletted(width, height, rgba, counts), how: "exact" });
+    chosen = smallest(exact);
   } else {
-    // Keep the exact colours when that costs little (small icons); the
-    // palette pays off on the large soft pictures.
-    const exact = encodeTruecolour(width, height, rgba);
-    const cut = await quantise(width, height, rgba, img.pixels);
-    if (cut.png.length * 1.25 < exact.length) reduced = cut;
-    png = reduced ? reduced.png : exact;
+    exact.push({ bytes: encodeTruecolour(width, height, rgba), how: "exact" });
+    const keep = smallest(exact);
+    const cut = smallest([
+      ...(await paletteCuts(width, height, rgba, img.pixels)),
+      ...(await webpCuts(width, height, rgba, img.pixels)),
+    ]);
+    // Keep the exact colours when that costs little (small icons); a cut
+    // pays off on the large soft pictures.
+    chosen = cut && cut.bytes.length * 1.25 < keep.bytes.length ? cut : keep;
   }
-  writeFileSync(join(outDir, `${name}.png`), zopfli(png));
-  return { colours: counts.size, reduced };
+  writeFileSync(join(outDir, `${name}.png`), chosen.bytes);
+  return { colours: counts.size, chosen };
 }
 
 // ---- checking ----------------------------------------------------------
 
 // Walks the chunks, checks every CRC, inflates the image data and checks its
 // length against the header, so a truncated or garbled file fails here.
-function checkPng(file) {
-  const buf = readFileSync(file);
+function checkPng(buf) {
   const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (!sig.every((b, i) => buf[i] === b)) throw new Error("not a PNG signature");
   let pos = 8;
@@ -386,23 +452,42 @@ function checkPng(file) {
   return { width, height, bytes: buf.length };
 }
 
+// A WebP: the RIFF header's length must match the file, and the whole image
+// must decode (libwebp stops at a truncated or garbled bitstream).
+async function checkWebp(buf) {
+  if (buf.toString("latin1", 0, 4) !== "RIFF" || buf.toString("latin1", 8, 12) !== "WEBP")
+    throw new Error("neither a PNG nor a WebP signature");
+  if (buf.readUInt32LE(4) + 8 !== buf.length) throw new Error("RIFF length does not match file");
+  const { info } = await sharp(buf).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, bytes: buf.length };
+}
+
+async function checkPicture(file) {
+  const buf = readFileSync(file);
+  return isPng(buf) ? checkPng(buf) : checkWebp(buf);
+}
+
 async function main() {
   const wanted = process.argv.slice(2);
   for (const n of wanted) if (!IMAGES[n]) throw new Error(`unknown image ${n}`);
   mkdirSync(outDir, { recursive: true });
   for (const [name, size] of Object.entries(IMAGES)) {
     if (wanted.length && !wanted.includes(name)) continue;
-    const { colours, reduced: r } = await renderOne(name, size);
-    const note = r
-      ? ` (${colours} colours, palette at quality ${r.quality}: mean diff ${r.meanDiff.toFixed(2)}, ${(r.farShare * 100).toFixed(2)} % far off, worst tile ${r.tileMean.toFixed(2)}, bias ${r.tileBias.toFixed(2)})`
-      : "";
-    console.log(`rendered ${name}.png ${size[0]}x${size[1]}${note}`);
+    const { colours, chosen: c } = await renderOne(name, size);
+    const d = c.diff;
+    const note = d
+      ? `, ${colours} colours, ${c.how}: mean diff ${d.meanDiff.toFixed(2)}, ${(d.farShare * 100).toFixed(2)} % far off, worst tile ${d.tileMean.toFixed(2)}, bias ${d.tileBias.toFixed(2)}`
+      : `, ${c.how}`;
+    console.log(
+      `rendered ${name}.png ${size[0]}x${size[1]}: ${format(c.bytes)}, ${c.bytes.length} B${note}`,
+    );
   }
   if (zopfliMissing)
     console.warn(
       "WARNING zopflipng not found (Debian package zopfli): the pictures were written with zlib and are larger than they should be",
     );
   let total = 0;
+  let webps = 0;
   const problems = [];
   for (const [name, [w, h]] of Object.entries(IMAGES)) {
     const file = join(outDir, `${name}.png`);
@@ -411,10 +496,11 @@ async function main() {
       continue;
     }
     try {
-      const { width, height, bytes } = checkPng(file);
+      const { width, height, bytes } = await checkPicture(file);
       if (width !== w || height !== h)
         problems.push(`${name}.png is ${width}x${height}, want ${w}x${h}`);
       total += bytes;
+      if (!isPng(readFileSync(file))) webps++;
     } catch (e) {
       problems.push(`${name}.png: ${e.message}`);
     }
@@ -438,7 +524,9 @@ async function main() {
     console.error("FAIL the images add up to more than 1 MiB");
     process.exit(1);
   }
-  console.log("all images present, valid and of the expected size");
+  console.log(
+    `all images present, valid and of the expected size (${webps} of them WebP under a .png name)`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -82,6 +82,18 @@ function compare(exact: Uint8Array, rgba: Uint8Array, width: number): Difference
 const broken = (d: Difference) =>
   (Object.keys(LIMITS) as (keyof typeof LIMITS)[]).filter((k) => d[k] > LIMITS[k]);
 
+/**
+ * PNG or WebP, the two formats every supported WebView decodes whatever the file is called:
+ * the engine picks the decoder from these bytes. Null for anything else.
+ */
+function signature(bytes: Buffer): "png" | "webp" | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (png.every((b, i) => bytes[i] === b)) return "png";
+  const riff =
+    bytes.toString("latin1", 0, 4) === "RIFF" && bytes.toString("latin1", 8, 12) === "WEBP";
+  return riff && bytes.readUInt32LE(4) + 8 === bytes.length ? "webp" : null;
+}
+
 async function decode(file: string | Buffer) {
   const { data, info } = await sharp(file)
     .ensureAlpha()
@@ -98,10 +110,31 @@ describe("pictures", () => {
   });
 
   it.each(names)("%s stays close to its SVG", { timeout: 30_000 }, async (name) => {
-    const picture = await decode(`${assetDir}${name}.png`);
+    const bytes = readFileSync(`${assetDir}${name}.png`);
+    expect(signature(bytes), "a PNG, or a WebP under the .png name").not.toBeNull();
+    const picture = await decode(bytes);
     const exact = render(name, picture.width);
     expect([exact.width, exact.height]).toEqual([picture.width, picture.height]);
     expect(broken(compare(exact.pixels, picture.data, picture.width))).toEqual([]);
+  });
+});
+
+describe("the format check", () => {
+  const dot = () => sharp({ create: { width: 2, height: 2, channels: 4, background: "#301b3c" } });
+  const cases: { what: string; bytes: () => Promise<Buffer>; is: "png" | "webp" | null }[] = [
+    { what: "a PNG", bytes: () => dot().png().toBuffer(), is: "png" },
+    { what: "a lossless WebP", bytes: () => dot().webp({ lossless: true }).toBuffer(), is: "webp" },
+    { what: "a lossy WebP", bytes: () => dot().webp({ quality: 90 }).toBuffer(), is: "webp" },
+    { what: "a JPEG", bytes: () => dot().jpeg().toBuffer(), is: null },
+    { what: "a GIF", bytes: () => dot().gif().toBuffer(), is: null },
+    {
+      what: "a cut-off WebP",
+      bytes: async () => (await dot().webp({ lossless: true }).toBuffer()).subarray(0, 20),
+      is: null,
+    },
+  ];
+  it.each(cases)("takes $what as $is", async ({ bytes, is }) => {
+    expect(signature(await bytes())).toBe(is);
   });
 });
 
