@@ -287,7 +287,7 @@ async function paletteCuts(width, height, rgba, premultiplied) {
 // tried anyway and kept where it passes and is smallest. Alpha is stored
 // losslessly. Near-lossless WebP only nudges values toward their prediction.
 const LOSSY = [
-  ...[80, 85, 90, 95, 100].map((quality) => ({
+  ...[75, 80, 85, 90, 95, 100].map((quality) => ({
     how: `lossy WebP at quality ${quality}`,
     options: { quality, alphaQuality: 100, smartSubsample: true, effort: 6 },
   })),
