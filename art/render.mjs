@@ -1,33 +1,50 @@
 // Renders art/svg/NAME.svg to public/assets/NAME.png for every image of the
 // app, then checks what it wrote. Run with: node art/render.mjs [name ...]
 //
-// Every image is drawn in its logical size and rendered at 3x. Images with up
-// to 256 colours are stored as exact palette PNGs; the soft gradients have
-// more, and are reduced to a 256-colour palette (median cut, no dithering)
-// unless the exact truecolour file is hardly bigger.
+// Every image is drawn in its logical size and rendered at 3x, but for the
+// soft backgrounds whose displayed size the CSS sets, which are rendered at 2x
+// (see README.md). Images with up to 256 colours are stored exactly; the soft
+// gradients have more, and are reduced to the smallest palette that stays
+// within BUDGET of the exact rendering, unless the exact file is hardly
+// bigger. Each picture is written in whichever encoding comes out smallest:
+// a PNG (packed again by zopflipng) or a WebP, always under the NAME.png the
+// app asks for; the WebView picks the decoder from the bytes (see README.md).
 
-import { readFileSync, writeFileSync, mkdirSync, existsSync, readdirSync } from "node:fs";
+import {
+  readFileSync,
+  writeFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  existsSync,
+  readdirSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
+import { tmpdir } from "node:os";
+import { execFileSync } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { deflateSync, inflateSync, crc32 } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
+import sharp from "sharp";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const svgDir = join(here, "svg");
 const outDir = join(here, "..", "public", "assets");
 
-// name: [width, height] in pixels (3x the logical size).
+// name: [width, height] in pixels (3x the logical size; 2x for the soft
+// backgrounds the CSS stretches to its own box: the home screen's, the speed
+// test card's and the dialog's).
 export const IMAGES = {
-  alert_bg: [984, 516],
+  alert_bg: [656, 344],
   alert_btn_bg: [564, 150],
   btn_connect: [540, 480],
   btn_disconnect: [540, 480],
   btn_rect1: [1074, 204],
   btn_rect2: [1074, 204],
-  connect_success_bg: [1170, 2532],
+  connect_success_bg: [780, 1688],
   exe_connect: [480, 552],
   exe_disconnect: [480, 552],
-  home_bg_dis: [1170, 2532],
+  home_bg_dis: [780, 1688],
   icon_add_time: [48, 48],
   icon_adding_time: [144, 144],
   icon_alert_add: [156, 156],
@@ -50,7 +67,7 @@ export const IMAGES = {
   res_connect_bg: [1074, 540],
   splash_app_name: [456, 96],
   splash_logo: [300, 345],
-  test_bg: [1074, 900],
+  test_bg: [716, 600],
   test_result: [228, 54],
 };
 
@@ -154,94 +171,186 @@ function histogram(rgba) {
 
 const chan = (v, k) => (v >>> (8 * k)) & 255; // little-endian: k = 0 r, 1 g, 2 b, 3 a
 
-// Median cut over the colour histogram, weighted by pixel count.
-function medianCut(counts, size) {
-  let boxes = [[...counts.entries()]];
-  const spread = (box) => {
-    let best = -1;
-    let axis = 0;
-    for (let k = 0; k < 4; k++) {
-      let lo = 255;
-      let hi = 0;
-      for (const [v] of box) {
-        const c = chan(v, k);
-        if (c < lo) lo = c;
-        if (c > hi) hi = c;
+// How far a reduced picture may stray from the exact rendering. Channels are
+// compared premultiplied, so a colour under (almost) no coverage costs
+// (almost) nothing. Over the whole picture: the mean difference, and the share
+// of pixels with a channel off by more than `far`. A whole-picture mean hides
+// a lost faint shading or coarse bands, so the picture is also cut into tiles
+// of `tile` pixels: each tile's mean absolute difference is bounded
+// (`tileMean`), and so is each channel's mean signed difference in a tile
+// (`tileBias`), which is the difference of the two pictures blurred over the
+// tile: a band of a coarse palette is off the same way over its whole width,
+// so it shows there, while a crisp edge off by a pixel cancels out.
+// test/art/pictures.test.ts holds the committed files to the same numbers.
+export const BUDGET = {
+  meanDiff: 1.0,
+  far: 16,
+  farShare: 0.01,
+  tile: 16,
+  tileMean: 4,
+  tileBias: 3,
+};
+
+export function difference(premultiplied, rgba, width) {
+  const height = rgba.length / 4 / width;
+  const T = BUDGET.tile;
+  let sum = 0;
+  let far = 0;
+  let tileMean = 0;
+  let tileBias = 0;
+  for (let ty = 0; ty < height; ty += T) {
+    for (let tx = 0; tx < width; tx += T) {
+      let abs = 0;
+      const signed = [0, 0, 0, 0];
+      let n = 0;
+      for (let y = ty; y < Math.min(ty + T, height); y++) {
+        for (let x = tx; x < Math.min(tx + T, width); x++) {
+          const i = (y * width + x) * 4;
+          const a = rgba[i + 3];
+          let worst = 0;
+          for (let k = 0; k < 4; k++) {
+            const v = k === 3 ? a : Math.round((rgba[i + k] * a) / 255);
+            const d = v - premultiplied[i + k];
+            signed[k] += d;
+            abs += Math.abs(d);
+            if (Math.abs(d) > worst) worst = Math.abs(d);
+          }
+          if (worst > BUDGET.far) far++;
+          n++;
+        }
       }
-      if (hi - lo > best) {
-        best = hi - lo;
-        axis = k;
-      }
+      sum += abs;
+      tileMean = Math.max(tileMean, abs / (n * 4));
+      for (const s of signed) tileBias = Math.max(tileBias, Math.abs(s) / n);
     }
-    return [best, axis];
-  };
-  while (boxes.length < size) {
-    let pick = -1;
-    let pickScore = 0;
-    let pickAxis = 0;
-    boxes.forEach((box, i) => {
-      if (box.length < 2) return;
-      const [s, axis] = spread(box);
-      const weight = box.reduce((n, [, c]) => n + c, 0);
-      // Weighting by population (damped) keeps the broad gradients smooth while
-      // still leaving entries for anti-aliased edges.
-      const score = s * weight ** 0.75;
-      if (score > pickScore) {
-        pickScore = score;
-        pick = i;
-        pickAxis = axis;
-      }
+  }
+  const pixels = rgba.length / 4;
+  return { meanDiff: sum / rgba.length, farShare: far / pixels, tileMean, tileBias };
+}
+
+export const withinBudget = ({ meanDiff, farShare, tileMean, tileBias }) =>
+  meanDiff <= BUDGET.meanDiff &&
+  farShare <= BUDGET.farShare &&
+  tileMean <= BUDGET.tileMean &&
+  tileBias <= BUDGET.tileBias;
+
+// zopflipng (Debian package zopfli) deflates the same pixels a few per cent
+// smaller than zlib; it is lossless and gives the same bytes on every run.
+// Without it the pictures are still right, only larger, and the run says so.
+let zopfliMissing = null;
+function zopfli(png) {
+  const dir = mkdtempSync(join(tmpdir(), "art-"));
+  try {
+    writeFileSync(join(dir, "in.png"), png);
+    execFileSync("zopflipng", ["-m", "-y", join(dir, "in.png"), join(dir, "out.png")], {
+      stdio: "ignore",
     });
-    if (pick < 0) break;
-    const box = boxes[pick].sort((a, b) => chan(a[0], pickAxis) - chan(b[0], pickAxis));
-    const total = box.reduce((n, [, c]) => n + c, 0);
-    let acc = 0;
-    let cut = 1;
-    for (; cut < box.length - 1; cut++) {
-      acc += box[cut - 1][1];
-      if (acc >= total / 2) break;
-    }
-    boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
+    const out = readFileSync(join(dir, "out.png"));
+    return out.length < png.length ? out : png;
+  } catch (e) {
+    if (e.code !== "ENOENT") throw e;
+    zopfliMissing = true;
+    return png;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  return boxes.map((box) => {
-    const sum = [0, 0, 0, 0];
-    let n = 0;
-    for (const [v, c] of box) {
-      for (let k = 0; k < 4; k++) sum[k] += chan(v, k) * c;
-      n += c;
-    }
-    return sum.map((s) => Math.round(s / n));
-  });
 }
 
-function nearest(palette, v) {
-  let best = 0;
-  let bestD = Infinity;
-  const r = chan(v, 0);
-  const g = chan(v, 1);
-  const b = chan(v, 2);
-  const a = chan(v, 3);
-  for (let i = 0; i < palette.length; i++) {
-    const p = palette[i];
-    const d = (p[0] - r) ** 2 + (p[1] - g) ** 2 + (p[2] - b) ** 2 + 2 * (p[3] - a) ** 2;
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
+// libimagequant (inside sharp) picks the palette; with a quality target below
+// 100 it also drops entries it does not need, which is where the soft
+// pictures get small. No dithering: its noise costs more bytes than the
+// bands it hides here. Every target is tried and each cut within the budget
+// is a candidate, as a PNG and as a lossless WebP of the same pixels, so a
+// picture that cannot take a cut keeps its colours.
+const QUALITIES = [100, 99, 98, 97, 96, 95, 93, 90, 85, 80, 75, 70, 65, 60];
+
+async function paletteCuts(width, height, rgba, premultiplied) {
+  const cuts = [];
+  for (const quality of QUALITIES) {
+    const png = await sharp(rgba, { raw: { width, height, channels: 4 } })
+      .png({ palette: true, colours: 256, quality, dither: 0, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    const back = await sharp(png).ensureAlpha().raw().toBuffer();
+    const diff = difference(premultiplied, back, width);
+    if (!withinBudget(diff)) continue;
+    // The same pixels through our own writer often deflate smaller.
+    const ours = encodePaletted(width, height, back, histogram(back));
+    const how = `palette at quality ${quality}`;
+    cuts.push({ bytes: ours.length < png.length ? ours : png, how, diff });
+    cuts.push({ bytes: await webpLossless(width, height, back), how, diff });
   }
-  return best;
+  return cuts;
 }
 
-function encodePaletted(width, height, rgba, counts, palette) {
+// Lossy WebP keeps every colour but stores chroma at half resolution, which
+// crisp coloured lines and edges do not survive within the budget; it is
+// tried anyway and kept where it passes and is smallest. Alpha is stored
+// losslessly. Near-lossless WebP only nudges values toward their prediction.
+const LOSSY = [
+  ...[75, 80, 85, 90, 95, 100].map((quality) => ({
+    how: `lossy WebP at quality ${quality}`,
+    options: { quality, alphaQuality: 100, smartSubsample: true, effort: 6 },
+  })),
+  ...[60, 80].map((level) => ({
+    how: `near-lossless WebP at level ${level}`,
+    options: { nearLossless: true, quality: level, effort: 6 },
+  })),
+];
+
+async function webpCuts(width, height, rgba, premultiplied) {
+  const cuts = [];
+  for (const { how, options } of LOSSY) {
+    const bytes = await webpSource(width, height, rgba).webp(options).toBuffer();
+    const back = await sharp(bytes).ensureAlpha().raw().toBuffer();
+    const diff = difference(premultiplied, back, width);
+    if (withinBudget(diff)) cuts.push({ bytes, how, diff });
+  }
+  return cuts;
+}
+
+const isOpaque = (rgba) => {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false;
+  return true;
+};
+
+// An opaque picture goes in without its alpha channel, so the file has none.
+function webpSource(width, height, rgba) {
+  const img = sharp(rgba, { raw: { width, height, channels: 4 } });
+  return isOpaque(rgba) ? img.removeAlpha() : img;
+}
+
+// Lossless WebP predicts each pixel from its neighbours and caches recent
+// colours, which packs these pictures about a fifth tighter than PNG.
+function webpLossless(width, height, rgba) {
+  return webpSource(width, height, rgba)
+    .webp({ lossless: true, quality: 100, effort: 6 })
+    .toBuffer();
+}
+
+const isPng = (bytes) => bytes.readUInt32BE(0) === 0x89504e47;
+const format = (bytes) => (isPng(bytes) ? "PNG" : "WebP");
+
+// The smallest of the candidates, PNGs counted after zopflipng. zopflipng is
+// slow on the large pictures and saves a few per cent, so a PNG far behind
+// the best WebP is not packed just to lose.
+function smallest(candidates) {
+  const pngs = candidates.filter((c) => isPng(c.bytes));
+  const webps = candidates.filter((c) => !isPng(c.bytes));
+  const least = (list) =>
+    list.reduce((m, c) => (!m || c.bytes.length < m.bytes.length ? c : m), null);
+  const webp = least(webps);
+  let png = least(pngs);
+  if (png && (!webp || png.bytes.length < webp.bytes.length * 1.15))
+    png = { ...png, bytes: zopfli(png.bytes) };
+  return least([png, webp].filter(Boolean));
+}
+
+function encodePaletted(width, height, rgba, counts) {
   const index = new Map();
-  if (palette) {
-    for (const v of counts.keys()) index.set(v, nearest(palette, v));
-  } else {
-    palette = [];
-    for (const v of counts.keys()) {
-      index.set(v, palette.length);
-      palette.push([0, 1, 2, 3].map((k) => chan(v, k)));
-    }
+  const palette = [];
+  for (const v of counts.keys()) {
+    index.set(v, palette.length);
+    palette.push([0, 1, 2, 3].map((k) => chan(v, k)));
   }
   // Opaque entries last would let tRNS be shorter; sort transparent ones first.
   const order = palette.map((p, i) => i).sort((i, j) => palette[i][3] - palette[j][3]);
@@ -259,9 +368,7 @@ function encodePaletted(width, height, rgba, counts, palette) {
 }
 
 function encodeTruecolour(width, height, rgba) {
-  let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
-  if (!opaque) return encodePng(width, height, 6, rgba, 4);
+  if (!isOpaque(rgba)) return encodePng(width, height, 6, rgba, 4);
   const rgb = Buffer.alloc((rgba.length / 4) * 3);
   for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
     rgb[j] = rgba[i];
@@ -271,7 +378,7 @@ function encodeTruecolour(width, height, rgba) {
   return encodePng(width, height, 2, rgb, 3);
 }
 
-function renderOne(name, [width, height]) {
+async function renderOne(name, [width, height]) {
   const svg = readFileSync(join(svgDir, `${name}.svg`), "utf8");
   if (/<text[\s>]/.test(svg)) throw new Error(`${name}.svg uses <text>; draw lettering as paths`);
   const img = new Resvg(svg, {
@@ -287,28 +394,31 @@ function renderOne(name, [width, height]) {
   }
   const rgba = unpremultiply(img.pixels);
   const counts = histogram(rgba);
-  let png;
-  let lossy = false;
+  const exact = [{ bytes: await webpLossless(width, height, rgba), how: "exact" }];
+  let chosen;
   if (counts.size <= 256) {
-    png = encodePaletted(width, height, rgba, counts);
+    exact.push({ bytes: encodePaletted(width, height, rgba, counts), how: "exact" });
+    chosen = smallest(exact);
   } else {
-    // Keep the exact colours when that costs little (small icons); the
-    // palette pays off on the large soft pictures.
-    const exact = encodeTruecolour(width, height, rgba);
-    const reduced = encodePaletted(width, height, rgba, counts, medianCut(counts, 256));
-    lossy = reduced.length * 1.25 < exact.length;
-    png = lossy ? reduced : exact;
+    exact.push({ bytes: encodeTruecolour(width, height, rgba), how: "exact" });
+    const keep = smallest(exact);
+    const cut = smallest([
+      ...(await paletteCuts(width, height, rgba, img.pixels)),
+      ...(await webpCuts(width, height, rgba, img.pixels)),
+    ]);
+    // Keep the exact colours when that costs little (small icons); a cut
+    // pays off on the large soft pictures.
+    chosen = cut && cut.bytes.length * 1.25 < keep.bytes.length ? cut : keep;
   }
-  writeFileSync(join(outDir, `${name}.png`), png);
-  return { colours: counts.size, lossy };
+  writeFileSync(join(outDir, `${name}.png`), chosen.bytes);
+  return { colours: counts.size, chosen };
 }
 
 // ---- checking ----------------------------------------------------------
 
 // Walks the chunks, checks every CRC, inflates the image data and checks its
 // length against the header, so a truncated or garbled file fails here.
-function checkPng(file) {
-  const buf = readFileSync(file);
+function checkPng(buf) {
   const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (!sig.every((b, i) => buf[i] === b)) throw new Error("not a PNG signature");
   let pos = 8;
@@ -331,26 +441,53 @@ function checkPng(file) {
   const width = ihdr.readUInt32BE(0);
   const height = ihdr.readUInt32BE(4);
   const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[ihdr[9]];
-  if (ihdr[8] !== 8 || !channels)
-    throw new Error(`unexpected bit depth ${ihdr[8]} / colour type ${ihdr[9]}`);
+  const depth = ihdr[8];
+  // zopflipng packs a palette of up to 16 entries into fewer bits per pixel.
+  const depthOk = ihdr[9] === 3 ? [1, 2, 4, 8].includes(depth) : depth === 8;
+  if (!depthOk || !channels)
+    throw new Error(`unexpected bit depth ${depth} / colour type ${ihdr[9]}`);
   const raw = inflateSync(Buffer.concat(idat));
-  if (raw.length !== height * (width * channels + 1))
+  if (raw.length !== height * (Math.ceil((width * channels * depth) / 8) + 1))
     throw new Error("image data length does not match header");
   return { width, height, bytes: buf.length };
 }
 
-function main() {
+// A WebP: the RIFF header's length must match the file, and the whole image
+// must decode (libwebp stops at a truncated or garbled bitstream).
+async function checkWebp(buf) {
+  if (buf.toString("latin1", 0, 4) !== "RIFF" || buf.toString("latin1", 8, 12) !== "WEBP")
+    throw new Error("neither a PNG nor a WebP signature");
+  if (buf.readUInt32LE(4) + 8 !== buf.length) throw new Error("RIFF length does not match file");
+  const { info } = await sharp(buf).raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, bytes: buf.length };
+}
+
+async function checkPicture(file) {
+  const buf = readFileSync(file);
+  return isPng(buf) ? checkPng(buf) : checkWebp(buf);
+}
+
+async function main() {
   const wanted = process.argv.slice(2);
   for (const n of wanted) if (!IMAGES[n]) throw new Error(`unknown image ${n}`);
   mkdirSync(outDir, { recursive: true });
   for (const [name, size] of Object.entries(IMAGES)) {
     if (wanted.length && !wanted.includes(name)) continue;
-    const { colours, lossy } = renderOne(name, size);
+    const { colours, chosen: c } = await renderOne(name, size);
+    const d = c.diff;
+    const note = d
+      ? `, ${colours} colours, ${c.how}: mean diff ${d.meanDiff.toFixed(2)}, ${(d.farShare * 100).toFixed(2)} % far off, worst tile ${d.tileMean.toFixed(2)}, bias ${d.tileBias.toFixed(2)}`
+      : `, ${c.how}`;
     console.log(
-      `rendered ${name}.png ${size[0]}x${size[1]}${lossy ? ` (${colours} colours -> 256)` : ""}`,
+      `rendered ${name}.png ${size[0]}x${size[1]}: ${format(c.bytes)}, ${c.bytes.length} B${note}`,
     );
   }
+  if (zopfliMissing)
+    console.warn(
+      "WARNING zopflipng not found (Debian package zopfli): the pictures were written with zlib and are larger than they should be",
+    );
   let total = 0;
+  let webps = 0;
   const problems = [];
   for (const [name, [w, h]] of Object.entries(IMAGES)) {
     const file = join(outDir, `${name}.png`);
@@ -359,10 +496,11 @@ function main() {
       continue;
     }
     try {
-      const { width, height, bytes } = checkPng(file);
+      const { width, height, bytes } = await checkPicture(file);
       if (width !== w || height !== h)
         problems.push(`${name}.png is ${width}x${height}, want ${w}x${h}`);
       total += bytes;
+      if (!isPng(readFileSync(file))) webps++;
     } catch (e) {
       problems.push(`${name}.png: ${e.message}`);
     }
@@ -386,7 +524,9 @@ function main() {
     console.error("FAIL the images add up to more than 1 MiB");
     process.exit(1);
   }
-  console.log("all images present, valid and of the expected size");
+  console.log(
+    `all images present, valid and of the expected size (${webps} of them WebP under a .png name)`,
+  );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
