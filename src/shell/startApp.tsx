@@ -3,7 +3,12 @@ import { AppRootView } from "@shell/AppRootView";
 import type { App } from "@composition/composition";
 import { installSubsystems } from "@shell/install";
 import { modalViews } from "@shell/modalViews";
-import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@shell/screens";
+import {
+  FetchRestContext,
+  LaterScreensContext,
+  loadLaterScreens,
+  type LaterScreensLoad,
+} from "@shell/screens";
 
 /**
  * Runs start-up and mounts the app; the returned undo takes it down again. It resolves once
@@ -19,9 +24,12 @@ export async function startApp(
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
     app.root.start();
+    const fetchRest = later.fetchRest;
     const view = (
       <LaterScreensContext.Provider value={later.screens}>
-        <AppRootView app={app} />
+        <FetchRestContext.Provider value={fetchRest ? () => void fetchRest() : null}>
+          <AppRootView app={app} />
+        </FetchRestContext.Provider>
       </LaterScreensContext.Provider>
     );
     const mountPoint = app.platform.mountPoint;
@@ -33,6 +41,7 @@ export async function startApp(
       render(view, mountPoint);
     }
     undo.push(app.platform.onSystemBack(() => app.router.handleSystemBack()));
+    if (fetchRest) undo.push(onceSplashHasLeft(app, () => void fetchRest()));
   });
 
   let down = false;
@@ -48,6 +57,27 @@ export async function startApp(
   return () => {
     window.removeEventListener("pagehide", takeDown);
     takeDown();
+  };
+}
+
+/**
+ * Runs `action` after the first frame drawn once the splash has left the top: the screens
+ * after home are fetched when the home screen can already be used, not before it.
+ */
+function onceSplashHasLeft(app: App, action: () => void): () => void {
+  let cancelFrame: (() => void) | undefined;
+  let left = false;
+  const unsubscribe = app.router.stack.subscribe((stack) => {
+    if (left || stack.length === 0 || stack.some((route) => route.name === "/start")) return;
+    left = true;
+    cancelFrame = app.scheduler.afterFrame(() => {
+      unsubscribe();
+      action();
+    });
+  });
+  return () => {
+    unsubscribe();
+    cancelFrame?.();
   };
 }
 
