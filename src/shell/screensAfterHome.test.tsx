@@ -25,7 +25,7 @@ describe("the screens after home, fetched later", () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
 
-  it("come once the splash has left and a frame is drawn; the home screen comes alone before", async () => {
+  it("come a second after the splash has left; the home screen comes alone before", async () => {
     const platform = createFakePlatform();
     const app = testApp(platform);
     const load = loadLaterScreens({ restLater: true });
@@ -39,7 +39,10 @@ describe("the screens after home, fetched later", () => {
       await advance(5);
     }
     expect(app.router.topName).toBe("/home");
-    await advance(100);
+    // Clear of the frames in which the home screen takes its first tap.
+    await advance(500);
+    expect(fetchRest).not.toHaveBeenCalled();
+    await advance(600);
     expect(fetchRest).toHaveBeenCalledTimes(1);
     await act(() => fetchRest.mock.results[0]!.value as Promise<void>);
     expect(load.screens.value?.ConnectingOverlay).toBeDefined();

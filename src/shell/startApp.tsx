@@ -61,9 +61,13 @@ export async function startApp(
 }
 
 /**
- * Runs `action` after the first frame drawn once the splash has left the top: the screens
- * after home are fetched when the home screen can already be used, not before it.
+ * Runs `action` a while after the first frame drawn once the splash has left: the screens after
+ * home are fetched once the home screen is in use, clear of the frames in which its first tap
+ * is taken (their arrival is a task of some milliseconds). A part of them wanted before has
+ * them fetched at once (`later`).
  */
+const REST_AFTER_HOME_MS = 1000;
+
 function onceSplashHasLeft(app: App, action: () => void): () => void {
   let cancelFrame: (() => void) | undefined;
   let left = false;
@@ -72,7 +76,7 @@ function onceSplashHasLeft(app: App, action: () => void): () => void {
     left = true;
     cancelFrame = app.scheduler.afterFrame(() => {
       unsubscribe();
-      action();
+      cancelFrame = app.scheduler.timeout(action, REST_AFTER_HOME_MS);
     });
   });
   return () => {
