@@ -25,7 +25,7 @@ describe("the screens after home, fetched later", () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
 
-  it("come a second after the splash has left; the home screen comes alone before", async () => {
+  it("come a little after the splash has left; the home screen comes alone before", async () => {
     const platform = createFakePlatform();
     const app = testApp(platform);
     const load = loadLaterScreens({ restLater: true });
@@ -40,9 +40,9 @@ describe("the screens after home, fetched later", () => {
     }
     expect(app.router.topName).toBe("/home");
     // Clear of the frames in which the home screen takes its first tap.
-    await advance(500);
+    await advance(50);
     expect(fetchRest).not.toHaveBeenCalled();
-    await advance(600);
+    await advance(100);
     expect(fetchRest).toHaveBeenCalledTimes(1);
     await act(() => fetchRest.mock.results[0]!.value as Promise<void>);
     expect(load.screens.value?.ConnectingOverlay).toBeDefined();

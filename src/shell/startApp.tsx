@@ -61,12 +61,13 @@ export async function startApp(
 }
 
 /**
- * Runs `action` a while after the first frame drawn once the splash has left: the screens after
- * home are fetched once the home screen is in use, clear of the frames in which its first tap
- * is taken (their arrival is a task of some milliseconds). A part of them wanted before has
- * them fetched at once (`later`).
+ * Runs `action` a little after the first frame drawn once the splash has left: the screens
+ * after home are fetched once the home screen is in use, clear of the frames in which its
+ * first tap is taken (their arrival is a task of some milliseconds), and soon enough to be
+ * there for what that tap opens. A part of them wanted before has them fetched at once
+ * (`later`).
  */
-const REST_AFTER_HOME_MS = 1000;
+const REST_AFTER_HOME_MS = 100;
 
 function onceSplashHasLeft(app: App, action: () => void): () => void {
   let cancelFrame: (() => void) | undefined;
