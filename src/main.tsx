@@ -2,14 +2,17 @@ import { App } from "@composition/composition";
 import { loadLaterScreens } from "@shell/screens";
 import { startApp } from "@shell/startApp";
 import { guardStartup } from "@shell/startupGuard";
-import { loadPlatform } from "@platform/load";
+import { loadPlatform, runsInNativeWebView } from "@platform/load";
 
 function start(): void {
   void guardStartup(() => {
-    // The screens after the splash, the host event handling and the tunnel's code are fetched
-    // alongside the platform; the app starts once the platform and that chunk are both there.
+    // The screens after the splash (or, in the WebView, the home screen), the host event
+    // handling and the tunnel's code are fetched alongside the platform; the app starts once
+    // the platform and that chunk are both there.
     // The simulation's host waits for every part of the app (see loadPlatform).
-    const later = loadLaterScreens();
+    // In the WebView the screens after home are fetched once it is shown (startApp); the
+    // simulation, on fake clocks, waits for every part of the app, so they come at once there.
+    const later = loadLaterScreens({ restLater: runsInNativeWebView() });
     const hostAndTunnel = import("@composition/hostAndTunnel");
     return Promise.all([
       loadPlatform(Promise.all([later.ready, hostAndTunnel])),

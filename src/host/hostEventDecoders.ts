@@ -161,30 +161,32 @@ export function decodeHostEvent(fields: DecodedEvent): Decoding<HostEventIn> | u
  * (an integer), then its port; checking stops at the first that is not a node.
  */
 export function decodeNodeEntries(list: readonly unknown[]): NodeEntries {
-  const valid: NodeEntry[] = [];
+  const valid = new Array<NodeEntry>(list.length);
   for (let index = 0; index < list.length; index++) {
-    const entry = decodeNodeEntry(list[index], index);
-    if (entry instanceof NodeEntryError) return { valid, refused: entry };
-    valid.push(entry);
+    const entry = decodeNodeEntry(list[index]);
+    if (typeof entry === "string") {
+      valid.length = index;
+      return { valid, refused: new NodeEntryError(index, entry) };
+    }
+    valid[index] = entry;
   }
   return { valid, refused: null };
 }
 
-function decodeNodeEntry(entry: unknown, index: number): NodeEntry | NodeEntryError {
-  if (!isPlainObject(entry)) return new NodeEntryError(index, "entry");
+/** The checked entry, or the field it fails on. */
+function decodeNodeEntry(entry: unknown): NodeEntry | string {
+  if (!isPlainObject(entry)) return "entry";
   // Each field read and checked in turn, no record built: a list holds thousands of entries.
   const ip = entry["WnSpf"];
-  if (typeof ip !== "string") return new NodeEntryError(index, "WnSpf");
+  if (typeof ip !== "string") return "WnSpf";
   const name = entry["dolmu"];
-  if (typeof name !== "string") return new NodeEntryError(index, "dolmu");
+  if (typeof name !== "string") return "dolmu";
   const id = entry["id"];
-  if (typeof id !== "string") return new NodeEntryError(index, "id");
+  if (typeof id !== "string") return "id";
   const password = entry["pwd"];
-  if (typeof password !== "string") return new NodeEntryError(index, "pwd");
+  if (typeof password !== "string") return "pwd";
   const kind = entry["typ"];
-  if (typeof kind !== "number" || !Number.isSafeInteger(kind)) {
-    return new NodeEntryError(index, "typ");
-  }
+  if (typeof kind !== "number" || !Number.isSafeInteger(kind)) return "typ";
   return { id, name, ip, password, kind, port: parsePort(entry["port"]) };
 }
 

@@ -48,6 +48,28 @@ export function decodeRedacting(raw: string): DecodedText {
  */
 function redactValidJson(text: string): string | undefined {
   if (text.includes("\\u")) return undefined;
+  return redactTightPairs(text) ?? redactValidJsonStepwise(text);
+}
+
+/** "pwd" and a text value of no quote or backslash, written without spaces. */
+const TIGHT_PAIR = /"pwd":"[^"\\]*"/g;
+
+/**
+ * What redactValidJsonStepwise writes, when every "pwd" of the text is a tight pair's key and
+ * no backslash stands before its quote: each value gives way as the stepwise road has it. A
+ * list's pairs are all of this form, and the engine's own matching does them in one pass,
+ * where the steps run cold, once per node. Anything else answers undefined.
+ */
+function redactTightPairs(text: string): string | undefined {
+  const pairs = text.match(TIGHT_PAIR)?.length ?? 0;
+  if (pairs === 0 || text.includes('\\"pwd"')) return undefined;
+  // A pair holds the letters once, in its key, unless they are in its value too; equal counts
+  // leave no other "pwd" anywhere.
+  if (text.split("pwd").length - 1 !== pairs) return undefined;
+  return text.replace(TIGHT_PAIR, '"pwd":""');
+}
+
+function redactValidJsonStepwise(text: string): string | undefined {
   let out = "";
   let copied = 0;
   for (let letters = text.indexOf("pwd"); letters >= 0; letters = text.indexOf("pwd", copied)) {

@@ -6,16 +6,17 @@ export function formatClock(seconds: number): string {
   const s = Math.trunc(seconds);
   const hours = Math.trunc(s / 3600) || 0;
   const minutes = Math.trunc(mod(s, 3600) / 60);
-  return [hours, minutes, mod(s, 60)].map(pad).join(" : ");
+  // Joined by hand: the connected clock writes this once a second.
+  return pad(hours) + " : " + pad(minutes) + " : " + pad(mod(s, 60));
 }
+
+const spoken = (n: number, unit: string): string => `${n} ${unit}${n === 1 ? "" : "s"}`;
 
 /** Spoken form of a clock value, for assistive technology. */
 export function spokenDuration(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
-  const parts: [number, string][] = [
-    [Math.trunc(s / 3600), "hour"],
-    [Math.trunc((s % 3600) / 60), "minute"],
-    [s % 60, "second"],
-  ];
-  return parts.map(([n, unit]) => `${n} ${unit}${n === 1 ? "" : "s"}`).join(" ");
+  const hours = spoken(Math.trunc(s / 3600), "hour");
+  return (
+    hours + " " + spoken(Math.trunc((s % 3600) / 60), "minute") + " " + spoken(s % 60, "second")
+  );
 }

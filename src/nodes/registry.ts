@@ -55,8 +55,9 @@ export class NodeRegistry {
    */
   mergeNodes(entries: NodeEntries, isDef: boolean): void {
     this.log.logEvent("isDef " + String(isDef) + " isProduct :" + String(this.product));
-    for (const entry of entries.valid) {
-      const node = this.nodeOf(entry);
+    const valid = entries.valid;
+    for (let i = 0; i < valid.length; i++) {
+      const node = this.nodeOf(valid[i]!);
       if (!node) continue;
       if (node.kind === NodeKind.smart) this.smart.push(node);
       if (node.kind === NodeKind.listed) this.listed.push(node);
@@ -126,13 +127,12 @@ export class NodeRegistry {
 
   /** The entry's node, or null for an entry that names no usable port. */
   private nodeOf(entry: NodeEntry): ServerNode | null {
-    const { name, ip, id, password, kind, port } = entry;
-    if (port === null) {
-      this.log.logEvent("invalid port for node " + id);
+    if (entry.port === null) {
+      this.log.logEvent("invalid port for node " + entry.id);
       return null;
     }
-    const config = { address: ip, password, port };
-    return new ServerNode({ name, ip, config, id, kind, password });
+    // The entry holds every field a node needs: no copy of it is made per node.
+    return new ServerNode(entry);
   }
 }
 

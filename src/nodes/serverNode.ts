@@ -13,8 +13,12 @@ export const NodeKind = {
 export interface ServerNodeFields {
   name: string;
   ip: string;
-  /** The configuration text, or the server it is built for when it is read. */
-  config: string | ProxyServer;
+  /**
+   * The configuration text, or the server it is built for when it is read; without one, the
+   * node's own address and password with `port`.
+   */
+  config?: string | ProxyServer;
+  port?: number | null;
   id: string;
   kind: number;
   password: string;
@@ -29,7 +33,7 @@ export class ServerNode {
   readonly ip: string;
   // A list of thousands of nodes arrives at once and is mostly never connected to: its
   // configuration texts are built when one is read, not when the list arrives.
-  readonly #config: string | ProxyServer;
+  readonly #config: string | ProxyServer | number | null | undefined;
   readonly id: string;
   readonly kind: number;
   readonly password: string;
@@ -37,7 +41,7 @@ export class ServerNode {
   constructor(fields: ServerNodeFields) {
     this.name = fields.name;
     this.ip = fields.ip;
-    this.#config = fields.config;
+    this.#config = fields.config ?? fields.port;
     this.id = fields.id;
     this.kind = fields.kind;
     this.password = fields.password;
@@ -47,7 +51,9 @@ export class ServerNode {
   /** The complete V2Ray configuration text handed to the core. */
   get config(): string {
     const config = this.#config;
-    return typeof config === "string" ? config : buildProxyConfig(config);
+    if (typeof config === "string") return config;
+    if (typeof config === "object" && config !== null) return buildProxyConfig(config);
+    return buildProxyConfig({ address: this.ip, password: this.password, port: config as number });
   }
 
   /** id, name, ip, password and kind joined by ",". Holds the password: never log it. */
@@ -70,7 +76,12 @@ export class ServerNode {
 /** A list of nodes for a log line. */
 export function nodesLogForm(nodes: readonly ServerNode[]): string {
   // Appended in place of a list of per-node texts joined: the line is written out once.
+  // The log form written out here, as logForm has it: a getter's call per node costs more than
+  // the text while a long list's code still runs cold.
   let text = "[";
-  for (let i = 0; i < nodes.length; i++) text += (i === 0 ? "" : ", ") + nodes[i]!.logForm;
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i]!;
+    text += (i === 0 ? "" : ", ") + node.id + "," + node.name + "," + node.ip + ",," + node.kind;
+  }
   return text + "]";
 }

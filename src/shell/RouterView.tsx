@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import { useComputed } from "@preact/signals";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { AheadStage, AheadStageContext, RouteContext, useRouter } from "@ui/context";
+import { AheadStage, AheadStageContext, RouteContext, useRouter, useScheduler } from "@ui/context";
 import { appHoldsFocus, canTakeFocus, focusElement, focusFirst, keepTabInside } from "@ui/focus";
 import type {
   AheadPage,
@@ -35,7 +35,7 @@ export function RouterView({ screens, notFound }: RouterViewProps) {
   const ahead = useAheadToDraw(router);
   const stack = router.stack.value;
   const view = useRef<HTMLDivElement>(null);
-  const rememberFocus = useFocusFollowsTop(view, stack);
+  const rememberFocus = useFocusFollowsTop(view, stack, ahead?.route.key);
   let topPage = -1;
   stack.forEach((route, i) => {
     if (route.kind === "page") topPage = i;
@@ -94,20 +94,28 @@ function useAheadToDraw(router: AppRouter): AheadPage | null {
  * Focus follows the route on top, for keyboard and screen reader users: a route that comes
  * on top for the first time takes it (a dialog its first control, or itself; a page its
  * title), and one uncovered again gets back what had focus in it. The first route of all
- * leaves focus where the page put it.
+ * leaves focus where the page put it. A page drawn ahead takes focus once the frame that
+ * shows it has been drawn: focusing lays the page out at once, which would fall on that
+ * frame's work; by then its layout is done and the focus costs nothing.
  */
 function useFocusFollowsTop(
   view: { readonly current: HTMLElement | null },
   stack: readonly Route[],
+  aheadKey: number | undefined,
 ): (event: FocusEvent) => void {
+  const scheduler = useScheduler();
   // Route keys are never reused, so a route without an entry here has not been on top.
   const lastFocused = useRef(new Map<number, Element>());
   const shownTop = useRef<number | undefined>(undefined);
+  const drawnAhead = useRef<number | undefined>(undefined);
+  const pending = useRef<(() => void) | undefined>(undefined);
   const top = stack.at(-1);
 
   useLayoutEffect(() => {
     const root = view.current;
     if (!root || !top || shownTop.current === top.key) return;
+    pending.current?.();
+    pending.current = undefined;
     const first = shownTop.current === undefined;
     shownTop.current = top.key;
     // Only routes still on the stack can come back on top.
@@ -116,10 +124,24 @@ function useFocusFollowsTop(
       if (!onStack.has(key)) lastFocused.current.delete(key);
     const layer = root.querySelector<HTMLElement>(`:scope > [data-key="${top.key}"]`);
     if (first || !layer || !appHoldsFocus(root)) return;
-    const before = lastFocused.current.get(top.key);
-    if (canTakeFocus(before, layer)) focusElement(before);
-    else focusEntry(layer);
+    const enter = () => {
+      const before = lastFocused.current.get(top.key);
+      if (canTakeFocus(before, layer)) focusElement(before);
+      else focusEntry(layer);
+    };
+    if (drawnAhead.current !== top.key) return enter();
+    // Focus that moves in the meantime (a tap on a control) stays where it went.
+    const active = root.ownerDocument.activeElement;
+    pending.current = scheduler.afterFrame(() => {
+      pending.current = undefined;
+      if (layer.isConnected && root.ownerDocument.activeElement === active && appHoldsFocus(root))
+        enter();
+    });
   }, [top?.key]);
+  useLayoutEffect(() => {
+    drawnAhead.current = aheadKey;
+  });
+  useLayoutEffect(() => () => pending.current?.(), []);
 
   return (event) => {
     const target = event.target;

@@ -4,7 +4,12 @@ import { AppRootView } from "@shell/AppRootView";
 import type { App } from "@composition/composition";
 import { installSubsystems } from "@shell/install";
 import { modalViews } from "@shell/modalViews";
-import { LaterScreensContext, loadLaterScreens, type LaterScreensLoad } from "@shell/screens";
+import {
+  FetchRestContext,
+  LaterScreensContext,
+  loadLaterScreens,
+  type LaterScreensLoad,
+} from "@shell/screens";
 
 /**
  * Runs start-up and mounts the app; the returned undo takes it down again. It resolves once
@@ -22,10 +27,13 @@ export async function startApp(
     app.root.start();
     // The one place that holds the root for the views; they take from it only through the
     // typed hooks of @ui/context.
+    const fetchRest = later.fetchRest;
     const view = (
       <AppContext.Provider value={app}>
         <LaterScreensContext.Provider value={later.screens}>
-          <AppRootView />
+          <FetchRestContext.Provider value={fetchRest ? () => void fetchRest() : null}>
+            <AppRootView />
+          </FetchRestContext.Provider>
         </LaterScreensContext.Provider>
       </AppContext.Provider>
     );
@@ -38,6 +46,7 @@ export async function startApp(
       render(view, mountPoint);
     }
     undo.push(app.platform.onSystemBack(() => app.router.handleSystemBack()));
+    if (fetchRest) undo.push(onceSplashHasLeft(app, () => void fetchRest()));
   });
 
   let down = false;
@@ -53,6 +62,32 @@ export async function startApp(
   return () => {
     window.removeEventListener("pagehide", takeDown);
     takeDown();
+  };
+}
+
+/**
+ * Runs `action` a little after the first frame drawn once the splash has left: the screens
+ * after home are fetched once the home screen is in use, clear of the frames in which its
+ * first tap is taken (their arrival is a task of some milliseconds), and soon enough to be
+ * there for what that tap opens. A part of them wanted before has them fetched at once
+ * (`later`).
+ */
+const REST_AFTER_HOME_MS = 100;
+
+function onceSplashHasLeft(app: App, action: () => void): () => void {
+  let cancelFrame: (() => void) | undefined;
+  let left = false;
+  const unsubscribe = app.router.stack.subscribe((stack) => {
+    if (left || stack.length === 0 || stack.some((route) => route.name === "/start")) return;
+    left = true;
+    cancelFrame = app.scheduler.afterFrame(() => {
+      unsubscribe();
+      cancelFrame = app.scheduler.timeout(action, REST_AFTER_HOME_MS);
+    });
+  });
+  return () => {
+    unsubscribe();
+    cancelFrame?.();
   };
 }
 
