@@ -202,9 +202,22 @@ export class Phone {
     return this.page.evaluate((s: string) => window.brisaAndroid!.core.report(s), state);
   }
 
+  /**
+   * The home screen, with the screens after it loaded: the page asks for them shortly after the
+   * splash leaves, and they arrive in real time.
+   */
   async toHome(): Promise<void> {
     await this.advance(5000);
     await this.until(() => this.visibleButton("Connect"));
+    // The page asks for them a moment after the splash's leave, on its own clock.
+    await this.until(async () => {
+      await this.advance(50);
+      return this.page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .some((entry) => entry.name.includes("/screensAfterHome-")),
+      );
+    }, "the screens after home");
   }
 
   /** A visible control whose label (or text) matches. */
