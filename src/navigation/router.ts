@@ -1,8 +1,8 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
-import type { ComponentChild } from "preact";
+import type { ComponentChild, ComponentType } from "preact";
 import type { Unsubscribe } from "@host/contract";
 import type { AppRouteObserver } from "@navigation/routeObserver";
-import { parseLocation, type RouteLocation } from "@navigation/routes";
+import { parseLocation, type RouteLocation, type RouteName } from "@navigation/routes";
 
 /** Answers whether the route may be popped; a handler that navigates itself refuses. */
 export type BackHandler = () => boolean;
@@ -24,6 +24,9 @@ export interface PageRoute extends RouteBase {
 export interface ScreenProps {
   params: Readonly<Record<string, string>>;
 }
+
+/** The screen drawn for each route. */
+export type ScreenTable = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
 
 export interface ModalOptions {
   /** Accessible name of the dialog. */

@@ -10,11 +10,10 @@ import type {
   PageRoute,
   Route,
   ScreenProps,
+  ScreenTable,
 } from "@navigation/router";
-import { isRouteName, type RouteName } from "@navigation/routes";
+import { isRouteName } from "@navigation/routes";
 import { LaterScreensContext } from "@shell/screens";
-
-export type ScreenTable = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
 
 interface RouterViewProps {
   screens: ScreenTable;

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal } from "@preact/signals";
 import { createContext, type ComponentType } from "preact";
 import { useContext, useEffect } from "preact/hooks";
 import type * as Later from "@shell/laterScreens";
-import type { ScreenTable } from "@shell/RouterView";
+import type { ScreenTable } from "@navigation/router";
 import { SplashScreen } from "@screens/SplashScreen";
 
 export type LaterScreens = typeof Later;
