@@ -31,7 +31,7 @@ export class App {
   private hostBridge: HostBridge | undefined;
   private appLog: Log | undefined;
   private appStartup: Startup | undefined;
-  private eventHub: HostEventHub | undefined;
+  private hostEventHub: HostEventHub | undefined;
   private appRouteObserver: AppRouteObserver | undefined;
   private appRouter: AppRouter | undefined;
   private deploymentSettings: DeploymentSettings | undefined;
@@ -78,8 +78,8 @@ export class App {
     ));
   }
 
-  get root(): HostEventHub {
-    return (this.eventHub ??= new this.hostAndTunnel.HostEventHub(
+  get eventHub(): HostEventHub {
+    return (this.hostEventHub ??= new this.hostAndTunnel.HostEventHub(
       this.host,
       this.platform.host,
       this.log,

@@ -1,5 +1,5 @@
 // What the app needs once it runs but the splash's first frame does not: the handling of host
-// events (the app root with the event decoders, the password redaction and the event text) and
+// events (the event hub with the event decoders, the password redaction and the event text) and
 // the tunnel's code with the nodes it connects to (the VPN controller with its status handling,
 // the time budget, the node registry and the deployment settings of the built-in node). The
 // entry loads it as a chunk of its own, beside the platform's, and hands it to the App, which

@@ -39,7 +39,7 @@ describe("development traces", () => {
       const app = testApp(platform);
       installSubsystems(app, modalViews(app.router));
       app.registry.seedDefaultNode(false);
-      app.root.start();
+      app.eventHub.start();
       platform.lines.length = 0;
       platform.host.emit(text);
       expect(debug.mock.calls.map((call): unknown => call[0])).toEqual([line]);
@@ -48,7 +48,7 @@ describe("development traces", () => {
           ? ["[EVENT]:" + text, "[EVENT]:isDef false isProduct :false"]
           : ["[EVENT]:" + text],
       );
-      app.root.takeDown();
+      app.eventHub.takeDown();
     },
   );
 

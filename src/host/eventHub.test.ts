@@ -15,29 +15,29 @@ describe("HostEventHub", () => {
 
   it("asks for the permission, subscribes, then runs the start actions in order", () => {
     const order: string[] = [];
-    app.root.addStartAction(() => order.push(`first:${platform.host.listenerCount}`));
-    app.root.addStartAction(() => order.push("second"));
-    app.root.start();
+    app.eventHub.addStartAction(() => order.push(`first:${platform.host.listenerCount}`));
+    app.eventHub.addStartAction(() => order.push("second"));
+    app.eventHub.start();
     expect(platform.host.methods()).toEqual(["isPermissionAllow"]);
     expect(order).toEqual(["first:1", "second"]);
   });
 
   it("takes down in order: actions first, then the event subscription", () => {
     const seen: number[] = [];
-    app.root.addTakeDownAction(() => seen.push(platform.host.listenerCount));
-    app.root.start();
-    app.root.takeDown();
+    app.eventHub.addTakeDownAction(() => seen.push(platform.host.listenerCount));
+    app.eventHub.start();
+    app.eventHub.takeDown();
     expect(seen).toEqual([1]);
     expect(platform.host.listenerCount).toBe(0);
   });
 
   it("keeps starting when one start action throws", () => {
     const later = vi.fn();
-    app.root.addStartAction(() => {
+    app.eventHub.addStartAction(() => {
       throw new Error("boom");
     });
-    app.root.addStartAction(later);
-    app.root.start();
+    app.eventHub.addStartAction(later);
+    app.eventHub.start();
     expect(later).toHaveBeenCalledOnce();
   });
 
@@ -45,8 +45,8 @@ describe("HostEventHub", () => {
     const handled: unknown[] = [];
     beforeEach(() => {
       handled.length = 0;
-      app.root.setEventHandler("reqPerSuc", (event) => handled.push(event));
-      app.root.start();
+      app.eventHub.setEventHandler("reqPerSuc", (event) => handled.push(event));
+      app.eventHub.start();
     });
 
     it.each([
@@ -79,7 +79,7 @@ describe("HostEventHub", () => {
 
     it("ends only the failing event's handling", () => {
       const done: string[] = [];
-      app.root.setEventHandler("route_event", (event) => {
+      app.eventHub.setEventHandler("route_event", (event) => {
         done.push("before");
         if (event["op"] === "bad") throw new TypeError("wrong type");
         done.push("after");
@@ -123,7 +123,7 @@ describe("HostEventHub", () => {
       "logs a node list %s as sent, passwords empty, and hands on the passwords",
       (_n, raw, line) => {
         const passwords: string[] = [];
-        app.root.setEventHandler("ips_event", ({ change }) => {
+        app.eventHub.setEventHandler("ips_event", ({ change }) => {
           if (change.kind === "merge")
             passwords.push(...change.entries.valid.map((e) => e.password));
         });

@@ -87,7 +87,7 @@ export class ConnectingFlow extends InterstitialWait {
   override dispose(): void {
     super.dispose();
     // A root taken down stops the tunnel itself.
-    if (this.ended || this.isConnect || !this.app.root.isStarted) return;
+    if (this.ended || this.isConnect || !this.app.eventHub.isStarted) return;
     this.ended = true;
     this.app.controller.stop();
     this.app.state.vpnState.setUiState(UiVpnState.stopped);

@@ -58,7 +58,7 @@ describe("the page's first frame of the splash", () => {
     app = testApp(platform);
   });
   afterEach(() => {
-    app.root.takeDown();
+    app.eventHub.takeDown();
     vi.useRealTimers();
   });
 

@@ -52,7 +52,7 @@ describe("host event handlers", () => {
       const app = testApp(platform);
       installSubsystems(app, modalViews(app.router));
       app.registry.seedDefaultNode(false);
-      app.root.start();
+      app.eventHub.start();
       platform.host.emit({ name: "reqPerSuc" });
       expect(app.controller.permissionGranted).toBe(true);
       expect(platform.host.methods()).not.toContain("setVpnIp");
@@ -61,7 +61,7 @@ describe("host event handlers", () => {
       expect(platform.core.starts).toHaveLength(1);
       expect(app.flags.overlayShowing).toBe(false);
       expect(app.router.stack.value).toHaveLength(1);
-      app.root.takeDown();
+      app.eventHub.takeDown();
     });
   });
 

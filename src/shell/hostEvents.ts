@@ -69,5 +69,5 @@ export function installHostEvents(app: App): void {
 
 function install<N extends HostEventName>(app: App, name: N): void {
   const handler: Handler<N> = HOST_EVENT_HANDLERS[name];
-  app.root.setEventHandler(name, (event) => handler(app, event));
+  app.eventHub.setEventHandler(name, (event) => handler(app, event));
 }

@@ -11,26 +11,26 @@ export function installSubsystems(app: App, modals: Modals): void {
   app.modals = modals;
 
   // Router: the splash is the first page, pushed and observed when the root starts.
-  app.root.addStartAction(() => app.router.start());
+  app.eventHub.addStartAction(() => app.router.start());
 
   // Node registry: the built-in node of the flavour.
   app.startup.addFlavourAction((isProduct) => app.registry.seedDefaultNode(isProduct));
 
   // Time budget: the holder exists before the first status report, then its auto-stop.
-  app.root.addStartAction(() => void app.state.timeBudget);
-  app.root.addStartAction(() => {
+  app.eventHub.addStartAction(() => void app.state.timeBudget);
+  app.eventHub.addStartAction(() => {
     app.hostAndTunnel.installAutoStop(app.state.timeBudget, app.log, () =>
       app.controller.stopExhausted(),
     );
   });
 
   // Tunnel status: the controller starts listening to the core after the first frame.
-  app.root.addStartAction(() => {
+  app.eventHub.addStartAction(() => {
     app.scheduler.afterFrame(() => void app.controller.initialize());
   });
 
   // VPN controller: the tunnel goes down with the root, and its status listener with it.
-  app.root.addTakeDownAction(() => {
+  app.eventHub.addTakeDownAction(() => {
     app.controller.stop();
     app.controller.close();
   });

@@ -21,10 +21,10 @@ export async function startApp(
 ): Promise<() => void> {
   installSubsystems(app, modalViews(app.router));
   // Listening starts before the first request: what the host sends once asked is never lost.
-  app.root.listen();
+  app.eventHub.listen();
   const undo: (() => void)[] = [];
   await app.startup.run(() => {
-    app.root.start();
+    app.eventHub.start();
     // The one place that holds the root for the views; they take from it only through the
     // typed hooks of @ui/context.
     const fetchRest = later.fetchRest;
@@ -53,7 +53,7 @@ export async function startApp(
   const takeDown = () => {
     if (down) return;
     down = true;
-    app.root.takeDown();
+    app.eventHub.takeDown();
     for (const action of undo) action();
     render(null, app.platform.mountPoint);
   };
