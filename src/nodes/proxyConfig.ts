@@ -1,6 +1,6 @@
 import type { DeploymentSettings } from "@config/settings";
 // Relative: the dev server's config loads this file without the path aliases.
-import { parsePort } from "../host/port";
+import { parsePort } from "../host/port.js";
 
 /** The outbound Shadowsocks server of one node: the only values that differ between nodes. */
 export interface ProxyServer {
