@@ -121,6 +121,14 @@ describe("nextSession", () => {
       true,
     ],
     [
+      // The controller takes the budget's end in any state: a tunnel not yet reported up
+      // gets no new session from its first CONNECTED either.
+      "an exhausted tunnel's first CONNECTED renews nothing",
+      ["connect A", "CONNECTING", "ranOut", "CONNECTED"],
+      "exhausted",
+      true,
+    ],
+    [
       "an exhausted tunnel's stop lands",
       ["connect A", "CONNECTED", "ranOut", "stop", "DISCONNECTED"],
       "down",
