@@ -18,7 +18,7 @@ const notLogic = ["!**/*.test.ts", "!**/*.test-d.ts", "!**/*.tsx"];
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: "vitest",
-  vitest: { configFile: "mutation/vitest.config.ts" },
+  vitest: { configFile: "vitest.mutation.config.ts" },
   // Vitest compiles the TypeScript itself; a type check of every mutant would only slow it.
   checkers: [],
   mutate: [...logic, ...notLogic],

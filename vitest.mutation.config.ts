@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import viteConfig from "../vite.config";
+import viteConfig from "./vite.config";
 
 // The unit tests that can catch a fault in the app's logic: the same config as `vitest run`,
 // without the suites that start simulated cores and tunnels (sim/, scripts/) and without the
