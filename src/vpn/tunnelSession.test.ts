@@ -140,6 +140,20 @@ describe("nextSession", () => {
       "starting",
       false,
     ],
+    [
+      "an exhausted tunnel's first report of another state ends it",
+      ["connect A", "CONNECTED", "ranOut", "CONNECTING"],
+      "down",
+      true,
+    ],
+    ["a refusal once the tunnel is up", ["connect A", "CONNECTED", "refuse 1"], "up", true],
+    ["a stop after a refusal", ["connect A", "refuse 1", "stop"], "stopping", false],
+    [
+      "a late stop report after a refusal",
+      ["connect A", "refuse 1", "DISCONNECTED"],
+      "refused",
+      false,
+    ],
     ["a tunnel up before any connect", ["CONNECTING", "CONNECTED"], "up", true],
     ["a tunnel up before the connect", ["CONNECTING", "CONNECTED", "connect A"], "starting", false],
     ["a drop and a CONNECTED", ["CONNECTED", "connect A", "DISCONNECTED", "CONNECTED"], "up", true],
@@ -185,6 +199,23 @@ describe("nextSession", () => {
     const result = run(steps);
     expect(result.selected).toBe(selected);
     expect(result.reselected).toEqual(reselected);
+  });
+
+  // The node an up session names is the one the core reports carry.
+  it.each<[string, string[], string | null]>([
+    ["the connect's node", ["connect A", "CONNECTING", "CONNECTED"], "1"],
+    ["the switch's node", ["connect A", "CONNECTED", "connect B", "CONNECTING", "CONNECTED"], "2"],
+    ["none for a tunnel up before any connect", ["CONNECTING", "CONNECTED"], null],
+    [
+      "still the node after a CONNECTING between",
+      ["connect A", "CONNECTED", "CONNECTING", "CONNECTED"],
+      "1",
+    ],
+  ])("an up session names %s", (_case, steps, name) => {
+    const { session } = run(steps);
+    expect(session.phase).toBe("up");
+    // Exactly null when the node is not known, never merely absent.
+    expect(session.phase === "up" && (session.node === null ? null : session.node.name)).toBe(name);
   });
 
   it("counts every connect, also across a finished connection", () => {
