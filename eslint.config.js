@@ -28,6 +28,7 @@ export default tseslint.config(
       "screenshots",
       "bench/out",
       "art/*.html",
+      ".stryker-tmp",
     ],
   },
   js.configs.recommended,

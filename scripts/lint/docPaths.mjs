@@ -26,7 +26,11 @@ export function namedPaths(markdown) {
   const found = [];
   markdown.split("\n").forEach((line, index) => {
     for (const [, span] of line.matchAll(/`([^`\n]+)`/g)) {
-      const path = span.replace(/[:,.;)]+$/, "").replace(/^\.\//, "");
+      // A place in a file ("file.ts:12") names the file.
+      const path = span
+        .replace(/(:\d+)+$/, "")
+        .replace(/[:,.;)]+$/, "")
+        .replace(/^\.\//, "");
       const top = path.split("/")[0];
       if (!TOP.includes(top) || !path.includes("/") || PATTERN.test(path)) continue;
       found.push({ path: path.replace(/#.*$/, ""), line: index + 1 });

@@ -10,6 +10,11 @@ describe("the paths a page names", () => {
     ["a file in a code span", "see `src/vpn/controller.ts`.", ["src/vpn/controller.ts"]],
     ["a folder", "in `src/host/`", ["src/host/"]],
     ["a path with a leading ./", "`./scripts/start.mjs`", ["scripts/start.mjs"]],
+    [
+      "a place in a file",
+      "`src/host/redact.ts:10` and `src/vpn/a.ts:3:7`",
+      ["src/host/redact.ts", "src/vpn/a.ts"],
+    ],
     ["a wildcard is a pattern", "`e2e/*.e2e.ts`", []],
     ["a placeholder is a pattern", "`src/pages/<page>.ts`", []],
     ["a command is not a path", "`npm run docs`", []],

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { NOT_JSON, decodeRedacting, redactPasswords, redactPasswordsCarefully } from "@host/redact";
+import { PWD_SPELLINGS, SECRET_WORD, hostText } from "@test/reliability/hostInput";
 
 describe("redactPasswords", () => {
   it.each([
@@ -89,6 +90,41 @@ describe("redactPasswords", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+// The oracle knows nothing of how the code reads keys: the generators put SECRET_WORD in every
+// password and nowhere else, so a line that holds the word leaks one.
+describe("redaction of host texts whose passwords are known", () => {
+  const redactions: [string, (raw: string) => string][] = [
+    ["redactPasswords", redactPasswords],
+    ["redactPasswordsCarefully", redactPasswordsCarefully],
+    ["decodeRedacting", (raw) => decodeRedacting(raw).line],
+  ];
+
+  it.each(redactions)("%s leaves every password out, however its key is spelt", (_name, redact) => {
+    fc.assert(
+      fc.property(hostText, (raw) => {
+        expect(redact(raw)).not.toContain(SECRET_WORD);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  // Every spelling of the key, in whole texts, nested texts and texts cut inside the password.
+  const password = `${SECRET_WORD}123456`;
+  const shapes: [string, (key: string) => string][] = [
+    ["whole", (key) => `{"name":"x","${key}":"${password}"}`],
+    ["cut inside the password", (key) => `{"name":"x","${key}":"${password}`],
+    ["cut in a list", (key) => `{"ips":[{"id":"1","${key}":"${password}`],
+    ["a bare value cut", (key) => `{"${key}":${password}`],
+    ["nested", (key) => JSON.stringify({ config: `{"${key}":"${password}"}` })],
+    ["nested and cut", (key) => JSON.stringify({ config: `{"${key}":"${password}` })],
+  ];
+  it.each(redactions)("%s leaves the password out for each spelling and shape", (_name, redact) => {
+    for (const key of PWD_SPELLINGS)
+      for (const [shape, text] of shapes)
+        expect(redact(text(key)), `${shape}, key ${key}`).not.toContain(SECRET_WORD);
   });
 });
 

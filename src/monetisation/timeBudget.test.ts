@@ -33,6 +33,11 @@ describe("TimeBudget", () => {
     expect(pair(next)).toEqual(expected);
     expect(next.elapsedSeconds).toBe(budget.elapsedSeconds);
   });
+
+  it("is a value: a budget a listener holds cannot change under it", () => {
+    for (const budget of [TimeBudget.fresh(), new TimeBudget(5, 600).toppedUp()])
+      expect(Object.isFrozen(budget)).toBe(true);
+  });
 });
 
 describe("TimeBudgetNotifier", () => {

@@ -194,6 +194,60 @@ describe("AppRouter", () => {
       expect(names()).toEqual(["/home"]);
     });
 
+    it("a handler that navigates itself and allows pops nothing more", () => {
+      app.router.push(resultLocation("connect"));
+      app.router.push("/servers");
+      app.router.setBackHandler(app.router.top!, () => {
+        app.router.pop();
+        return true;
+      });
+      app.router.handleSystemBack();
+      expect(names()).toEqual(["/home", "/result"]);
+    });
+
+    it("undoing a back handler lets back pop again; an older undo leaves a newer handler", () => {
+      app.router.push("/add");
+      const add = app.router.top!;
+      const undoFirst = app.router.setBackHandler(add, () => false);
+      app.router.setBackHandler(add, () => false);
+      undoFirst();
+      app.router.handleSystemBack();
+      expect(names()).toEqual(["/home", "/add"]);
+      const undo = app.router.setBackHandler(add, () => false);
+      undo();
+      app.router.handleSystemBack();
+      expect(names()).toEqual(["/home"]);
+    });
+
+    it("undoing a local entry removes only it: back then reaches the one before, then the route", () => {
+      app.router.push("/add");
+      const add = app.router.top!;
+      const first = vi.fn();
+      const second = vi.fn();
+      app.router.addLocalEntry(add, first);
+      const undoSecond = app.router.addLocalEntry(add, second);
+      undoSecond();
+      app.router.handleSystemBack();
+      expect(second).not.toHaveBeenCalled();
+      expect(first).toHaveBeenCalledOnce();
+      expect(names()).toEqual(["/home", "/add"]);
+      app.router.handleSystemBack();
+      expect(names()).toEqual(["/home"]);
+    });
+
+    it("handlers and entries of a route no longer on the stack are ignored", () => {
+      app.router.push("/add");
+      const add = app.router.top!;
+      app.router.pop();
+      app.router.push("/servers");
+      const entry = vi.fn();
+      app.router.setBackHandler(add, () => false)();
+      app.router.addLocalEntry(add, entry)();
+      app.router.handleSystemBack();
+      expect(entry).not.toHaveBeenCalled();
+      expect(names()).toEqual(["/home"]);
+    });
+
     it("never pops the bottom route", () => {
       app.router.handleSystemBack();
       app.router.pop();

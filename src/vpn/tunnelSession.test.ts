@@ -116,6 +116,14 @@ describe("nextSession", () => {
       true,
     ],
     [
+      // The controller takes the budget's end in any state: a tunnel not yet reported up
+      // gets no new session from its first CONNECTED either.
+      "an exhausted tunnel's first CONNECTED renews nothing",
+      ["connect A", "CONNECTING", "ranOut", "CONNECTED"],
+      "exhausted",
+      true,
+    ],
+    [
       "an exhausted tunnel's stop lands",
       ["connect A", "CONNECTED", "ranOut", "stop", "DISCONNECTED"],
       "down",
@@ -125,6 +133,20 @@ describe("nextSession", () => {
       "a connect after an exhausted tunnel",
       ["connect A", "CONNECTED", "ranOut", "connect B"],
       "starting",
+      false,
+    ],
+    [
+      "an exhausted tunnel's first report of another state ends it",
+      ["connect A", "CONNECTED", "ranOut", "CONNECTING"],
+      "down",
+      true,
+    ],
+    ["a refusal once the tunnel is up", ["connect A", "CONNECTED", "refuse 1"], "up", true],
+    ["a stop after a refusal", ["connect A", "refuse 1", "stop"], "stopping", false],
+    [
+      "a late stop report after a refusal",
+      ["connect A", "refuse 1", "DISCONNECTED"],
+      "refused",
       false,
     ],
     ["a tunnel up before any connect", ["CONNECTING", "CONNECTED"], "up", true],
@@ -211,6 +233,23 @@ describe("nextSession", () => {
   it("keeps the session of a tunnel that is up through its periodic reports", () => {
     const up = run(["connect A", "CONNECTED"]).session;
     expect(nextSession(up, { kind: "report", logic: LogicVpnState.connected }).session).toBe(up);
+  });
+
+  // The node an up session names is the one the core reports carry.
+  it.each<[string, string[], string | null]>([
+    ["the connect's node", ["connect A", "CONNECTING", "CONNECTED"], "1"],
+    ["the switch's node", ["connect A", "CONNECTED", "connect B", "CONNECTING", "CONNECTED"], "2"],
+    ["none for a tunnel up before any connect", ["CONNECTING", "CONNECTED"], null],
+    [
+      "still the node after a CONNECTING between",
+      ["connect A", "CONNECTED", "CONNECTING", "CONNECTED"],
+      "1",
+    ],
+  ])("an up session names %s", (_case, steps, name) => {
+    const { session } = run(steps);
+    expect(session.phase).toBe("up");
+    // Exactly null when the node is not known, never merely absent.
+    expect(session.phase === "up" && (session.node === null ? null : session.node.name)).toBe(name);
   });
 
   it("counts every connect, also across a finished connection", () => {

@@ -29,9 +29,30 @@ const secret: fc.Arbitrary<string> = fc
 /** Text that is never a password. */
 const plainText = fc.string({ maxLength: 12 }).filter((s) => !s.includes(SECRET_WORD));
 
-/** Writes every "pwd" key of a JSON text's outer level as "p\u0077d", as some encoders do. */
-function escapeKeys(text: string): string {
-  return text.replaceAll('"pwd":', '"p\\u0077d":');
+/**
+ * Every way a JSON literal can spell `key`: each letter as itself or as a \u escape with
+ * lower- or upper-case hex digits. (The letters of "pwd" have no hex letters in their codes,
+ * so its two cases read the same and the list holds 8.)
+ */
+export function keySpellings(key: string): readonly string[] {
+  let spellings = [""];
+  for (const letter of key) {
+    const hex = letter.charCodeAt(0).toString(16).padStart(4, "0");
+    const ways = [letter, "\\u" + hex.toLowerCase(), "\\u" + hex.toUpperCase()];
+    spellings = spellings.flatMap((head) => ways.map((way) => head + way));
+  }
+  return [...new Set(spellings)];
+}
+
+/** The password key as a host may spell it, escapes included, fully escaped too. */
+export const PWD_SPELLINGS = keySpellings("pwd");
+
+/** Half the time the plain key, which the quick roads read; otherwise any spelling of it. */
+export const pwdSpelling = fc.oneof(fc.constant("pwd"), fc.constantFrom(...PWD_SPELLINGS));
+
+/** Writes every "pwd" key of a JSON text's outer level as `spelling`, as some encoders do. */
+function spellKeys(text: string, spelling: string): string {
+  return text.replaceAll('"pwd":', `"${spelling}":`);
 }
 
 /**
@@ -51,10 +72,9 @@ const withPasswords: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie)
     fc.record({ id: plainText, pwd: secret, inner: tie("value") }),
     fc.array(tie("value"), { minLength: 1, maxLength: 3 }),
     fc
-      .tuple(tie("value"), fc.boolean(), fc.option(fc.nat(), { nil: undefined }))
-      .map(([inner, escaped, cut]) => {
-        const text = JSON.stringify(inner) ?? "null";
-        const written = escaped ? escapeKeys(text) : text;
+      .tuple(tie("value"), pwdSpelling, fc.option(fc.nat(), { nil: undefined }))
+      .map(([inner, spelling, cut]) => {
+        const written = spellKeys(JSON.stringify(inner) ?? "null", spelling);
         return cut === undefined ? written : written.slice(0, cut % (written.length + 1));
       }),
   ),
@@ -214,11 +234,10 @@ const eventWithExtras = fc
   .tuple(hostEvent, fc.option(withPasswords, { nil: undefined }))
   .map(([event, extra]) => (extra === undefined ? event : { ...event, extra }));
 
-/** An event as the host writes it: JSON text, its outer "pwd" keys sometimes escaped. */
-const eventText = fc.tuple(eventWithExtras, fc.boolean()).map(([event, escaped]) => {
-  const text = JSON.stringify(event);
-  return escaped ? escapeKeys(text) : text;
-});
+/** An event as the host writes it: JSON text, its outer "pwd" keys spelt in any way. */
+const eventText = fc
+  .tuple(eventWithExtras, pwdSpelling)
+  .map(([event, spelling]) => spellKeys(JSON.stringify(event), spelling));
 
 /** Deeply nested JSON with a password beside it, written out directly. */
 const deepText = fc
@@ -230,9 +249,14 @@ const deepText = fc
   });
 
 /** Texts that are not a JSON object: cut events, junk, other JSON values. */
-const notJson = fc.oneof(
+export const notJson = fc.oneof(
   fc.string({ unit: "binary", maxLength: 40 }).filter((s) => !s.includes(SECRET_WORD)),
   fc.tuple(eventText, fc.nat()).map(([text, cut]) => text.slice(0, cut % (text.length + 1))),
+  // Cut inside a password with its word whole: what a leak would show.
+  fc.tuple(eventText, fc.nat(), fc.nat({ max: 6 })).map(([text, from, more]) => {
+    const word = text.indexOf(SECRET_WORD, from % (text.length + 1));
+    return text.slice(0, word < 0 ? from % (text.length + 1) : word + SECRET_WORD.length + more);
+  }),
   eventText.map((text) => text + "}"),
   eventText.map((text) => "x" + text),
   fc
@@ -252,7 +276,13 @@ const deepValue = fc.integer({ min: 2000, max: 20_000 }).map((depth) => {
   });
 });
 
-const hostInput: fc.Arbitrary<HostInput> = fc.oneof(
+/** Host event texts, JSON or not, without the deeply nested ones (slow to write out). */
+export const hostText: fc.Arbitrary<string> = fc.oneof(
+  { weight: 4, arbitrary: eventText },
+  { weight: 1, arbitrary: notJson },
+);
+
+export const hostInput: fc.Arbitrary<HostInput> = fc.oneof(
   { weight: 12, arbitrary: eventText.map((text) => ({ text })) },
   { weight: 3, arbitrary: notJson.map((text) => ({ text })) },
   { weight: 1, arbitrary: deepText.map((text) => ({ text })) },

@@ -1,10 +1,18 @@
 import { act, fireEvent } from "@testing-library/preact";
+import fc from "fast-check";
 import { expect, vi } from "vitest";
 import { isValidCoreConfig } from "@host/contract";
 import { startHarness, type Harness } from "@test/appHarness";
 import { LogicVpnState, UiVpnState } from "@vpn/vpnState";
 import { overstays, passwordLeaks, reachableControls, trapErrors, watchOverlays } from "./appProbe";
-import { answerOf, type Action, type HostAnswer, type HostInput } from "./hostInput";
+import {
+  action,
+  answerOf,
+  hostAnswer,
+  type Action,
+  type HostAnswer,
+  type HostInput,
+} from "./hostInput";
 
 /** Longer than any overlay, the splash and the prompt delays together. */
 const SETTLE_MS = 30_000;
@@ -16,6 +24,14 @@ export interface Session {
   readonly answers: Readonly<Record<"isPermissionAllow" | "isAdReady", HostAnswer>>;
   readonly steps: readonly Action[];
 }
+
+/** Sessions 40 to 120 steps long, in either flavour, with or without the permission. */
+export const session: fc.Arbitrary<Session> = fc.record({
+  isProduct: fc.boolean(),
+  permission: fc.boolean(),
+  answers: fc.record({ isPermissionAllow: hostAnswer, isAdReady: hostAnswer }),
+  steps: fc.array(action, { minLength: 40, maxLength: 120, size: "max" }),
+});
 
 /**
  * Time passes. Outside act(), renders and effects run along as they would on the phone;

@@ -1,17 +1,10 @@
 import fc from "fast-check";
 import { describe, it } from "vitest";
-import { action, hostAnswer } from "./hostInput";
-import { runSession } from "./session";
+import { runSession, session } from "./session";
 
 describe("an app fed by an untrusted host", () => {
   // About 3,000 host events over the runs, between status reports, taps and time passing.
   it("never throws, never logs a password, ends every overlay in time and still connects", async () => {
-    const session = fc.record({
-      isProduct: fc.boolean(),
-      permission: fc.boolean(),
-      answers: fc.record({ isPermissionAllow: hostAnswer, isAdReady: hostAnswer }),
-      steps: fc.array(action, { minLength: 40, maxLength: 120, size: "max" }),
-    });
     await fc.assert(
       fc.asyncProperty(session, async (s) => {
         await runSession(s);
