@@ -1,4 +1,4 @@
-import { buildProxyConfig, type ProxyServer } from "@nodes/proxyConfig";
+import { buildProxyConfig } from "@nodes/proxyConfig";
 
 /** Node kinds as the host numbers them; other numbers are kept but never listed by kind. */
 export const NodeKind = {
@@ -13,11 +13,8 @@ export const NodeKind = {
 export interface ServerNodeFields {
   name: string;
   ip: string;
-  /**
-   * The configuration text, or the server it is built for when it is read; without one, the
-   * node's own address and password with `port`.
-   */
-  config?: string | ProxyServer;
+  /** The configuration text; without one, the node's own address and password with `port`. */
+  config?: string;
   port?: number | null;
   id: string;
   kind: number;
@@ -33,7 +30,7 @@ export class ServerNode {
   readonly ip: string;
   // A list of thousands of nodes arrives at once and is mostly never connected to: its
   // configuration texts are built when one is read, not when the list arrives.
-  readonly #config: string | ProxyServer | number | null | undefined;
+  readonly #config: string | number | null | undefined;
   readonly id: string;
   readonly kind: number;
   readonly password: string;
@@ -52,7 +49,6 @@ export class ServerNode {
   get config(): string {
     const config = this.#config;
     if (typeof config === "string") return config;
-    if (typeof config === "object" && config !== null) return buildProxyConfig(config);
     return buildProxyConfig({ address: this.ip, password: this.password, port: config as number });
   }
 
